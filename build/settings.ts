@@ -1,0 +1,57 @@
+// Reads the build-time settings from the environment, with sandbox defaults, and
+// refuses an origin that is not https/wss unless it is on loopback.
+import { readFileSync } from 'node:fs';
+
+export interface BuildSettings {
+  serviceOrigin: string;
+  wsOrigin: string;
+  probeHost: string;
+  supportEmail: string;
+  appIdentifier: string;
+  makerName: string;
+  makerUrl: string;
+  makerLogo: string;
+  appVersion: string;
+  buildNumber: string;
+  dev: boolean;
+}
+
+function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/** Throws when an origin is not secure and not on loopback. */
+export function checkOrigin(name: string, value: string, secureScheme: 'https:' | 'wss:', plainScheme: 'http:' | 'ws:'): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} is not a valid origin: ${value}`);
+  }
+  if (url.protocol !== secureScheme && !(url.protocol === plainScheme && isLoopback(url.hostname))) {
+    throw new Error(`${name} must use ${secureScheme.slice(0, -1)} (plain ${plainScheme.slice(0, -1)} only on loopback): ${value}`);
+  }
+  if (url.pathname !== '/' || url.search || url.hash) throw new Error(`${name} must be an origin without a path: ${value}`);
+  return url.origin;
+}
+
+export function readBuildSettings(env: Record<string, string | undefined> = process.env, mode = 'production'): BuildSettings {
+  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+  const port = env.PORT || '8000';
+  const serviceOrigin = checkOrigin('SERVICE_ORIGIN', env.SERVICE_ORIGIN || `http://127.0.0.1:${port}`, 'https:', 'http:');
+  const wsOrigin = checkOrigin('WS_ORIGIN', env.WS_ORIGIN || serviceOrigin.replace(/^http/, 'ws'), 'wss:', 'ws:');
+  return {
+    serviceOrigin,
+    wsOrigin,
+    probeHost: env.PROBE_HOST || new URL(serviceOrigin).host,
+    supportEmail: env.SUPPORT_EMAIL || 'support@tavelo.test',
+    appIdentifier: env.APP_IDENTIFIER || 'tavelo',
+    makerName: env.MAKER_NAME || 'Tavelo Labs',
+    makerUrl: env.MAKER_URL || `${serviceOrigin}/`,
+    makerLogo: env.MAKER_LOGO || 'assets/images/maker-logo.svg',
+    appVersion: env.APP_VERSION || pkg.version,
+    buildNumber: env.BUILD_NUMBER || '1',
+    dev: env.TAVELO_DEV ? env.TAVELO_DEV === '1' : mode !== 'production',
+  };
+}

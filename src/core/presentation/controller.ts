@@ -1,0 +1,69 @@
+// Base of every screen controller: an immutable state snapshot, listeners, and the
+// resources (timers, subscriptions) that must end with the screen.
+import type { Platform, ScreenController, TimerHandle } from '../platform/types';
+
+export abstract class Controller<S extends object> implements ScreenController {
+  private _state: S;
+  private listeners = new Set<() => void>();
+  private cleanups: Array<() => void> = [];
+  private _disposed = false;
+
+  protected constructor(
+    readonly platform: Platform,
+    initial: S,
+  ) {
+    this._state = Object.freeze({ ...initial });
+  }
+
+  get state(): S {
+    return this._state;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Makes a new snapshot; ignored once the screen is gone. */
+  protected setState(patch: Partial<S>): void {
+    if (this._disposed) return;
+    this._state = Object.freeze({ ...this._state, ...patch });
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Registers something to undo on dispose. */
+  protected own(cleanup: () => void): void {
+    if (this._disposed) cleanup();
+    else this.cleanups.push(cleanup);
+  }
+
+  protected setTimer(fn: () => void, ms: number): TimerHandle {
+    const clock = this.platform.clock;
+    const handle = clock.setTimeout(() => {
+      this.cleanups = this.cleanups.filter((c) => c !== cancel);
+      fn();
+    }, ms);
+    const cancel = () => clock.clearTimeout(handle);
+    this.own(cancel);
+    return handle;
+  }
+
+  protected clearTimer(handle: TimerHandle | undefined): void {
+    if (handle !== undefined) this.platform.clock.clearTimeout(handle);
+  }
+
+  onBack(): boolean {
+    return false;
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const c of this.cleanups.splice(0)) c();
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,131 @@
+// JSON with the number forms kept: the service writes 1500.0 for a floating value
+// and 1500 for an integer, and the records tell the two apart.
+import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+
+export class DecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DecodeError';
+  }
+}
+
+/** Parses with every number kept as its text (a LosslessNumber). */
+export function parseJson(text: string): unknown {
+  return parse(text);
+}
+
+/** The plain JavaScript value, numbers turned into numbers. */
+export function toPlain(value: unknown): unknown {
+  if (isLosslessNumber(value)) return (value as LosslessNumber).valueOf();
+  if (Array.isArray(value)) return value.map(toPlain);
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = toPlain(v);
+    return out;
+  }
+  return value;
+}
+
+export type Decoder<T> = (value: unknown, path: string) => T;
+
+function fail(path: string, expected: string, value: unknown): never {
+  const shown = value === undefined ? 'nothing' : value === null ? 'null' : isLosslessNumber(value) ? String(value) : typeof value;
+  throw new DecodeError(`${path}: expected ${expected}, got ${shown}`);
+}
+
+export const int: Decoder<number> = (v, path) => {
+  if (!isLosslessNumber(v) || !/^-?\d+$/.test((v as LosslessNumber).value)) fail(path, 'an integer', v);
+  const n = Number((v as LosslessNumber).value);
+  if (!Number.isSafeInteger(n)) fail(path, 'a safe integer', v);
+  return n;
+};
+
+export const float: Decoder<number> = (v, path) => {
+  if (!isLosslessNumber(v) || !/[.eE]/.test((v as LosslessNumber).value)) fail(path, 'a floating number', v);
+  return Number((v as LosslessNumber).value);
+};
+
+export const text: Decoder<string> = (v, path) => (typeof v === 'string' ? v : fail(path, 'text', v));
+
+export const bool: Decoder<boolean> = (v, path) => (typeof v === 'boolean' ? v : fail(path, 'a truth value', v));
+
+/** Any JSON value, held as its plain form. */
+export const anyValue: Decoder<unknown> = (v) => toPlain(v);
+
+export const isoDate: Decoder<Date> = (v, path) => {
+  const s = text(v, path);
+  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(s)) fail(path, 'an ISO 8601 date', v);
+  const d = new Date(s);
+  if (Number.isNaN(d.getTime())) fail(path, 'an ISO 8601 date', v);
+  return d;
+};
+
+export function nullable<T>(d: Decoder<T>): Decoder<T | null> {
+  return (v, path) => (v === null ? null : d(v, path));
+}
+
+export function arrayOf<T>(d: Decoder<T>): Decoder<T[]> {
+  return (v, path) => {
+    if (!Array.isArray(v)) fail(path, 'an array', v);
+    return (v as unknown[]).map((item, i) => d(item, `${path}[${i}]`));
+  };
+}
+
+export class ObjectReader {
+  constructor(
+    readonly raw: Record<string, unknown>,
+    readonly path: string,
+  ) {}
+
+  has(key: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.raw, key);
+  }
+
+  /** Must be present, not null, and of the decoder's type. */
+  required<T>(key: string, d: Decoder<T>): T {
+    const v = this.has(key) ? this.raw[key] : undefined;
+    if (v === undefined || v === null) fail(`${this.path}.${key}`, 'a value', v);
+    return d(v, `${this.path}.${key}`);
+  }
+
+  /** Missing or null gives undefined; anything else must decode. */
+  optional<T>(key: string, d: Decoder<T>): T | undefined {
+    const v = this.has(key) ? this.raw[key] : undefined;
+    if (v === undefined || v === null) return undefined;
+    return d(v, `${this.path}.${key}`);
+  }
+
+  /** Present with null allowed; missing fails. */
+  requiredNullable<T>(key: string, d: Decoder<T>): T | null {
+    if (!this.has(key)) fail(`${this.path}.${key}`, 'a value', undefined);
+    return nullable(d)(this.raw[key], `${this.path}.${key}`);
+  }
+
+  value(key: string): unknown {
+    return this.has(key) ? this.raw[key] : undefined;
+  }
+}
+
+/** Decodes a JSON object; the name appears in every failure. */
+export function object<T>(name: string, read: (r: ObjectReader) => T): Decoder<T> {
+  return (v, path) => {
+    if (v === null || typeof v !== 'object' || Array.isArray(v) || isLosslessNumber(v)) fail(path || name, `a ${name} object`, v);
+    return read(new ObjectReader(v as Record<string, unknown>, path || name));
+  };
+}
+
+/** Parses the text and decodes it in one go. */
+export function decodeJson<T>(body: string, d: Decoder<T>, name = 'body'): T {
+  let parsed: unknown;
+  try {
+    parsed = parseJson(body);
+  } catch (e) {
+    throw new DecodeError(`${name}: not JSON (${(e as Error).message})`);
+  }
+  return d(parsed, name);
+}
+
+/** Compact JSON text of a plain value, keys in insertion order. */
+export function stringifyJson(value: unknown): string {
+  return JSON.stringify(value);
+}

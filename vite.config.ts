@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readBuildSettings } from './build/settings';
+
+export default defineConfig(({ mode }) => {
+  const settings = readBuildSettings(process.env, mode);
+  return {
+    plugins: [react()],
+    base: './',
+    define: { __TAVELO_SETTINGS__: JSON.stringify(settings) },
+    build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  };
+});
