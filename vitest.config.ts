@@ -1,5 +1,22 @@
 import { defineConfig } from 'vitest/config';
 
+// Vitest's reporter calls Map.groupBy / Object.groupBy, which Node 20 lacks.
+const groupBy = <K, T>(items: Iterable<T>, key: (item: T, index: number) => K) => {
+  const out = new Map<K, T[]>();
+  let i = 0;
+  for (const item of items) {
+    const k = key(item, i++);
+    const list = out.get(k);
+    if (list) list.push(item);
+    else out.set(k, [item]);
+  }
+  return out;
+};
+const maps = Map as unknown as { groupBy?: typeof groupBy };
+maps.groupBy ??= groupBy;
+const objects = Object as unknown as { groupBy?: (items: Iterable<unknown>, key: (item: unknown, i: number) => PropertyKey) => object };
+objects.groupBy ??= (items, key) => Object.assign(Object.create(null), Object.fromEntries(groupBy(items, key)));
+
 export default defineConfig({
   define: { __TAVELO_SETTINGS__: 'undefined' },
   test: {
@@ -17,6 +34,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
+          globalSetup: ['e2e/global_setup.ts'],
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 180_000,

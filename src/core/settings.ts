@@ -35,3 +35,26 @@ export const SANDBOX_DEFAULTS: Settings = {
 export const buildSettings: Settings = Object.freeze(
   typeof __TAVELO_SETTINGS__ !== 'undefined' && __TAVELO_SETTINGS__ ? { ...__TAVELO_SETTINGS__ } : { ...SANDBOX_DEFAULTS },
 );
+
+function onLoopback(hostname: string): boolean {
+  const h = hostname.replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/** Why these settings must not run (an origin that is not https/wss off loopback), or null. */
+export function insecureOriginProblem(s: Settings): string | null {
+  const checks: Array<[string, string, string, string]> = [
+    ['SERVICE_ORIGIN', s.serviceOrigin, 'https:', 'http:'],
+    ['WS_ORIGIN', s.wsOrigin, 'wss:', 'ws:'],
+  ];
+  for (const [name, value, secure, plain] of checks) {
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      return `${name} is not a valid origin`;
+    }
+    if (url.protocol !== secure && !(url.protocol === plain && onLoopback(url.hostname))) return `${name} must use ${secure.slice(0, -1)}`;
+  }
+  return null;
+}

@@ -240,3 +240,34 @@ export interface Platform {
   backgroundHost: BackgroundHost;
   logSink: LogSink;
 }
+
+/** The keys of the device report of each platform, in report order. */
+export const DEVICE_REPORT_KEYS: Readonly<Record<PlatformKind, readonly string[]>> = Object.freeze({
+  android: Object.freeze([
+    'version.securityPatch', 'version.sdkInt', 'version.release', 'version.previewSdkInt', 'version.incremental',
+    'version.codename', 'version.baseOS', 'board', 'bootloader', 'brand', 'device', 'display', 'fingerprint',
+    'hardware', 'host', 'id', 'manufacturer', 'model', 'product', 'supported32BitAbis', 'supported64BitAbis',
+    'supportedAbis', 'tags', 'type', 'isPhysicalDevice', 'systemFeatures', 'displaySizeInches',
+    'displayWidthPixels', 'displayWidthInches', 'displayHeightPixels', 'displayHeightInches', 'displayXDpi',
+    'displayYDpi', 'serialNumber',
+  ]),
+  ios: Object.freeze([
+    'name', 'systemName', 'systemVersion', 'model', 'localizedModel', 'identifierForVendor', 'isPhysicalDevice',
+    'utsname.sysname:', 'utsname.nodename:', 'utsname.release:', 'utsname.version:', 'utsname.machine:',
+  ]),
+  linux: Object.freeze([
+    'name', 'version', 'id', 'idLike', 'versionCodename', 'versionId', 'prettyName', 'buildId', 'variant',
+    'variantId', 'machineId',
+  ]),
+  macos: Object.freeze([
+    'computerName', 'hostName', 'arch', 'model', 'kernelVersion', 'osRelease', 'activeCPUs', 'memorySize',
+    'cpuFrequency', 'systemGUID',
+  ]),
+  windows: Object.freeze([
+    'numberOfCores', 'computerName', 'systemMemoryInMegabytes', 'userName', 'majorVersion', 'minorVersion',
+    'buildNumber', 'platformId', 'csdVersion', 'servicePackMajor', 'servicePackMinor', 'suitMask', 'productType',
+    'reserved', 'buildLab', 'buildLabEx', 'digitalProductId', 'displayVersion', 'editionId', 'installDate',
+    'productId', 'productName', 'registeredOwner', 'releaseId', 'deviceId',
+  ]),
+  web: Object.freeze([]),
+});

@@ -1,0 +1,142 @@
+import { describe, expect, it, vi } from 'vitest';
+import { StackNavigator } from './navigator';
+import type { Route, ScreenController } from './types';
+
+class Screen implements ScreenController {
+  disposed = 0;
+  handlesBack = false;
+  constructor(readonly route: Route) {}
+  onBack(): boolean {
+    return this.handlesBack;
+  }
+  dispose(): void {
+    this.disposed++;
+  }
+}
+
+function setup(onExit?: () => void) {
+  const made: Screen[] = [];
+  const nav = new StackNavigator(
+    (route) => {
+      const s = new Screen(route);
+      made.push(s);
+      return s;
+    },
+    { onExit },
+  );
+  const screens = () => nav.stack.map((e) => e.route.screen);
+  const controller = (screen: string) => made.find((s) => s.route.screen === screen)!;
+  return { nav, made, screens, controller };
+}
+
+describe('StackNavigator', () => {
+  it('resolves a push with the result given to its pop, and keys stay unique', async () => {
+    const { nav, screens } = setup();
+    nav.push({ screen: 'Home' });
+    const wizard = nav.push({ screen: 'Wizard' });
+    const picker = nav.push({ screen: 'Picker' });
+    const keys = nav.stack.map((e) => e.key);
+    nav.pop('chosen');
+    await expect(picker).resolves.toBe('chosen');
+    nav.pop();
+    await expect(wizard).resolves.toBeUndefined();
+    expect(screens()).toEqual(['Home']);
+    nav.push({ screen: 'Again' });
+    expect(new Set([...keys, nav.stack[1].key]).size).toBe(4);
+    expect(nav.stack[1].key).toBeGreaterThan(Math.max(...keys));
+  });
+
+  it('replace swaps the top: the old one is disposed once and its push resolves undefined', async () => {
+    const { nav, screens, controller } = setup();
+    nav.push({ screen: 'Home' });
+    const wizard = nav.push({ screen: 'Wizard' });
+    nav.replace({ screen: 'Created', kind: 'Transaction' });
+    await expect(wizard).resolves.toBeUndefined();
+    expect(screens()).toEqual(['Home', 'Created']);
+    expect(nav.stack[1].route).toEqual({ screen: 'Created', kind: 'Transaction' });
+    expect(controller('Wizard').disposed).toBe(1);
+    expect(controller('Home').disposed).toBe(0);
+  });
+
+  it('replaceAll disposes every old screen exactly once, and later changes do not dispose them again', async () => {
+    const { nav, made, screens } = setup();
+    nav.push({ screen: 'A' });
+    const b = nav.push({ screen: 'B' });
+    nav.push({ screen: 'C' });
+    nav.replaceAll({ screen: 'Welcome' });
+    await expect(b).resolves.toBeUndefined();
+    expect(screens()).toEqual(['Welcome']);
+    nav.replaceAll({ screen: 'Shell' });
+    nav.push({ screen: 'D' });
+    nav.pop();
+    expect(made.map((s) => [s.route.screen, s.disposed])).toEqual([
+      ['A', 1], ['B', 1], ['C', 1], ['Welcome', 1], ['Shell', 0], ['D', 1],
+    ]);
+  });
+
+  it('leaves the stack as it was when the new controller cannot be made', () => {
+    const nav = new StackNavigator((route) => {
+      if (route.screen === 'Broken') throw new Error('no such screen');
+      return { dispose: () => {} };
+    });
+    nav.push({ screen: 'Home' });
+    const before = nav.stack;
+    expect(() => nav.replace({ screen: 'Broken' })).toThrow('no such screen');
+    expect(nav.stack).toBe(before);
+  });
+
+  it('publishes a new frozen stack after each change', () => {
+    const { nav } = setup();
+    const seen: unknown[] = [];
+    const stop = nav.subscribe(() => seen.push(nav.stack));
+    nav.push({ screen: 'A' });
+    nav.push({ screen: 'B' });
+    nav.pop();
+    stop();
+    nav.push({ screen: 'C' });
+    expect(seen).toHaveLength(3);
+    expect(new Set(seen).size).toBe(3);
+    expect(Object.isFrozen(nav.stack)).toBe(true);
+  });
+
+  describe('back', () => {
+    it('asks the top screen first; when it handles back nothing else happens', () => {
+      const { nav, screens, controller } = setup();
+      nav.push({ screen: 'Home' });
+      nav.push({ screen: 'Wizard' });
+      controller('Wizard').handlesBack = true;
+      expect(nav.back()).toBe(true);
+      expect(screens()).toEqual(['Home', 'Wizard']);
+      controller('Wizard').handlesBack = false;
+      nav.back();
+      expect(screens()).toEqual(['Home']);
+      expect(controller('Wizard').disposed).toBe(1);
+    });
+
+    it('on the only screen calls onExit instead of popping', () => {
+      const onExit = vi.fn();
+      const { nav, screens } = setup(onExit);
+      nav.push({ screen: 'Home' });
+      expect(nav.back()).toBe(false);
+      expect(onExit).toHaveBeenCalledTimes(1);
+      expect(screens()).toEqual(['Home']);
+    });
+
+    it('does not call onExit when the only screen handles back', () => {
+      const onExit = vi.fn();
+      const { nav, controller } = setup(onExit);
+      nav.push({ screen: 'Home' });
+      controller('Home').handlesBack = true;
+      nav.back();
+      expect(onExit).not.toHaveBeenCalled();
+    });
+  });
+
+  it('pop on the only screen keeps it', () => {
+    const { nav, screens, controller } = setup();
+    nav.push({ screen: 'Home' });
+    nav.pop('x');
+    expect(screens()).toEqual(['Home']);
+    expect(controller('Home').disposed).toBe(0);
+  });
+});

@@ -1,0 +1,137 @@
+// Snack messages, dialogs and the side panel as data. Controllers ask for them; the
+// view draws whatever is open and reports back presses, outside taps and closes.
+import type { Clock, DialogAction, DialogSpec, OpenDialog, Overlays, Route, Snack, TimerHandle } from './types';
+
+export const SNACK_MS = 4000;
+
+interface DialogSlot {
+  open: OpenDialog;
+  resolve: (result: string | null) => void;
+}
+
+export class OverlayModel implements Overlays {
+  private _snacks: readonly Snack[] = Object.freeze([]);
+  private _dialogs: readonly OpenDialog[] = Object.freeze([]);
+  private _panel: { side: 'start' | 'end'; route: Route } | null = null;
+  private snackTimers = new Map<number, TimerHandle>();
+  private dialogSlots: DialogSlot[] = [];
+  private listeners = new Set<() => void>();
+  private nextId = 1;
+  /** every snack ever shown, in order (expired ones too) */
+  readonly snackHistory: Snack[] = [];
+  /** every dialog ever opened, in order (closed ones too) */
+  readonly dialogHistory: OpenDialog[] = [];
+
+  constructor(private readonly clock: Clock) {}
+
+  get snacks(): readonly Snack[] {
+    return this._snacks;
+  }
+
+  get dialogs(): readonly OpenDialog[] {
+    return this._dialogs;
+  }
+
+  get topDialog(): OpenDialog | undefined {
+    return this._dialogs[this._dialogs.length - 1];
+  }
+
+  get panel(): { side: 'start' | 'end'; route: Route } | null {
+    return this._panel;
+  }
+
+  snack(text: string, ms: number = SNACK_MS): void {
+    const snack: Snack = Object.freeze({ id: this.nextId++, text, ms });
+    this.snackHistory.push(snack);
+    this._snacks = Object.freeze([...this._snacks, snack]);
+    this.snackTimers.set(
+      snack.id,
+      this.clock.setTimeout(() => this.dismissSnack(snack.id), ms),
+    );
+    this.notify();
+  }
+
+  dismissSnack(id: number): void {
+    const timer = this.snackTimers.get(id);
+    if (timer !== undefined) this.clock.clearTimeout(timer);
+    this.snackTimers.delete(id);
+    if (!this._snacks.some((s) => s.id === id)) return;
+    this._snacks = Object.freeze(this._snacks.filter((s) => s.id !== id));
+    this.notify();
+  }
+
+  dialog(spec: DialogSpec): Promise<string | null> {
+    return new Promise((resolve) => {
+      const open: OpenDialog = Object.freeze({ id: this.nextId++, spec });
+      this.dialogHistory.push(open);
+      this.dialogSlots.push({ open, resolve });
+      this.syncDialogs();
+    });
+  }
+
+  closeDialog(id: number, result: string | null): void {
+    const index = this.dialogSlots.findIndex((s) => s.open.id === id);
+    if (index < 0) return;
+    const [slot] = this.dialogSlots.splice(index, 1);
+    this.syncDialogs();
+    slot.resolve(result);
+  }
+
+  /**
+   * The user pressed an action: its run first, then the dialog closes with its result
+   * (an action without a result leaves it open). Ignored while the dialog is loading.
+   * Returns false when nothing was pressed.
+   */
+  pressAction(dialogId: number, action: DialogAction | string): boolean {
+    const slot = this.dialogSlots.find((s) => s.open.id === dialogId);
+    if (!slot) return false;
+    const { spec } = slot.open;
+    if (spec.loading?.()) return false;
+    const chosen = typeof action === 'string' ? spec.actions.find((a) => a.label === action) : action;
+    if (!chosen) throw new Error(`dialog ${dialogId} has no action "${String(action)}"`);
+    chosen.run?.();
+    if (chosen.result !== undefined) this.closeDialog(dialogId, chosen.result);
+    return true;
+  }
+
+  /** A tap outside the dialog: closes it with null unless it is not dismissible. */
+  tapOutside(dialogId: number): boolean {
+    const slot = this.dialogSlots.find((s) => s.open.id === dialogId);
+    if (!slot || slot.open.spec.dismissible === false) return false;
+    this.closeDialog(dialogId, null);
+    return true;
+  }
+
+  /** An outside tap on the top dialog; false when there is none or it stays. */
+  dismissTopDialog(): boolean {
+    const top = this.topDialog;
+    return top ? this.tapOutside(top.id) : false;
+  }
+
+  openPanel(side: 'start' | 'end', route: Route): void {
+    this._panel = Object.freeze({ side, route });
+    this.notify();
+  }
+
+  closePanel(): void {
+    if (!this._panel) return;
+    this._panel = null;
+    this.notify();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private syncDialogs(): void {
+    this._dialogs = Object.freeze(this.dialogSlots.map((s) => s.open));
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
