@@ -1,0 +1,42 @@
+// Back-office moves on the sandbox's database file (the server may be running):
+//   tsx sandbox/cli.ts approve-account <id>
+//   tsx sandbox/cli.ts set-transaction-status <id> <initiated|acknowledged|approved|rejected>
+import { existsSync } from 'node:fs';
+import { defaultDbPath, openDatabase } from './db';
+import { approveAccount, isTransactionStatus, setTransactionStatus, TRANSACTION_STATUSES } from './demo';
+
+const USAGE = `usage:
+  tsx sandbox/cli.ts approve-account <id>
+  tsx sandbox/cli.ts set-transaction-status <id> <${TRANSACTION_STATUSES.join('|')}>`;
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function parseId(text: string | undefined): number {
+  if (!text || !/^\d+$/.test(text)) fail(`not an id: ${text ?? '(none)'}\n${USAGE}`);
+  return Number(text);
+}
+
+const [command, ...args] = process.argv.slice(2);
+const path = defaultDbPath();
+if (!command || !['approve-account', 'set-transaction-status'].includes(command)) fail(USAGE);
+if (!existsSync(path)) fail(`no sandbox database at ${path}: start the sandbox once (npm run sandbox), or set SANDBOX_DATA_DIR`);
+
+const db = openDatabase(path);
+try {
+  if (command === 'approve-account') {
+    const id = parseId(args[0]);
+    if (!approveAccount(db, id)) fail(`no linked account ${id}`);
+    console.log(`linked account ${id} approved`);
+  } else {
+    const id = parseId(args[0]);
+    const status = args[1] ?? '';
+    if (!isTransactionStatus(status)) fail(`unknown status "${status}"\n${USAGE}`);
+    if (!setTransactionStatus(db, id, status)) fail(`no transaction ${id}`);
+    console.log(`transaction ${id} is now ${status}`);
+  }
+} finally {
+  db.close();
+}

@@ -1,0 +1,124 @@
+// The sandbox's SQLite database: one file (or :memory:), schema made on open.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+
+export type Db = Database.Database;
+
+/** Where the started sandbox keeps its database unless told otherwise. */
+export function defaultDbPath(env: Record<string, string | undefined> = process.env): string {
+  return join(resolve(env.SANDBOX_DATA_DIR || './.sandbox-data'), 'sandbox.sqlite3');
+}
+
+// Each statement is idempotent, so opening an existing file is safe. Later
+// resources append their tables to this list.
+const SCHEMA: string[] = [
+  `CREATE TABLE IF NOT EXISTS users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    first_name TEXT NOT NULL DEFAULT '',
+    last_name TEXT NOT NULL DEFAULT '',
+    is_staff INTEGER NOT NULL DEFAULT 0,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    password TEXT NOT NULL,
+    date_joined TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS tokens (
+    key_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS faculties (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS departments (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    initial TEXT NOT NULL,
+    faculty_id INTEGER NOT NULL REFERENCES faculties(id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS profiles (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    department_id INTEGER REFERENCES departments(id),
+    image TEXT,
+    level INTEGER NOT NULL DEFAULT 1,
+    semester INTEGER NOT NULL DEFAULT 1,
+    phone_number TEXT,
+    email_communication INTEGER NOT NULL DEFAULT 1,
+    phone_communication INTEGER NOT NULL DEFAULT 0,
+    allow_marketing INTEGER NOT NULL DEFAULT 0,
+    is_verified INTEGER NOT NULL DEFAULT 0,
+    is_open INTEGER NOT NULL DEFAULT 0
+  )`,
+  `CREATE TABLE IF NOT EXISTS institutions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    slug TEXT NOT NULL UNIQUE,
+    color TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS vendors (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    vendor_no TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    slug TEXT NOT NULL UNIQUE,
+    color TEXT NOT NULL,
+    is_approved INTEGER NOT NULL DEFAULT 0,
+    settlement_institution_id INTEGER NOT NULL REFERENCES institutions(id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS user_accounts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    institution_id INTEGER NOT NULL REFERENCES institutions(id),
+    account_no TEXT NOT NULL,
+    is_approved INTEGER NOT NULL DEFAULT 0,
+    date_created TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS transactions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    user_account_id INTEGER NOT NULL REFERENCES user_accounts(id),
+    institution_source_id INTEGER NOT NULL REFERENCES institutions(id),
+    vendor_id INTEGER NOT NULL REFERENCES vendors(id),
+    vendor_no TEXT NOT NULL,
+    currency TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    description TEXT NOT NULL,
+    status TEXT NOT NULL,
+    date_created TEXT NOT NULL,
+    date_modified TEXT NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS transactions_user ON transactions(user_id, date_created)`,
+  `CREATE TABLE IF NOT EXISTS idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    request_hash TEXT NOT NULL,
+    status INTEGER,
+    content_type TEXT,
+    body TEXT,
+    created TEXT NOT NULL,
+    PRIMARY KEY (user_id, key)
+  )`,
+];
+
+export function openDatabase(path = ':memory:'): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL'); // the CLI writes while the server runs
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 3000');
+  db.transaction(() => {
+    for (const statement of SCHEMA) db.exec(statement);
+  })();
+  return db;
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+/** Whether the seed has run on this database. */
+export function isEmpty(db: Db): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+}

@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callApi, DEMO_USERS, type RunningSandbox, signIn, startSandbox } from './testing';
+
+let sb: RunningSandbox;
+let demo: string;
+let second: string;
+let body: Record<string, unknown>;
+
+const count = (table: string) => (sb.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+beforeAll(async () => {
+  sb = await startSandbox();
+  [demo, second] = await Promise.all([signIn(sb.origin, DEMO_USERS.demo), signIn(sb.origin, DEMO_USERS.second)]);
+  const account = sb.db.prepare('SELECT a.id FROM user_accounts a JOIN users u ON u.id = a.user_id WHERE u.username = ? AND a.is_approved = 1').get(DEMO_USERS.demo) as { id: number };
+  const vendor = sb.db.prepare("SELECT id FROM vendors WHERE vendor_no = '5678'").get() as { id: number };
+  body = { vendor_no: '5678', vendor_account: vendor.id, currency: 'USD', amount: '42', description: 'Books', user_account: account.id };
+});
+afterAll(() => sb.close());
+
+const post = (path: string, payload: unknown, key?: string, token = demo) =>
+  callApi(sb.origin, 'POST', path, { token, body: payload, headers: key === undefined ? {} : { 'Idempotency-Key': key } });
+
+describe('Idempotency-Key', () => {
+  it.each([
+    ['/tavelo/api/transactions/', 'transactions', () => body],
+    ['/tavelo/api/user-accounts/', 'user_accounts', () => ({ institution: 3, account_no: '0799000111' })],
+  ])('a repeat on %s creates one record and answers the same', async (path, table, payload) => {
+    const before = count(table);
+    const first = await post(path, payload(), `key-${table}`);
+    const again = await post(path, payload(), `key-${table}`);
+    expect(first.status).toBe(201);
+    expect(again.status).toBe(201);
+    expect(again.text).toBe(first.text);
+    expect(count(table)).toBe(before + 1);
+  });
+
+  it('answers 422 for the same key with a different body, and creates nothing', async () => {
+    const first = await post('/tavelo/api/transactions/', body, 'key-changed');
+    expect(first.status).toBe(201);
+    const before = count('transactions');
+    const other = await post('/tavelo/api/transactions/', { ...body, amount: '43' }, 'key-changed');
+    expect(other.status).toBe(422);
+    expect(other.json).toEqual({ detail: 'Idempotency-Key reused with a different request.' });
+    expect(count('transactions')).toBe(before);
+  });
+
+  it('keeps keys per member: the same key from another member is a new request', async () => {
+    const mine = await post('/tavelo/api/user-accounts/', { institution: 4, account_no: '0733999888' }, 'shared-key');
+    const theirs = await post('/tavelo/api/user-accounts/', { institution: 4, account_no: '0733999888' }, 'shared-key', second);
+    expect(mine.status).toBe(201);
+    expect(theirs.status).toBe(201);
+    expect(theirs.json.id).not.toBe(mine.json.id);
+  });
+
+  it('replays a field-error answer too, so a retry sees what the first attempt saw', async () => {
+    const bad = { ...body, currency: 'EUR' };
+    const first = await post('/tavelo/api/transactions/', bad, 'key-bad');
+    const again = await post('/tavelo/api/transactions/', bad, 'key-bad');
+    expect(first.status).toBe(400);
+    expect(again.status).toBe(400);
+    expect(again.json).toEqual(first.json);
+  });
+
+  it('without the header every POST creates', async () => {
+    const before = count('transactions');
+    await post('/tavelo/api/transactions/', body);
+    await post('/tavelo/api/transactions/', body);
+    expect(count('transactions')).toBe(before + 2);
+  });
+});

@@ -1,0 +1,12 @@
+// Every resource the sandbox serves, one module each.
+import type { RouteModule } from '../context';
+import health from './health';
+import institutions from './institutions';
+import media from './media';
+import profiles from './profiles';
+import transactions from './transactions';
+import userAccounts from './user_accounts';
+import users from './users';
+import vendors from './vendors';
+
+export const routeModules: RouteModule[] = [health, media, users, profiles, institutions, vendors, userAccounts, transactions];

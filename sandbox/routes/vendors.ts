@@ -1,0 +1,47 @@
+// The payees. The wizard looks a vendor up by its number with is_approved=true.
+import type { RouteModule } from '../context';
+import { likeContains, notFound, paginate, pathId, queryBool, queryText } from '../http';
+import { vendorJson } from '../records';
+
+interface Row {
+  id: number;
+  name: string;
+  slug: string;
+}
+
+const vendors: RouteModule = (app, { db, pageSize }) => {
+  app.get('/tavelo/api/vendors/', async (request) => {
+    const clauses: string[] = [];
+    const args: unknown[] = [];
+    const vendorNo = queryText(request, 'vendor_no');
+    if (vendorNo !== undefined) {
+      clauses.push('vendor_no = ?');
+      args.push(vendorNo);
+    }
+    const approved = queryBool(request, 'is_approved');
+    if (approved !== undefined) {
+      clauses.push('is_approved = ?');
+      args.push(approved ? 1 : 0);
+    }
+    const q = queryText(request, 'q');
+    if (q) {
+      clauses.push("(name LIKE ? ESCAPE '\\' OR vendor_no LIKE ? ESCAPE '\\')");
+      args.push(likeContains(q), likeContains(q));
+    }
+    const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
+    const count = (db.prepare(`SELECT COUNT(*) AS n FROM vendors ${where}`).get(...args) as { n: number }).n;
+    return paginate(request, pageSize, count, (limit, offset) =>
+      (db.prepare(`SELECT id, name, slug FROM vendors ${where} ORDER BY id LIMIT ? OFFSET ?`).all(...args, limit, offset) as Row[]).map((r) =>
+        vendorJson(request, r),
+      ),
+    );
+  });
+
+  app.get('/tavelo/api/vendors/:id/', async (request) => {
+    const row = db.prepare('SELECT id, name, slug FROM vendors WHERE id = ?').get(pathId(request)) as Row | undefined;
+    if (!row) throw notFound();
+    return vendorJson(request, row);
+  });
+};
+
+export default vendors;
