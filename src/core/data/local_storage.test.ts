@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installRuntime } from '../platform/runtime';
+import type { Platform, Preferences, SecureStore } from '../platform/types';
+import { LocalStorage, openedStore } from './local_storage';
+import { clearAll, directRead, getData, getDataMap, openStore, resetLocalStoreForTests } from './local_storage_data_source';
+
+/** In-memory device storage whose operations can be held back to show ordering. */
+class Device implements Preferences, SecureStore {
+  readonly data = new Map<string, string>();
+  readonly ops: string[] = [];
+  held = false;
+  failNext: Error | null = null;
+  private waiting: Array<() => void> = [];
+
+  release(): void {
+    this.held = false;
+    const w = this.waiting;
+    this.waiting = [];
+    for (const f of w) f();
+  }
+
+  private async gate(op: string): Promise<void> {
+    if (this.held) await new Promise<void>((r) => this.waiting.push(r));
+    this.ops.push(op);
+    if (this.failNext) {
+      const e = this.failNext;
+      this.failNext = null;
+      throw e;
+    }
+  }
+
+  async get(key: string) {
+    await this.gate(`get ${key}`);
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    await this.gate(`set ${key}=${value}`);
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    await this.gate(`remove ${key}`);
+    this.data.delete(key);
+  }
+  async keys() {
+    await this.gate('keys');
+    return [...this.data.keys()];
+  }
+  async clear() {
+    await this.gate('clear');
+    this.data.clear();
+  }
+}
+
+let prefs: Device;
+let secure: Device;
+
+const settle = () => new Promise<void>((r) => setImmediate(r));
+
+beforeEach(() => {
+  prefs = new Device();
+  secure = new Device();
+  installRuntime({ preferences: prefs, secureStore: secure } as unknown as Platform);
+  resetLocalStoreForTests();
+});
+
+afterEach(() => resetLocalStoreForTests());
+
+async function writer(): Promise<LocalStorage> {
+  const ls = new LocalStorage();
+  await ls.initialize();
+  return ls;
+}
+
+describe('reads', () => {
+  it('an empty store reads as empty text', async () => {
+    expect(await getData()).toBe('');
+    expect(await getDataMap(['username'])).toEqual({ username: '' });
+  });
+
+  it('every requested key is present, in the order asked, missing ones empty', async () => {
+    prefs.data.set('first_name', 'Ann');
+    prefs.data.set('profile_id', '42');
+    const map = await getDataMap(['profile_id', 'username', 'first_name', 'email']);
+    expect(Object.entries(map)).toEqual([
+      ['profile_id', '42'],
+      ['username', ''],
+      ['first_name', 'Ann'],
+      ['email', ''],
+    ]);
+  });
+
+  it('a refresh picks up what someone else wrote to the device', async () => {
+    await openStore();
+    prefs.data.set('hello', 'world');
+    prefs.data.set('username', 'bg@x.y');
+    expect(directRead('hello')).toBeUndefined();
+    expect(await getData()).toBe('bg@x.y');
+    expect(directRead('hello')).toBe('world');
+  });
+
+  it('a value that is not text fails the read that asks for it', async () => {
+    prefs.data.set('log', JSON.stringify(['2024-05-06T09:00:00.000']));
+    prefs.data.set('username', 'a@b.c');
+    await expect(getDataMap(['username', 'log'])).rejects.toThrow('"log" is not text');
+    expect(await getData()).toBe('a@b.c');
+    expect(openedStore()!.get('log')).toEqual(['2024-05-06T09:00:00.000']);
+  });
+
+  it('a device that fails to open fails the read; a later read opens again', async () => {
+    prefs.failNext = new Error('disk gone');
+    await expect(getData()).rejects.toThrow('disk gone');
+    expect(directRead('username')).toBeUndefined();
+    prefs.data.set('username', 'a@b.c');
+    expect(await getData()).toBe('a@b.c');
+  });
+});
+
+describe('writes', () => {
+  it('storeData before initialize throws', () => {
+    expect(() => new LocalStorage().storeData('username', 'a')).toThrow(/initialize/);
+  });
+
+  it('a write not waited for is seen by a read started right after, even while the device is slow', async () => {
+    const ls = await writer();
+    prefs.held = true;
+    void ls.storeData('username', 'a@b.c');
+    expect(directRead('username')).toBe('a@b.c');
+    const read = getDataMap(['username']);
+    prefs.release();
+    expect(await read).toEqual({ username: 'a@b.c' });
+  });
+
+  it('a write started during a refresh survives that refresh', async () => {
+    const ls = await writer();
+    prefs.held = true;
+    const read = getDataMap(['username']); // its refresh waits on the device
+    void ls.storeData('first_name', 'Ann');
+    prefs.release();
+    await read;
+    expect(directRead('first_name')).toBe('Ann');
+    await settle();
+    expect(prefs.data.get('first_name')).toBe('Ann');
+  });
+
+  it('writes reach the device in the order started', async () => {
+    const ls = await writer();
+    prefs.held = true;
+    const writes = [ls.storeData('username', 'one'), ls.storeData('username', 'two'), ls.storeData('full_name', 'A B')];
+    prefs.release();
+    await Promise.all(writes);
+    expect(prefs.ops.filter((o) => o.startsWith('set'))).toEqual(['set username=one', 'set username=two', 'set full_name=A B']);
+    expect(prefs.data.get('username')).toBe('two');
+  });
+
+  it('"token" lives in the secure store, never in the preferences', async () => {
+    const ls = await writer();
+    await ls.storeData('token', 'abc');
+    await ls.storeData('profile_id', '42');
+    expect(secure.data.get('token')).toBe('abc');
+    expect([...prefs.data.keys()]).toEqual(['profile_id']);
+    expect(prefs.ops.some((o) => o.includes('token'))).toBe(false);
+    resetLocalStoreForTests(); // a new process reads it back from the secure store
+    expect(await getDataMap(['token', 'profile_id'])).toEqual({ token: 'abc', profile_id: '42' });
+  });
+
+  it('a token left in the preferences by something else is ignored', async () => {
+    prefs.data.set('token', 'stale');
+    expect(await getDataMap(['token'])).toEqual({ token: '' });
+  });
+
+  it('a failed write fails storeData and the view keeps the new value', async () => {
+    const ls = await writer();
+    prefs.failNext = new Error('write refused');
+    await expect(ls.storeData('username', 'a@b.c')).rejects.toThrow('write refused');
+    expect(await getData()).toBe('a@b.c');
+  });
+});
+
+describe('clearAll', () => {
+  it('empties the view at once and removes every key, the token and the background keys too', async () => {
+    const ls = await writer();
+    await Promise.all([ls.storeData('username', 'a@b.c'), ls.storeData('token', 'abc')]);
+    prefs.data.set('hello', 'world');
+    prefs.data.set('log', '["2024-05-06T09:00:00.000"]');
+    await getData();
+    const cleared = clearAll();
+    expect(directRead('username')).toBeUndefined();
+    expect(directRead('token')).toBeUndefined();
+    expect(await cleared).toBe(true);
+    expect(prefs.data.size).toBe(0);
+    expect(secure.data.size).toBe(0);
+    expect(await getDataMap(['username', 'token', 'hello'])).toEqual({ username: '', token: '', hello: '' });
+  });
+
+  it('a write started after clearAll is kept', async () => {
+    const ls = await writer();
+    await ls.storeData('username', 'old');
+    prefs.held = true;
+    void clearAll();
+    void ls.storeData('username', 'new');
+    prefs.release();
+    expect(await getData()).toBe('new');
+    expect(prefs.data.get('username')).toBe('new');
+  });
+
+  it('answers false when the device refuses', async () => {
+    await openStore();
+    prefs.failNext = new Error('nope');
+    expect(await clearAll()).toBe(false);
+  });
+});

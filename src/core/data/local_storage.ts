@@ -1,0 +1,196 @@
+// The device's record of the signed-in member: an in-memory view over the
+// preference store, with "token" kept in the secure store instead.
+import { platform } from '../platform/runtime';
+import type { Preferences, SecureStore } from '../platform/types';
+
+export type StoreValue = string | readonly string[];
+
+const SECRET_KEYS = new Set(['token']);
+// keys that hold a list of texts, kept on the device as the JSON text of an array
+const LIST_KEYS = new Set(['log']);
+
+type Mutation = { kind: 'set'; key: string; value: StoreValue } | { kind: 'remove'; key: string } | { kind: 'clear' };
+
+function apply(view: Map<string, StoreValue>, m: Mutation): void {
+  if (m.kind === 'set') view.set(m.key, m.value);
+  else if (m.kind === 'remove') view.delete(m.key);
+  else view.clear();
+}
+
+export class NotTextError extends Error {
+  constructor(key: string) {
+    super(`The value stored under "${key}" is not text`);
+    this.name = 'NotTextError';
+  }
+}
+
+/**
+ * One view of the device storage. Mutations change the view at once and reach the
+ * device one after another in the order started; a refresh waits for those
+ * started before it, and those started after it are laid over what it read.
+ */
+export class PreferenceStore {
+  private view = new Map<string, StoreValue>();
+  private chain: Promise<unknown> = Promise.resolve();
+  private readonly inFlight: Mutation[] = [];
+  // writes the device refused: the view keeps them for the rest of the process
+  private readonly failed = new Map<string, StoreValue>();
+
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly secureStore: SecureStore,
+  ) {}
+
+  /** The view's value; undefined when the key has none. */
+  get(key: string): StoreValue | undefined {
+    return this.view.get(key);
+  }
+
+  /** The view's text; undefined when absent; fails for a list. */
+  getString(key: string): string | undefined {
+    const v = this.view.get(key);
+    if (v !== undefined && typeof v !== 'string') throw new NotTextError(key);
+    return v;
+  }
+
+  keys(): string[] {
+    return [...this.view.keys()];
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.mutate({ kind: 'set', key, value }, () =>
+      SECRET_KEYS.has(key) ? this.secureStore.set(key, value) : this.preferences.set(key, value),
+    );
+  }
+
+  setStringList(key: string, values: readonly string[]): Promise<void> {
+    const copy = Object.freeze([...values]);
+    return this.mutate({ kind: 'set', key, value: copy }, () => this.preferences.set(key, JSON.stringify(copy)));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.mutate({ kind: 'remove', key }, () => (SECRET_KEYS.has(key) ? this.secureStore.remove(key) : this.preferences.remove(key)));
+  }
+
+  /** Removes every key, in the preferences and the secure store; false when the device refused. */
+  async clear(): Promise<boolean> {
+    try {
+      await this.mutate({ kind: 'clear' }, async () => {
+        await this.preferences.clear();
+        await this.secureStore.clear();
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Replaces the view with what the device holds. */
+  refresh(): Promise<void> {
+    const done = this.chain.then(async () => {
+      const snapshot = await this.readDevice();
+      for (const [k, v] of this.failed) snapshot.set(k, v);
+      for (const m of this.inFlight) apply(snapshot, m);
+      this.view = snapshot;
+    });
+    this.chain = done.catch(() => {});
+    return done;
+  }
+
+  private mutate(m: Mutation, write: () => Promise<void>): Promise<void> {
+    apply(this.view, m);
+    this.inFlight.push(m);
+    const done = this.chain.then(async () => {
+      try {
+        await write();
+        if (m.kind === 'clear') this.failed.clear();
+        else this.failed.delete(m.key);
+      } catch (e) {
+        if (m.kind === 'set') this.failed.set(m.key, m.value);
+        throw e;
+      } finally {
+        this.inFlight.splice(this.inFlight.indexOf(m), 1);
+      }
+    });
+    this.chain = done.catch(() => {});
+    return done;
+  }
+
+  private async readDevice(): Promise<Map<string, StoreValue>> {
+    const keys = (await this.preferences.keys()).filter((k) => !SECRET_KEYS.has(k));
+    const values = await Promise.all(keys.map((k) => this.preferences.get(k)));
+    const out = new Map<string, StoreValue>();
+    keys.forEach((k, i) => {
+      const v = values[i];
+      if (v !== null && v !== undefined) out.set(k, LIST_KEYS.has(k) ? listOrText(v) : v);
+    });
+    for (const k of SECRET_KEYS) {
+      const v = await this.secureStore.get(k);
+      if (v !== null && v !== undefined) out.set(k, v);
+    }
+    return out;
+  }
+}
+
+function listOrText(v: string): StoreValue {
+  try {
+    const parsed: unknown = JSON.parse(v);
+    if (Array.isArray(parsed) && parsed.every((x) => typeof x === 'string')) return Object.freeze(parsed as string[]);
+  } catch {
+    // not a list after all: keep the text
+  }
+  return v;
+}
+
+let opened: PreferenceStore | null = null;
+let opening: Promise<PreferenceStore> | null = null;
+
+/** The process-wide store; the first opening loads it from the device. */
+export function openPreferenceStore(): Promise<PreferenceStore> {
+  if (opened) return Promise.resolve(opened);
+  if (!opening) {
+    let store: PreferenceStore;
+    try {
+      const p = platform();
+      store = new PreferenceStore(p.preferences, p.secureStore);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    opening = store.refresh().then(
+      () => {
+        opened = store;
+        return store;
+      },
+      (e: unknown) => {
+        opening = null; // a later open tries again
+        throw e;
+      },
+    );
+  }
+  return opening;
+}
+
+/** The opened store, or null before the first opening completed. */
+export function openedStore(): PreferenceStore | null {
+  return opened;
+}
+
+export function resetLocalStoreForTests(): void {
+  opened = null;
+  opening = null;
+}
+
+/** A writer over the process-wide store; initialize() must complete before storeData(). */
+export class LocalStorage {
+  private store: PreferenceStore | null = null;
+
+  async initialize(): Promise<void> {
+    this.store = await openPreferenceStore();
+  }
+
+  /** The value is visible to every later read at once; resolves when the device has it. */
+  storeData(key: string, value: string): Promise<void> {
+    if (!this.store) throw new Error('LocalStorage.storeData called before initialize() completed');
+    return this.store.setString(key, value);
+  }
+}

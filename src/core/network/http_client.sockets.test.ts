@@ -1,0 +1,179 @@
+// The retry and time-out paths over real sockets on 127.0.0.1, through the node transport.
+import net from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetLocalStoreForTests } from '../data/local_storage';
+import { createNodeTransport, type NodeTransport } from '../platform/http/node_transport';
+import { installRuntime } from '../platform/runtime';
+import { CONNECTION_CLOSED_BEFORE_HEADER, type Clock, type HttpRequest, type Platform, type Preferences } from '../platform/types';
+import { SANDBOX_DEFAULTS } from '../settings';
+import { interceptedClient, resetInterceptedClient, TimeoutException } from './http_client';
+
+class MemoryStore implements Preferences {
+  data = new Map<string, string>();
+  async get(k: string) {
+    return this.data.get(k) ?? null;
+  }
+  async set(k: string, v: string) {
+    this.data.set(k, v);
+  }
+  async remove(k: string) {
+    this.data.delete(k);
+  }
+  async keys() {
+    return [...this.data.keys()];
+  }
+  async clear() {
+    this.data.clear();
+  }
+}
+
+class ManualClock implements Clock {
+  private t = 0;
+  private timers = new Map<number, { at: number; fn: () => void }>();
+  private id = 0;
+  now() {
+    return new Date(this.t);
+  }
+  setTimeout(fn: () => void, ms: number) {
+    this.timers.set(++this.id, { at: this.t + ms, fn });
+    return this.id;
+  }
+  clearTimeout(h: unknown) {
+    this.timers.delete(h as number);
+  }
+  setInterval(): never {
+    throw new Error('not used');
+  }
+  clearInterval() {}
+  advance(ms: number) {
+    this.t += ms;
+    for (const [id, timer] of [...this.timers]) {
+      if (timer.at <= this.t) {
+        this.timers.delete(id);
+        timer.fn();
+      }
+    }
+  }
+}
+
+const OK = 'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 11\r\nConnection: close\r\n\r\n{"ok":true}';
+
+interface RawServer {
+  port: number;
+  connections: number;
+  /** resolves when the nth connection (1-based) has received request bytes */
+  received(n: number): Promise<net.Socket>;
+  close(): Promise<void>;
+}
+
+/** A raw server; handle(socket, n) runs when connection n has sent its request bytes. */
+async function rawServer(handle: (socket: net.Socket, n: number) => void): Promise<RawServer> {
+  const sockets = new Set<net.Socket>();
+  const waiters = new Map<number, (s: net.Socket) => void>();
+  const arrived = new Map<number, net.Socket>();
+  const state = { connections: 0 };
+  const server = net.createServer((socket) => {
+    const n = ++state.connections;
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => {});
+    socket.once('data', () => {
+      arrived.set(n, socket);
+      waiters.get(n)?.(socket);
+      handle(socket, n);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as net.AddressInfo).port;
+  return {
+    port,
+    get connections() {
+      return state.connections;
+    },
+    received: (n) => (arrived.has(n) ? Promise.resolve(arrived.get(n)!) : new Promise((r) => waiters.set(n, r))),
+    close: () =>
+      new Promise((r) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => r());
+      }),
+  };
+}
+
+let transport: NodeTransport;
+let clock: ManualClock;
+let attempts: HttpRequest[];
+const servers: RawServer[] = [];
+
+beforeEach(() => {
+  transport = createNodeTransport();
+  clock = new ManualClock();
+  attempts = [];
+  const http = {
+    send: (r: HttpRequest, s?: AbortSignal) => {
+      attempts.push(r);
+      return transport.send(r, s);
+    },
+  };
+  const logSink = { write: () => {} };
+  installRuntime({ http, clock, logSink, preferences: new MemoryStore(), secureStore: new MemoryStore() } as unknown as Platform, {
+    ...SANDBOX_DEFAULTS,
+    dev: true,
+  });
+  resetLocalStoreForTests();
+  resetInterceptedClient();
+});
+
+afterEach(async () => {
+  transport.close();
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+  resetInterceptedClient();
+});
+
+async function serve(handle: (socket: net.Socket, n: number) => void): Promise<RawServer> {
+  const s = await rawServer(handle);
+  servers.push(s);
+  return s;
+}
+
+describe('over real sockets', () => {
+  it('a connection closed before the header is retried once, and the retry succeeds', async () => {
+    const server = await serve((socket, n) => (n === 1 ? socket.destroy() : socket.end(OK)));
+    const res = await interceptedClient().get(`http://127.0.0.1:${server.port}/tavelo/api/vendors/?&vendor_no=1234`);
+    expect(res.status).toBe(200);
+    expect(res.body).toBe('{"ok":true}');
+    expect(server.connections).toBe(2);
+    expect(attempts).toHaveLength(2);
+  });
+
+  it('a server that always closes fails with the phrase after exactly 2 attempts', async () => {
+    const server = await serve((socket) => socket.destroy());
+    await expect(interceptedClient().post(`http://127.0.0.1:${server.port}/x/`, '{}')).rejects.toThrow(CONNECTION_CLOSED_BEFORE_HEADER);
+    expect(server.connections).toBe(2);
+    expect(attempts).toHaveLength(2);
+  });
+
+  it('a refused connection fails with its own error and is not retried', async () => {
+    const probe = await serve(() => {});
+    const port = probe.port;
+    await probe.close();
+    servers.splice(servers.indexOf(probe), 1);
+    const call = interceptedClient().get(`http://127.0.0.1:${port}/x/`);
+    await expect(call).rejects.toThrow('ECONNREFUSED');
+    await expect(call).rejects.not.toThrow(CONNECTION_CLOSED_BEFORE_HEADER);
+    expect(attempts).toHaveLength(1);
+  });
+
+  it('a server that never answers times out after 30 s on the clock, closing the socket, without a retry', async () => {
+    const server = await serve(() => {});
+    const call = interceptedClient().get(`http://127.0.0.1:${server.port}/slow/`);
+    call.catch(() => {});
+    const socket = await server.received(1);
+    const closed = new Promise<void>((r) => socket.once('close', () => r()));
+    clock.advance(29_000);
+    clock.advance(1_000);
+    await expect(call).rejects.toBeInstanceOf(TimeoutException);
+    await closed;
+    expect(server.connections).toBe(1);
+    expect(attempts).toHaveLength(1);
+  });
+});

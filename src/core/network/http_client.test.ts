@@ -1,0 +1,302 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LocalStorage, resetLocalStoreForTests } from '../data/local_storage';
+import { installRuntime } from '../platform/runtime';
+import {
+  CONNECTION_CLOSED_BEFORE_HEADER,
+  type Clock,
+  type HttpRequest,
+  type HttpResponseHead,
+  type LogLevel,
+  type Platform,
+  type Preferences,
+} from '../platform/types';
+import { SANDBOX_DEFAULTS } from '../settings';
+import { formEncode, interceptedClient, parseAddress, resetInterceptedClient, TimeoutException } from './http_client';
+import { HeaderMap, HeadersInterceptors } from './interceptors';
+import { plainRequest } from './plain_request';
+
+class MemoryStore implements Preferences {
+  data = new Map<string, string>();
+  async get(k: string) {
+    return this.data.get(k) ?? null;
+  }
+  async set(k: string, v: string) {
+    this.data.set(k, v);
+  }
+  async remove(k: string) {
+    this.data.delete(k);
+  }
+  async keys() {
+    return [...this.data.keys()];
+  }
+  async clear() {
+    this.data.clear();
+  }
+}
+
+class ManualClock implements Clock {
+  private t = 0;
+  private timers = new Map<number, { at: number; fn: () => void }>();
+  private id = 0;
+  now() {
+    return new Date(2024, 0, 1, 12, 0, 0, this.t);
+  }
+  setTimeout(fn: () => void, ms: number) {
+    this.timers.set(++this.id, { at: this.t + ms, fn });
+    return this.id;
+  }
+  clearTimeout(h: unknown) {
+    this.timers.delete(h as number);
+  }
+  setInterval(): never {
+    throw new Error('not used');
+  }
+  clearInterval() {}
+  get pending() {
+    return this.timers.size;
+  }
+  advance(ms: number) {
+    this.t += ms;
+    for (const [id, timer] of [...this.timers]) {
+      if (timer.at <= this.t) {
+        this.timers.delete(id);
+        timer.fn();
+      }
+    }
+  }
+}
+
+type Answer = (req: HttpRequest, signal?: AbortSignal) => Promise<HttpResponseHead>;
+
+const ok: Answer = async () => ({ status: 200, headers: { 'content-type': 'application/json' }, text: async () => '{"ok":true}' });
+
+let sent: Array<{ req: HttpRequest; signal?: AbortSignal }>;
+let answers: Answer[];
+let entries: Array<{ level: LogLevel; text: string }>;
+let clock: ManualClock;
+let secure: MemoryStore;
+
+function install(dev = true) {
+  sent = [];
+  answers = [];
+  entries = [];
+  clock = new ManualClock();
+  const http = {
+    send: (req: HttpRequest, signal?: AbortSignal) => {
+      sent.push({ req, signal });
+      return (answers.shift() ?? ok)(req, signal);
+    },
+  };
+  const p = {
+    clock,
+    http,
+    preferences: new MemoryStore(),
+    secureStore: (secure = new MemoryStore()),
+    logSink: { write: (level: LogLevel, text: string) => entries.push({ level, text }) },
+  } as unknown as Platform;
+  installRuntime(p, { ...SANDBOX_DEFAULTS, dev });
+}
+
+async function signIn(token: string) {
+  const ls = new LocalStorage();
+  await ls.initialize();
+  await ls.storeData('token', token);
+}
+
+/** The text of a log entry without its frame. */
+function unframed(text: string): string {
+  const lines: string[] = [];
+  for (const l of text.split('\n')) {
+    if (l.startsWith('│ ')) lines.push(l.slice(2));
+    else if (l.startsWith('┆ ')) lines[lines.length - 1] += l.slice(2);
+  }
+  return lines.slice(1).join('\n');
+}
+
+beforeEach(() => {
+  install();
+  resetLocalStoreForTests();
+  resetInterceptedClient();
+});
+afterEach(() => {
+  resetLocalStoreForTests();
+  resetInterceptedClient();
+});
+
+describe('headers', () => {
+  it('a GET with an empty body carries the JSON headers and the token', async () => {
+    await signIn('9944b0');
+    const res = await interceptedClient().get('http://127.0.0.1:8000/api/profiles/?username=a');
+    expect(res).toEqual({ status: 200, headers: { 'content-type': 'application/json' }, body: '{"ok":true}' });
+    expect(sent[0].req).toEqual({
+      method: 'GET',
+      url: 'http://127.0.0.1:8000/api/profiles/?username=a',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json', Authorization: 'Token 9944b0' },
+      body: '',
+    });
+  });
+
+  it('the first call of a process opens the store to read the token', async () => {
+    secure.data.set('token', 'from-device');
+    await interceptedClient().get('http://127.0.0.1:8000/x/');
+    expect(sent[0].req.headers.Authorization).toBe('Token from-device');
+  });
+
+  it('without a stored token, Authorization is "Token " and nothing after it', async () => {
+    await interceptedClient().delete('http://127.0.0.1:8000/tavelo/api/user-accounts/3/');
+    expect(sent[0].req.headers.Authorization).toBe('Token ');
+    expect(sent[0].req.method).toBe('DELETE');
+  });
+
+  it("replaces the caller's headers of the same name whatever their case, keeping the others", async () => {
+    await signIn('t');
+    await interceptedClient().post('http://127.0.0.1:8000/x/', '{"a":1}', { accept: 'text/html', AUTHORIZATION: 'Bearer x', 'content-type': 'text/plain', 'X-Extra': '1' });
+    const h = sent[0].req.headers;
+    expect(Object.keys(h).map((k) => k.toLowerCase()).sort()).toEqual(['accept', 'authorization', 'content-type', 'x-extra']);
+    expect(h).toMatchObject({ Accept: 'application/json', Authorization: 'Token t', 'Content-Type': 'application/json; charset=utf-8', 'X-Extra': '1' });
+    expect(sent[0].req.body).toBe('{"a":1}');
+  });
+
+  it('a failure while setting the headers is logged and the request goes on unchanged', async () => {
+    const headers = new HeaderMap({ 'X-A': '1' });
+    headers.toArray = () => {
+      throw new Error('broken headers');
+    };
+    const request = { method: 'GET', baseUrl: 'http://127.0.0.1/x/', params: [], headers, body: '' };
+    expect(await new HeadersInterceptors().interceptRequest(request)).toBe(request);
+    expect(entries.some((e) => e.level === 'error' && e.text.includes('broken headers'))).toBe(true);
+  });
+});
+
+describe('the query', () => {
+  it.each([
+    ['?&page=3&q=red car', '?page=3&q=red+car'],
+    ['?', ''],
+    ['?&', ''],
+    ['?page=2', '?page=2'],
+    ['?q=a+b', '?q=a%2Bb'],
+    ['?q=a%26b%3Dc%2Bd', '?q=a%26b%3Dc%2Bd'],
+    ['?q=red%20car', '?q=red+car'],
+    ['?q=café', '?q=caf%C3%A9'],
+    ['?q=%E2%82%AC 5', '?q=%E2%82%AC+5'],
+    ['?q=50%', '?q=50%25'],
+    ['?q=a=b', '?q=a%3Db'],
+    ['?a=1&b=2&a=3', '?a=1&a=3&b=2'],
+    ['?flag', '?flag='],
+    ['?q=x#frag', '?q=x'],
+  ])('%s goes out as %s', async (query, out) => {
+    await interceptedClient().get(`http://127.0.0.1:8000/tavelo/api/transactions/${query}`);
+    expect(sent[0].req.url).toBe(`http://127.0.0.1:8000/tavelo/api/transactions/${out}`);
+  });
+
+  it('parses the base and the parameters in order', () => {
+    expect(parseAddress('https://h:8443/p/?&b=2&a=x%20y&b=3')).toEqual({ baseUrl: 'https://h:8443/p/', params: [['b', ['2', '3']], ['a', ['x y']]] });
+  });
+
+  it.each<[Array<[string, string]> | Record<string, string>, string]>([
+    [{ username: 'a@b.c', password: 'p w&=+' }, 'username=a%40b.c&password=p+w%26%3D%2B'],
+    [[['otp', '1234'], ['na me', 'ü']], 'otp=1234&na+me=%C3%BC'],
+  ])('formEncode %j', (fields, expected) => {
+    expect(formEncode(fields)).toBe(expected);
+  });
+});
+
+describe('logging', () => {
+  it('logs the request as the caller gave it and the response with the final, masked headers', async () => {
+    await signIn('s3cr3t');
+    answers.push(async () => ({ status: 201, headers: { 'content-type': 'application/json' }, text: async () => '{"id":7}' }));
+    await interceptedClient().post('http://127.0.0.1:8000/tavelo/api/transactions/?&page=1', '{"amount":"5"}', { 'X-A': 'b' });
+    expect(entries.map((e) => e.level)).toEqual(['info', 'info', 'info']);
+    expect(unframed(entries[0].text)).toBe(
+      'REQUEST: POST\nPATH: http://127.0.0.1:8000/tavelo/api/transactions/\nPARAMS: {page: [1]}\nHEADERS: {X-A: b}\nBODY: {"amount":"5"}',
+    );
+    expect(unframed(entries[1].text)).toBe(
+      'RESPONSE: POST\nPATH: http://127.0.0.1:8000/tavelo/api/transactions/?page=1\nSTATUS CODE: 201\nHEADERS: {content-type: application/json}\nBODY: {"id":7}\n' +
+        'REQUEST: Request Data { POST, http://127.0.0.1:8000/tavelo/api/transactions/, ' +
+        '{X-A: b, Content-Type: application/json; charset=utf-8, Accept: application/json, Authorization: ******}, {page: [1]}, {"amount":"5"} }',
+    );
+    expect(unframed(entries[2].text)).toBe('END RESPONSE');
+    expect(entries.map((e) => e.text).join()).not.toContain('s3cr3t');
+  });
+
+  it('a release build logs nothing for a request', async () => {
+    install(false);
+    await interceptedClient().get('http://127.0.0.1:8000/x/');
+    expect(sent).toHaveLength(1);
+    expect(entries).toEqual([]);
+  });
+});
+
+describe('retry and time-out', () => {
+  const closed: Answer = async () => {
+    throw new Error(`ClientException: ${CONNECTION_CLOSED_BEFORE_HEADER}, uri=x`);
+  };
+
+  it('sends once more after a connection closed before the header, from the interceptors again', async () => {
+    answers.push(closed);
+    const res = await interceptedClient().get('http://127.0.0.1:8000/x/?&q=a b');
+    expect(res.status).toBe(200);
+    expect(sent.map((s) => s.req.url)).toEqual(['http://127.0.0.1:8000/x/?q=a+b', 'http://127.0.0.1:8000/x/?q=a+b']);
+    expect(sent[1].req.headers.Accept).toBe('application/json');
+    expect(entries.filter((e) => unframed(e.text).startsWith('REQUEST: GET'))).toHaveLength(2);
+    expect(entries.filter((e) => e.level === 'error' && e.text.includes(CONNECTION_CLOSED_BEFORE_HEADER))).toHaveLength(1);
+  });
+
+  it('gives up with the error after the one retry', async () => {
+    answers.push(closed, closed, closed);
+    await expect(interceptedClient().get('http://127.0.0.1:8000/x/')).rejects.toThrow(CONNECTION_CLOSED_BEFORE_HEADER);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('each call has its own retry allowance', async () => {
+    answers.push(closed, closed);
+    const [a, b] = await Promise.all([interceptedClient().get('http://127.0.0.1:8000/a/'), interceptedClient().get('http://127.0.0.1:8000/b/')]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(sent).toHaveLength(4);
+  });
+
+  it('other errors are not retried', async () => {
+    answers.push(async () => {
+      throw new Error('connect ECONNREFUSED 127.0.0.1:9');
+    });
+    await expect(interceptedClient().get('http://127.0.0.1:8000/x/')).rejects.toThrow('ECONNREFUSED');
+    expect(sent).toHaveLength(1);
+  });
+
+  it('a response that does not begin within 30 seconds fails with a time-out and aborts the request', async () => {
+    answers.push((_req, signal) => new Promise((_, reject) => signal?.addEventListener('abort', () => reject(new Error('aborted')))));
+    const call = interceptedClient().get('http://127.0.0.1:8000/slow/');
+    await Promise.resolve();
+    await new Promise((r) => setImmediate(r));
+    clock.advance(29_999);
+    expect(sent[0].signal?.aborted).toBe(false);
+    clock.advance(1);
+    await expect(call).rejects.toThrow(TimeoutException);
+    await expect(call).rejects.toThrow('TimeoutException after 0:00:30.000000: Future not completed');
+    expect(sent[0].signal?.aborted).toBe(true);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('the limit covers only the start of the response, and its timer is cleared', async () => {
+    let finishBody!: (s: string) => void;
+    answers.push(async () => ({ status: 200, headers: {}, text: () => new Promise<string>((r) => (finishBody = r)) }));
+    const call = interceptedClient().get('http://127.0.0.1:8000/x/');
+    await new Promise((r) => setImmediate(r));
+    expect(clock.pending).toBe(0);
+    clock.advance(60_000);
+    finishBody('late body');
+    expect((await call).body).toBe('late body');
+  });
+});
+
+describe('plainRequest', () => {
+  it('goes straight to the transport with exactly the headers given, unlogged', async () => {
+    await signIn('t');
+    const req: HttpRequest = { method: 'POST', url: 'http://127.0.0.1:8000/user/api-token-auth/?x', headers: { Accept: 'application/json' }, body: 'username=a' };
+    const res = await plainRequest(req);
+    expect(res.body).toBe('{"ok":true}');
+    expect(sent[0].req).toEqual(req);
+    expect(sent[0].signal).toBeUndefined();
+    expect(entries).toEqual([]);
+  });
+});

@@ -1,0 +1,56 @@
+// Failures as screens see them: one text per failure, and the routine that turns
+// any failure (including a service's JSON field errors) into what a screen shows.
+import { isLosslessNumber, stringify } from 'lossless-json';
+import { parseJson } from './json';
+
+/** A failure that carries one message; its text form is "Exception: " + message. */
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The text form of any failure. */
+export function errorText(e: unknown): string {
+  try {
+    if (e instanceof AppException) return e.toString();
+    if (typeof e === 'string') return e;
+    return String(e);
+  } catch {
+    // an object whose toString throws still needs a text
+    return Object.prototype.toString.call(e);
+  }
+}
+
+function shown(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value !== null && typeof value === 'object' && !isLosslessNumber(value)) return stringify(value) ?? String(value);
+  return String(value);
+}
+
+/** The text a screen shows for a failure; never throws. */
+export function getErrorMessage(error: unknown): string {
+  const plain = errorText(error).split('Exception: ').join('');
+  try {
+    const decoded = parseJson(plain);
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded) || isLosslessNumber(decoded)) {
+      return plain;
+    }
+    let result = '';
+    for (const value of Object.values(decoded as Record<string, unknown>)) {
+      if (Array.isArray(value)) {
+        for (const item of value) result += `${shown(item)} `;
+      } else {
+        result += `${shown(value)} `;
+      }
+    }
+    return result;
+  } catch {
+    return plain;
+  }
+}
