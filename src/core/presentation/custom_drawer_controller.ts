@@ -1,0 +1,72 @@
+// The narrow side drawer of the list and profile screens: dashboard, the service's
+// web site, feedback by e-mail, and the installed version.
+import { getDataMap } from '../data/local_storage_data_source';
+import { settings } from '../platform/runtime';
+import type { Platform } from '../platform/types';
+import {
+  composeDrawerEmail,
+  readDeviceReport,
+  readPackageInfo,
+  type DeviceReport,
+  type PackageInfoMap,
+} from '../utilities/contact_support';
+import { Controller } from './controller';
+import { openOutside } from './outside';
+
+export type DrawerTileName = 'dashboard' | 'feedback';
+
+export interface CustomDrawerState {
+  /** the active page name: "class" on the lists, "profile" on the profile page */
+  active: string;
+  username: string;
+  report: DeviceReport;
+  packageInfo: PackageInfoMap;
+  /** "V version(build)", a dash for what is not read yet */
+  versionLine: string;
+}
+
+export function versionLine(packageInfo: PackageInfoMap): string {
+  return `V ${packageInfo.version ?? '-'}(${packageInfo.buildNumber ?? '-'})`;
+}
+
+export class CustomDrawerController extends Controller<CustomDrawerState> {
+  constructor(platform: Platform, active = '') {
+    super(platform, { active, username: '', report: {}, packageInfo: {}, versionLine: versionLine({}) });
+    // three reads side by side; a result that arrives after the drawer closed is dropped
+    getDataMap(['first_name', 'last_name', 'username']).then(
+      (m) => this.setState({ username: m.username }),
+      () => {},
+    );
+    void readDeviceReport(platform).then((report) => this.setState({ report }));
+    readPackageInfo(platform).then(
+      (packageInfo) => this.setState({ packageInfo, versionLine: versionLine(packageInfo) }),
+      () => {},
+    );
+  }
+
+  isActive(name: DrawerTileName): boolean {
+    return this.state.active === name;
+  }
+
+  /** A new dashboard on top of the current screen. */
+  _openDashboard(): void {
+    this.platform.overlays.closePanel();
+    void this.platform.navigator.push({ screen: 'TaveloPage' });
+  }
+
+  /** The service's web site, outside the client. */
+  _openWebSite(): Promise<void> {
+    return openOutside(this.platform, settings().serviceOrigin);
+  }
+
+  /** The support e-mail with the "<Platform> Support" subject; a failure shows nothing. */
+  email_feedback(): Promise<void> {
+    const { username, report, packageInfo } = this.state;
+    return Promise.resolve()
+      .then(() => composeDrawerEmail(this.platform, { username, report, packageInfo }))
+      .then(
+        () => {},
+        () => {},
+      );
+  }
+}

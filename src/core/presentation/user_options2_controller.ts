@@ -1,0 +1,85 @@
+// The user menu at the end of the profile screens' ribbon.
+import { clearAll, getDataMap } from '../data/local_storage_data_source';
+import type { Navigator, Platform } from '../platform/types';
+import { Controller } from './controller';
+
+export interface MenuItem {
+  readonly text: string;
+}
+
+const myProfile: MenuItem = Object.freeze({ text: 'My Profile' });
+const accountSettings: MenuItem = Object.freeze({ text: 'Account Settings' });
+const signOut: MenuItem = Object.freeze({ text: 'Sign Out' });
+
+export const MenuItems = Object.freeze({
+  myProfile,
+  accountSettings,
+  signOut,
+  /** the selectable entries, in the order shown */
+  items: Object.freeze([myProfile, accountSettings, signOut]) as readonly MenuItem[],
+
+  onChanged(navigator: Navigator, item: MenuItem): void {
+    switch (item.text) {
+      case myProfile.text:
+        void navigator.push({ screen: 'ProfilePage', section: '' });
+        break;
+      case accountSettings.text:
+        void navigator.push({ screen: 'ProfilePage', section: 'Settings' });
+        break;
+      case signOut.text:
+        // not waited for, and a failure is not reported; the background service keeps running
+        clearAll().catch(() => false);
+        navigator.replaceAll({ screen: 'AuthView' });
+        break;
+    }
+  },
+});
+
+/** Rows of the open menu, in order, with their heights. */
+export type MenuRow =
+  | { kind: 'header'; height: 80 }
+  | { kind: 'divider'; height: 3 }
+  | { kind: 'item'; height: 45; item: MenuItem };
+
+export const MENU_ROWS: readonly MenuRow[] = Object.freeze([
+  { kind: 'header', height: 80 },
+  { kind: 'divider', height: 3 },
+  { kind: 'item', height: 45, item: myProfile },
+  { kind: 'divider', height: 3 },
+  { kind: 'item', height: 45, item: accountSettings },
+  { kind: 'item', height: 45, item: signOut },
+  { kind: 'divider', height: 3 },
+]);
+
+export interface UserOptions2State {
+  username: string;
+  fullName: string;
+  profileImage: string;
+  open: boolean;
+}
+
+export class UserOptions2Controller extends Controller<UserOptions2State> {
+  readonly rows = MENU_ROWS;
+
+  constructor(platform: Platform) {
+    super(platform, { username: '', fullName: '', profileImage: '', open: false });
+    // read once: a later change of the stored details shows in a new menu only
+    getDataMap(['username', 'full_name', 'profile_image']).then(
+      (m) => this.setState({ username: m.username, fullName: m.full_name, profileImage: m.profile_image }),
+      () => {},
+    );
+  }
+
+  toggle(): void {
+    this.setState({ open: !this.state.open });
+  }
+
+  close(): void {
+    if (this.state.open) this.setState({ open: false });
+  }
+
+  choose(item: MenuItem): void {
+    this.close();
+    MenuItems.onChanged(this.platform.navigator, item);
+  }
+}

@@ -1,0 +1,18 @@
+// The dashboard's greeting by the hour of the local time.
+import { platform } from '../platform/runtime';
+
+export type Greeting = 'Good Morning' | 'Good Afternoon' | 'Good Evening' | 'Good Night';
+
+export function greetingMessage(date: Date): Greeting {
+  const hour = date.getHours();
+  if (hour <= 12) return 'Good Morning';
+  if (hour <= 15) return 'Good Afternoon';
+  if (hour <= 20) return 'Good Evening';
+  return 'Good Night';
+}
+
+export class Greetings {
+  static greetingMessage(now: Date = platform().clock.now()): Greeting {
+    return greetingMessage(now);
+  }
+}

@@ -1,0 +1,55 @@
+// The settings page's summary of the signed-in member. The profile work completes it.
+import { IonAvatar, IonCard, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { person } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { platform } from '../../../core/platform/runtime';
+import { useController } from '../../../core/presentation/use_controller';
+import { useOwnedController } from '../../../core/presentation/use_owned_controller';
+import { ProfileCardController } from './profile_card_controller';
+
+function Avatar({ src }: { src: string }) {
+  const [broken, setBroken] = useState(false);
+  useEffect(() => setBroken(false), [src]);
+  return (
+    <IonAvatar
+      slot="start"
+      style={{ background: 'var(--ion-color-light, #f4f5f8)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {src && !broken ? (
+        <img src={src} alt="" onError={() => setBroken(true)} style={{ objectFit: 'cover' }} />
+      ) : (
+        <IonIcon icon={person} aria-hidden="true" style={{ fontSize: 24, color: 'grey' }} />
+      )}
+    </IonAvatar>
+  );
+}
+
+function Card({ controller }: { controller: ProfileCardController }) {
+  const state = useController(controller);
+  if (state.status === 'loading') {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+        <IonSpinner aria-label="Loading" />
+      </div>
+    );
+  }
+  if (state.status === 'failed') return <div style={{ padding: 16 }}>{state.errorText}</div>;
+  return (
+    <IonCard>
+      <IonItem lines="none">
+        <Avatar src={state.profileImage} />
+        <IonLabel>
+          <h2>{state.fullName}</h2>
+          <p>{state.email}</p>
+        </IonLabel>
+      </IonItem>
+    </IonCard>
+  );
+}
+
+export default function ProfileCard() {
+  const controller = useOwnedController(() => new ProfileCardController(platform()));
+  return controller ? <Card controller={controller} /> : null;
+}
+
+export { ProfileCard };

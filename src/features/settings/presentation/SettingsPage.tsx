@@ -1,0 +1,55 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, arrowForward, logOut, person } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { useController } from '../../../core/presentation/use_controller';
+import ProfileCard from '../../profile/presentation/ProfileCard';
+import { BUILD_LINE, type SettingsPageController } from './settings_page_controller';
+
+const FAINT = 'rgba(0, 0, 0, 0.3)';
+
+function Heading({ children }: { children: string }) {
+  return (
+    <h2 style={{ fontSize: 20, margin: '20px 16px 8px', color: 'black', fontWeight: 500 }}>{children}</h2>
+  );
+}
+
+export default function SettingsPage({ controller }: { controller: SettingsPageController }) {
+  const state = useController(controller);
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': 'white', '--color': 'black' } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonButton color="dark" aria-label="Back" title="Back" onClick={() => controller.platform.navigator.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Account Details</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ '--background': 'white' } as CSSProperties}>
+        <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', maxWidth: 600, margin: '0 auto' }}>
+          <ProfileCard />
+          <Heading>Account</Heading>
+          <IonItem button detail={false} lines="none" onClick={() => controller._onRowPressed('editProfile')}>
+            <IonIcon slot="start" icon={person} aria-hidden="true" />
+            <IonLabel>Edit profile</IonLabel>
+            <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
+          </IonItem>
+          <Heading>Settings</Heading>
+          <IonItem button detail={false} lines="none" onClick={() => controller._onRowPressed('logOut')}>
+            <IonIcon slot="start" icon={logOut} aria-hidden="true" />
+            <IonLabel>Log out</IonLabel>
+          </IonItem>
+          <Heading>About</Heading>
+          <IonItem button detail={false} lines="none" onClick={() => controller._onRowPressed('build')}>
+            <IonLabel style={{ color: FAINT }}>{BUILD_LINE}</IonLabel>
+          </IonItem>
+          <div style={{ height: 20 }} />
+          <div style={{ flex: 1 }} />
+          <div style={{ textAlign: 'center', color: FAINT, padding: '8px 16px 16px' }}>{state.hostName}</div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

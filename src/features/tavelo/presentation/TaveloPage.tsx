@@ -1,0 +1,113 @@
+import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonToolbar } from '@ionic/react';
+import { add, business, list, notifications } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { cssColor, paletteColor } from '../../../core/presentation/color_palette';
+import { useController } from '../../../core/presentation/use_controller';
+import type { DashboardCardKey, TaveloPageController } from './tavelo_page_controller';
+
+const PICTURE_FILL = cssColor(0xff7c94b6);
+const CARD_ICONS: Record<DashboardCardKey, string> = { create: add, transactions: list, accounts: business };
+
+function Picture({ src, onPress }: { src: string; onPress: () => void }) {
+  const [broken, setBroken] = useState(false);
+  useEffect(() => setBroken(false), [src]);
+  return (
+    <button
+      type="button"
+      aria-label="Settings"
+      title="Settings"
+      onClick={onPress}
+      style={{
+        width: 40,
+        height: 40,
+        padding: 0,
+        border: 'none',
+        borderRadius: 8,
+        overflow: 'hidden',
+        background: PICTURE_FILL,
+        cursor: 'pointer',
+        flex: 'none',
+      }}
+    >
+      {src && !broken ? (
+        <img src={src} alt="" onError={() => setBroken(true)} style={{ width: 40, height: 40, objectFit: 'cover', display: 'block' }} />
+      ) : null}
+    </button>
+  );
+}
+
+/** The advert carousel's place on the dashboard; the adverts work fills it. */
+function GroupSpacer({ placement }: { placement: string }) {
+  return <div data-placement={placement} />;
+}
+
+export default function TaveloPage({ controller }: { controller: TaveloPageController }) {
+  const state = useController(controller);
+  // worked out on every drawing, so it follows the clock
+  const greeting = controller.greetingText();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <div slot="start" style={{ display: 'flex', alignItems: 'center', gap: 12, paddingInlineStart: 12 }}>
+            <Picture src={state.profileImage} onPress={() => controller._openSettings()} />
+            <div
+              style={{
+                fontSize: 17,
+                whiteSpace: 'pre-line',
+                lineHeight: 1.2,
+                padding: '6px 16px',
+                borderRadius: 999,
+                background: paletteColor('bgLight'),
+                color: 'black',
+              }}
+            >
+              {greeting}
+            </div>
+          </div>
+          <IonButtons slot="end">
+            <IonButton aria-label="Notifications" title="Notifications" onClick={() => controller._openNotifications()}>
+              <IonIcon slot="icon-only" icon={notifications} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ maxWidth: 600, margin: '0 auto', padding: '8px 0' }}>
+          {controller.cards.map((card) => (
+            <IonCard
+              key={card.key}
+              button
+              onClick={() => controller._openCard(card.key)}
+              style={{ boxShadow: '0 1px 2px rgba(0, 0, 0, 0.12)', margin: '8px 12px' }}
+            >
+              <IonItem lines="none" detail={false}>
+                <div
+                  slot="start"
+                  aria-hidden="true"
+                  style={{
+                    width: 40,
+                    height: 40,
+                    borderRadius: '50%',
+                    background: paletteColor('blue'),
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  <IonIcon icon={CARD_ICONS[card.key]} style={{ color: 'white', fontSize: 22 }} />
+                </div>
+                <IonLabel>{card.title}</IonLabel>
+              </IonItem>
+            </IonCard>
+          ))}
+          <div style={{ height: 20 }} />
+          <GroupSpacer placement="dashboard" />
+          <div style={{ height: 20 }} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export { TaveloPage };

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetLocalStoreForTests } from '../../../core/data/local_storage';
+import { ConnectionStatusSingleton } from '../../../core/network/ConnectionStatusSingleton';
+import { createFakePlatform, type FakePlatform } from '../../../core/platform/fake';
+import { installRuntime } from '../../../core/platform/runtime';
+import { TaveloPageController } from './tavelo_page_controller';
+
+describe('TaveloPageController', () => {
+  let p: FakePlatform;
+  let monitor: ConnectionStatusSingleton;
+
+  beforeEach(() => {
+    p = createFakePlatform({ now: new Date(2026, 0, 15, 9, 30) });
+    installRuntime(p);
+    resetLocalStoreForTests();
+    ConnectionStatusSingleton.resetForTests();
+    monitor = ConnectionStatusSingleton.instance();
+  });
+
+  afterEach(() => ConnectionStatusSingleton.resetForTests());
+
+  it('greets with an empty second line until (and unless) a first name is stored', async () => {
+    const c = new TaveloPageController(p);
+    expect(c.greetingText()).toBe('Good Morning,\n');
+    await p.clock.tick();
+    expect(c.state).toMatchObject({ firstName: '', profileImage: '' });
+    expect(c.greetingText()).toBe('Good Morning,\n');
+  });
+
+  it('shows the stored first name and picture after the read, and greets by the clock at drawing time', async () => {
+    p.preferences.data.set('username', 'ann@example.com');
+    p.preferences.data.set('first_name', 'Ann');
+    p.preferences.data.set('profile_image', 'https://img.example/ann.png');
+    const c = new TaveloPageController(p);
+    expect(c.state.firstName).toBe('');
+    await p.clock.tick();
+    expect(c.state).toMatchObject({ firstName: 'Ann', profileImage: 'https://img.example/ann.png' });
+    p.clock.setTime(new Date(2026, 0, 15, 13, 0));
+    expect(c.greetingText()).toBe('Good Afternoon,\nAnn');
+  });
+
+  it('keeps empty values when the store read fails', async () => {
+    p.preferences.failWith = new Error('unreadable');
+    const c = new TaveloPageController(p);
+    await p.clock.tick();
+    expect(c.state).toMatchObject({ firstName: '', profileImage: '' });
+  });
+
+  it('asks for one reachability check per opening and redraws on it and on every later change', async () => {
+    const c = new TaveloPageController(p);
+    const draws = vi.fn();
+    c.subscribe(draws);
+    await p.clock.tick();
+    expect(p.connectivity.lookups).toHaveLength(1);
+    const afterOpening = draws.mock.calls.length;
+    expect(afterOpening).toBeGreaterThanOrEqual(1);
+
+    p.connectivity.online = false;
+    await monitor.checkConnection();
+    p.connectivity.online = true;
+    await monitor.checkConnection();
+    expect(draws.mock.calls.length).toBe(afterOpening + 2);
+
+    new TaveloPageController(p);
+    expect(p.connectivity.lookups).toHaveLength(4);
+  });
+
+  it.each([
+    ['create', { screen: 'TransactionWritePage' }],
+    ['transactions', { screen: 'TransactionList' }],
+    ['accounts', { screen: 'UserAccountList' }],
+  ] as const)('the %s card opens a new screen on top', (key, route) => {
+    void p.navigator.push({ screen: 'TaveloPage' });
+    const c = new TaveloPageController(p);
+    c._openCard(key);
+    c._openCard(key);
+    expect(p.navigator.routes()).toEqual([{ screen: 'TaveloPage' }, route, route]);
+    expect(c.cards.map((card) => card.title)).toEqual(['Create', 'Transactions', 'Accounts']);
+  });
+
+  it('the picture opens the settings page and the bell the notification list', () => {
+    const c = new TaveloPageController(p);
+    c._openSettings();
+    c._openNotifications();
+    expect(p.navigator.routes()).toEqual([{ screen: 'SettingsPage' }, { screen: 'NotificationPage' }]);
+  });
+
+  it('ends its subscription when disposed', async () => {
+    const c = new TaveloPageController(p);
+    await p.clock.tick();
+    expect(monitor.connectionChange.listenerCount).toBe(1);
+    c.dispose();
+    expect(monitor.connectionChange.listenerCount).toBe(0);
+  });
+});
