@@ -52,13 +52,16 @@ describe('Idempotency-Key', () => {
     expect(theirs.json.id).not.toBe(mine.json.id);
   });
 
-  it('replays a field-error answer too, so a retry sees what the first attempt saw', async () => {
+  it('keeps no refusal under a key, so the same key may carry a corrected body', async () => {
+    const before = count('transactions');
     const bad = { ...body, currency: 'EUR' };
     const first = await post('/tavelo/api/transactions/', bad, 'key-bad');
-    const again = await post('/tavelo/api/transactions/', bad, 'key-bad');
     expect(first.status).toBe(400);
-    expect(again.status).toBe(400);
-    expect(again.json).toEqual(first.json);
+    const fixed = await post('/tavelo/api/transactions/', body, 'key-bad');
+    const again = await post('/tavelo/api/transactions/', body, 'key-bad');
+    expect(fixed.status).toBe(201);
+    expect(again.json).toEqual(fixed.json);
+    expect(count('transactions')).toBe(before + 1);
   });
 
   it('without the header every POST creates', async () => {

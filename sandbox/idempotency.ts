@@ -74,8 +74,8 @@ export function registerIdempotency(app: FastifyInstance, db: Db): void {
     const held = request.idempotency;
     if (!held) return payload;
     request.idempotency = undefined;
-    if (reply.statusCode >= 500 || (payload !== null && typeof payload !== 'string')) {
-      // Nothing worth replaying: let the next attempt run for real.
+    if (reply.statusCode >= 400 || (payload !== null && typeof payload !== 'string')) {
+      // Nothing was created: let the next attempt (perhaps with a corrected body) run for real.
       db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?').run(held.userId, held.key);
       return payload;
     }

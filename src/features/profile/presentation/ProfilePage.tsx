@@ -3,11 +3,12 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useController } from '../../../core/presentation/use_controller';
+import GroupRibbon from '../../../core/presentation/GroupRibbon';
 import ProfileCard from './ProfileCard';
 import type { ProfilePageController } from './profile_page_controller';
 
 export default function ProfilePage({ controller }: { controller: ProfilePageController }) {
-  useController(controller);
+  const { section } = useController(controller);
   return (
     <IonPage>
       <IonHeader>
@@ -19,6 +20,7 @@ export default function ProfilePage({ controller }: { controller: ProfilePageCon
           </IonButtons>
           <IonTitle>Profile</IonTitle>
         </IonToolbar>
+        <GroupRibbon title={section === 'Settings' ? 'Account Settings' : 'My Profile'} subtitle="Your tavelo profile" />
       </IonHeader>
       <IonContent>
         <div style={{ maxWidth: 600, margin: '0 auto' }}>

@@ -1,0 +1,91 @@
+// The vendor number's input: a read-only display and a numeric dial pad.
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { backspaceOutline, checkmark } from 'ionicons/icons';
+import { type CSSProperties, useEffect } from 'react';
+import { paletteColor } from '../../../core/presentation/color_palette';
+import { PAD_KEYS, PAD_MAX_DIGITS } from './transaction_write_controller';
+
+export interface DialPadProps {
+  label: string;
+  text: string;
+  error: string | null;
+  busy: boolean;
+  onKey: (key: string) => void;
+  onDelete: () => void;
+  onConfirm: () => void;
+  /** typing on a hardware keyboard reaches the pad while it is shown */
+  keyboard?: boolean;
+}
+
+const keyStyle: CSSProperties = {
+  width: 64,
+  height: 64,
+  borderRadius: 32,
+  border: 'none',
+  background: '#f5f8fa',
+  fontSize: 26,
+  cursor: 'pointer',
+  justifySelf: 'center',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: '#181c32',
+};
+
+export default function DialPad({ label, text, error, busy, onKey, onDelete, onConfirm, keyboard = true }: DialPadProps) {
+  useEffect(() => {
+    if (!keyboard) return;
+    const onKeyDown = (e: KeyboardEvent) => {
+      const target = e.target as HTMLElement | null;
+      if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.isContentEditable)) return;
+      if (/^[0-9*#]$/.test(e.key)) onKey(e.key);
+      else if (e.key === 'Backspace') onDelete();
+      else if (e.key === 'Enter' && !busy) onConfirm();
+      else return;
+      e.preventDefault();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [keyboard, busy, onKey, onDelete, onConfirm]);
+
+  return (
+    <div style={{ padding: 16 }}>
+      <div style={{ color: '#5e6278', fontSize: 14 }} id="vendor-no-label">
+        {label}
+      </div>
+      <output aria-labelledby="vendor-no-label" style={{ display: 'block', minHeight: 48, fontSize: 32, letterSpacing: 2, textAlign: 'center', padding: '8px 0' }}>
+        {text.slice(0, PAD_MAX_DIGITS)}
+      </output>
+      {error && (
+        <div role="alert" style={{ color: paletteColor('red'), fontSize: 12, textAlign: 'center', paddingBottom: 8 }}>
+          {error}
+        </div>
+      )}
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', rowGap: 12, maxWidth: 280, margin: '0 auto' }}>
+        {PAD_KEYS.map((k) => (
+          <button key={k} type="button" style={keyStyle} onClick={() => onKey(k)}>
+            {k}
+          </button>
+        ))}
+        <button type="button" aria-label="Delete" title="Delete" style={{ ...keyStyle, background: 'none' }} disabled={text.length === 0} onClick={onDelete}>
+          <IonIcon icon={backspaceOutline} />
+        </button>
+        <span />
+        {busy ? (
+          <span />
+        ) : (
+          <button type="button" aria-label="Confirm" title="Confirm" style={{ ...keyStyle, background: paletteColor('green'), color: '#fff' }} onClick={onConfirm}>
+            <IonIcon icon={checkmark} />
+          </button>
+        )}
+      </div>
+      {busy && (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+          <IonSpinner name="circular" aria-label="Looking the vendor up" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export { DialPad };

@@ -1,0 +1,93 @@
+// The pieces both list screens share: the top bar, the search row and the badges.
+import { IonButton, IonButtons, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
+import { add, arrowBack, closeOutline, menu, notificationsOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { BootstrapButton } from '../../../core/presentation/BootstrapButton';
+import { paletteColor } from '../../../core/presentation/color_palette';
+import type { ListScreenController } from './list_screen_controller';
+
+export function ListTopBar({ controller }: { controller: ListScreenController<unknown> }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="Back" title="Back" onClick={() => controller.platform.navigator.back()}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>
+          <span style={{ display: 'inline-block', padding: '4px 12px', borderRadius: 999, background: paletteColor('bgLight'), color: 'grey', fontWeight: 'bold', fontSize: 14 }}>
+            Beta
+          </span>
+        </IonTitle>
+        <IonButtons slot="end">
+          <IonButton aria-label="Notifications" title="Notifications" onClick={() => controller.openNotifications()}>
+            <IonIcon slot="icon-only" icon={notificationsOutline} />
+          </IonButton>
+          <IonButton aria-label="Navigation" title="Navigation" onClick={() => controller.openNavigation()}>
+            <IonIcon slot="icon-only" icon={menu} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** The search field (clear button at its end, Enter submits), the action button, the caption. */
+export function SearchRow({
+  controller,
+  text,
+  label,
+  actionLabel,
+  onAction,
+  caption,
+}: {
+  controller: ListScreenController<unknown>;
+  text: string;
+  label: string;
+  actionLabel: string;
+  onAction: () => void;
+  caption: string;
+}) {
+  return (
+    <div style={{ padding: '0 12px' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <IonInput
+          style={{ flex: 1 }}
+          label={label}
+          labelPlacement="floating"
+          type="text"
+          enterkeyhint="search"
+          value={text}
+          onIonInput={(e) => controller.searchChanged(String(e.detail.value ?? ''))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') controller.searchSubmitted(String((e.currentTarget as HTMLIonInputElement).value ?? ''));
+          }}
+        >
+          <IonButton slot="end" fill="clear" aria-label="Clear search" title="Clear search" onClick={() => controller.searchCleared()}>
+            <IonIcon slot="icon-only" icon={closeOutline} />
+          </IonButton>
+        </IonInput>
+        <BootstrapButton label={actionLabel} icon={add} style="success" action={onAction} />
+      </div>
+      <div style={{ color: 'grey', fontSize: 14, margin: '12px 0 4px' }}>{caption}</div>
+    </div>
+  );
+}
+
+export function Pill({ text, color, background }: { text: string; color: string; background: string }) {
+  const style: CSSProperties = {
+    display: 'inline-block',
+    padding: '2px 8px',
+    borderRadius: 999,
+    fontSize: 11,
+    fontWeight: 'bold',
+    textTransform: 'uppercase',
+    color,
+    background,
+    whiteSpace: 'nowrap',
+  };
+  return <span style={style}>{text}</span>;
+}
+
+export const rowStyle: CSSProperties = { padding: '10px 16px', borderBottom: '1px solid #eff2f5', display: 'flex', gap: 12, alignItems: 'flex-start' };

@@ -1,0 +1,55 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useRef } from 'react';
+import { GroupFooter } from '../../../core/presentation/GroupFooter';
+import PagedListView from '../../../core/presentation/PagedListView';
+import { useController } from '../../../core/presentation/use_controller';
+import type { Transaction } from '../data/models/transaction';
+import { badgeCss, formatAmount, getColor } from './formatting';
+import { ListTopBar, Pill, rowStyle, SearchRow } from './ListChrome';
+import type { TransactionListController } from './transaction_list_controller';
+
+function ItemCard({ transaction, age }: { transaction: Transaction; age: string }) {
+  const colors = getColor(transaction.status);
+  return (
+    <div style={rowStyle}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <Pill text={transaction.status.toUpperCase()} color={badgeCss(colors.text)} background={badgeCss(colors.background)} />
+        <div style={{ fontWeight: 600, margin: '4px 0' }}>{`${transaction.currency} ${formatAmount(transaction.amount)}`}</div>
+        <div style={{ color: '#7e8299', fontSize: 13 }}>{`Institution: ${transaction.institutionSource.name}`}</div>
+        <div style={{ color: '#7e8299', fontSize: 13 }}>{`Vendor: ${transaction.vendor.name}`}</div>
+      </div>
+      {age && <div style={{ color: '#a1a5b7', fontSize: 12, whiteSpace: 'nowrap' }}>{age}</div>}
+    </div>
+  );
+}
+
+export default function TransactionList({ controller }: { controller: TransactionListController }) {
+  const state = useController(controller);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  return (
+    <IonPage>
+      <ListTopBar controller={controller} />
+      <IonContent ref={contentRef}>
+        <PagedListView
+          list={controller.list}
+          state={state.list}
+          contentRef={contentRef}
+          label="Transactions"
+          itemKey={(t) => t.id}
+          renderItem={(t) => <ItemCard transaction={t} age={controller.age(t)} />}
+          above={
+            <SearchRow
+              controller={controller}
+              text={state.list.searchText}
+              label="Search transactions"
+              actionLabel="Create"
+              onAction={() => controller.openCreate()}
+              caption="Transaction"
+            />
+          }
+          below={<GroupFooter />}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,139 @@
+import { IonContent, IonFooter, IonInput, IonItem, IonPage, IonTextarea } from '@ionic/react';
+import { useCallback, useRef } from 'react';
+import { GroupFooter } from '../../../core/presentation/GroupFooter';
+import type { PagedListState } from '../../../core/presentation/paged_list';
+import PagedListView, { ListRefresher } from '../../../core/presentation/PagedListView';
+import { useController } from '../../../core/presentation/use_controller';
+import type { ListSelectorItem } from '../data/models/list_selector_item';
+import type { UserAccountRead } from '../data/models/user_account_read';
+import DialPad from './DialPad';
+import FieldMark from './FieldMark';
+import ListSelector from './ListSelector';
+import type { TransactionWriteController } from './transaction_write_controller';
+import type { Currency } from './wizard_controller';
+import { ButtonRow, FieldError, PageContainer, SummaryRows, WizardTopBar } from './WizardChrome';
+
+const ACCOUNT_PAGE = 2;
+
+export default function TransactionWritePage({ controller }: { controller: TransactionWriteController }) {
+  const state = useController(controller);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const page = state.currentPage;
+  const form1 = state.forms.form1;
+  const form2 = state.forms.form2;
+  const form3 = state.forms.form3;
+  const currencies = controller.future<Currency>('currency');
+  const chosen = form2.values.currency as Currency | null;
+
+  const onKey = useCallback((k: string) => controller.padKey(k), [controller]);
+  const onDelete = useCallback(() => controller.padDelete(), [controller]);
+  const onConfirm = useCallback(() => void controller.padConfirm(), [controller]);
+
+  let body;
+  if (page === 0) {
+    body = <DialPad label="Vendor ID" text={state.padText} error={form1.errors.vendor_no} busy={state.isLoading} onKey={onKey} onDelete={onDelete} onConfirm={onConfirm} />;
+  } else if (page === 1) {
+    body = (
+      <div style={{ padding: 8 }}>
+        {currencies.kind === 'failed' ? (
+          <div role="alert">{currencies.text}</div>
+        ) : (
+          <IonItem>
+            {/* a native drop-down: named "Currency" exactly, and the platform's own picker on phones */}
+            <div style={{ display: 'flex', flexDirection: 'column', flex: 1, padding: '8px 0' }}>
+              <label htmlFor="currency-field" style={{ fontSize: 12, color: '#5e6278' }}>
+                Currency
+              </label>
+              <select
+                id="currency-field"
+                value={chosen?.isoCode ?? ''}
+                style={{ font: 'inherit', fontSize: 16, border: 'none', background: 'transparent', padding: '6px 0', color: chosen ? '#181c32' : '#a1a5b7' }}
+                onChange={(e) => {
+                  const list = currencies.kind === 'loaded' ? currencies.list : [];
+                  controller.changeCurrency(list.find((c) => c.isoCode === e.target.value) ?? null);
+                }}
+              >
+                <option value="" disabled>
+                  Select Currency
+                </option>
+                {(currencies.kind === 'loaded' ? currencies.list : []).map((c) => (
+                  <option key={c.isoCode} value={c.isoCode}>
+                    {c.name}
+                  </option>
+                ))}
+              </select>
+            </div>
+            <FieldMark failed={state.fieldErrors.currency} />
+          </IonItem>
+        )}
+        <FieldError text={form2.errors.currency} />
+        <IonItem>
+          <IonInput
+            label="Amount"
+            labelPlacement="floating"
+            placeholder="Enter amount"
+            inputmode="numeric"
+            value={String(form2.values.amount ?? '')}
+            onIonInput={(e) => {
+              const typed = String(e.detail.value ?? '');
+              const digits = controller.changeAmount(typed);
+              // what is not a digit never stays in the field
+              if (digits !== typed) (e.target as HTMLIonInputElement).value = digits;
+            }}
+          />
+          <FieldMark failed={state.fieldErrors.amount} />
+        </IonItem>
+        <FieldError text={form2.errors.amount} />
+        <IonItem>
+          <IonTextarea
+            label="Description"
+            labelPlacement="stacked"
+            placeholder="Enter description"
+            rows={3}
+            value={String(form2.values.description ?? '')}
+            onIonInput={(e) => controller.changeDescription(String(e.detail.value ?? ''))}
+          />
+          <FieldMark failed={state.fieldErrors.description} />
+        </IonItem>
+        <FieldError text={form2.errors.description} />
+      </div>
+    );
+  } else if (page === ACCOUNT_PAGE) {
+    body = (
+      <PagedListView
+        list={controller.accounts}
+        state={state.lists.user_account as PagedListState<UserAccountRead>}
+        contentRef={contentRef}
+        refresher={false}
+        renderEntries={() => (
+          <ListSelector
+            name="user_account"
+            label="Select Account"
+            items={controller.accountItems}
+            error={form3.errors.user_account}
+            isSelected={(item: ListSelectorItem) => controller.form3.matches('user_account', item)}
+            onChoose={(item) => controller.chooseAccount(item)}
+          />
+        )}
+        below={<GroupFooter />}
+      />
+    );
+  } else {
+    body = <SummaryRows summary={state.summary} />;
+  }
+
+  return (
+    <IonPage>
+      <WizardTopBar title="Create Transaction" controller={controller} />
+      <IonContent ref={contentRef}>
+        <ListRefresher disabled={page !== ACCOUNT_PAGE} onRefresh={() => controller._onRefresh()} />
+        <PageContainer page={page}>{body}</PageContainer>
+      </IonContent>
+      {page > 0 && (
+        <IonFooter className="ion-no-border">
+          <ButtonRow controller={controller} showOnFirst={false} />
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+}

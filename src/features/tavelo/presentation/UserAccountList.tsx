@@ -1,0 +1,49 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useRef } from 'react';
+import { paletteColor } from '../../../core/presentation/color_palette';
+import { GroupFooter } from '../../../core/presentation/GroupFooter';
+import PagedListView from '../../../core/presentation/PagedListView';
+import { useController } from '../../../core/presentation/use_controller';
+import type { UserAccountRead } from '../data/models/user_account_read';
+import { ListTopBar, Pill, rowStyle, SearchRow } from './ListChrome';
+import { CirclePicture } from './SelectorPicture';
+import type { UserAccountListController } from './user_account_list_controller';
+
+function ItemCard({ account }: { account: UserAccountRead }) {
+  return (
+    <div style={{ ...rowStyle, alignItems: 'center' }}>
+      <CirclePicture image={account.institution.image} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 13, fontWeight: 600, textTransform: 'uppercase' }}>{account.institution.name}</div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 2 }}>
+          <span style={{ fontSize: 13, color: '#5e6278' }}>{account.account_no}</span>
+          {!account.isApproved && <Pill text="NOT APPROVED" color={paletteColor('red')} background={paletteColor('bgRed')} />}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default function UserAccountList({ controller }: { controller: UserAccountListController }) {
+  const state = useController(controller);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  return (
+    <IonPage>
+      <ListTopBar controller={controller} />
+      <IonContent ref={contentRef}>
+        <PagedListView
+          list={controller.list}
+          state={state.list}
+          contentRef={contentRef}
+          label="Accounts"
+          itemKey={(a) => a.id}
+          renderItem={(a) => <ItemCard account={a} />}
+          above={
+            <SearchRow controller={controller} text={state.list.searchText} label="Search accounts" actionLabel="Add" onAction={() => controller.openAdd()} caption="Accounts" />
+          }
+          below={<GroupFooter />}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

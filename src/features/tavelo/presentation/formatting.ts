@@ -1,0 +1,39 @@
+// How payment records read on screen: status colours, amounts, ages.
+import { type ColorName, paletteColor } from '../../../core/presentation/color_palette';
+import { timeago } from '../../../core/utilities/relative_time';
+
+export type BadgeColorName = ColorName | 'grey';
+
+export interface BadgeColors {
+  background: BadgeColorName;
+  text: BadgeColorName;
+}
+
+const STATUS_COLORS: Readonly<Record<string, BadgeColors>> = Object.freeze({
+  rejected: { background: 'bgRed', text: 'red' },
+  approved: { background: 'bgGreen', text: 'green' },
+  acknowledged: { background: 'bgYellow', text: 'yellow' },
+  initiated: { background: 'bgRed', text: 'red' },
+});
+
+/** Exact, case-sensitive; a status the client does not know gets a neutral pair and is still shown. */
+export function getColor(status: string): BadgeColors {
+  return Object.prototype.hasOwnProperty.call(STATUS_COLORS, status) ? STATUS_COLORS[status] : { background: 'bgLight', text: 'grey' };
+}
+
+export const GREY = '#7e8299';
+
+export function badgeCss(name: BadgeColorName): string {
+  return name === 'grey' ? GREY : paletteColor(name);
+}
+
+/** Shortest text that reads back as the same number, ".0" on whole values: 1500 -> "1500.0". */
+export function formatAmount(amount: number): string {
+  const s = String(amount);
+  return /^-?\d+$/.test(s) ? `${s}.0` : s;
+}
+
+/** The age in words, or nothing when the record has no date. */
+export function ageText(date: Date | undefined | null, now: Date): string {
+  return date ? timeago(date, now) : '';
+}

@@ -1,0 +1,59 @@
+// The list screens' shared part: one paged list, mirrored into the screen state,
+// and the top bar's panels.
+import { Controller } from '../../../core/presentation/controller';
+import { PagedList, type PageFetch, type PagedListState } from '../../../core/presentation/paged_list';
+import type { Platform } from '../../../core/platform/types';
+
+export interface ListScreenState<T> {
+  readonly list: PagedListState<T>;
+}
+
+export abstract class ListScreenController<T> extends Controller<ListScreenState<T>> {
+  readonly list: PagedList<T>;
+
+  protected constructor(platform: Platform, fetch: PageFetch<T>) {
+    const list = new PagedList<T>({ fetch, clock: platform.clock });
+    super(platform, { list: list.state });
+    this.list = list;
+    this.own(list.subscribe(() => this.setState({ list: list.state })));
+    this.own(() => list.dispose());
+    void this.list._init();
+  }
+
+  _init(): Promise<void> {
+    return this.list._init();
+  }
+
+  _onRefresh(): Promise<void> {
+    return this.list._onRefresh();
+  }
+
+  _onLoading(): Promise<void> {
+    return this.list._onLoading();
+  }
+
+  searchChanged(text: string): void {
+    this.list.searchChanged(text);
+  }
+
+  searchSubmitted(text: string): void {
+    this.list.searchSubmitted(text);
+  }
+
+  searchCleared(): void {
+    this.list.searchCleared();
+  }
+
+  openNotifications(): void {
+    this.platform.overlays.openPanel('end', { screen: 'CustomDrawerEnd' });
+  }
+
+  openNavigation(): void {
+    this.platform.overlays.openPanel('start', { screen: 'CustomDrawer', active: 'class' });
+  }
+
+  /** the present time, for the entries' ages */
+  now(): Date {
+    return this.platform.clock.now();
+  }
+}

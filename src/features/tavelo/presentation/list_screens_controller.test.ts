@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { flushMicrotasks } from '../../../core/platform/fake';
+import { accountJson, envelope, institutionJson, params, paymentPlatform } from './test_fixtures';
+import { TransactionListController } from './transaction_list_controller';
+import { UserAccountListController } from './user_account_list_controller';
+
+const TX = {
+  id: 1,
+  institution_source: institutionJson(1, 'Equity Bank'),
+  institution_destination: institutionJson(2, 'KCB Bank'),
+  vendor: { id: 3, name: 'Campus Cafeteria', image: '/v.png' },
+  status: 'approved',
+  currency: 'KES',
+  amount: 1499.99,
+  date_modified: '2026-01-15T09:55:00',
+};
+
+describe('TransactionList', () => {
+  it('opens with no query, shows failures in their text form, and leads to the wizard and the panels', async () => {
+    const p = await paymentPlatform();
+    p.http.once({ path: '/tavelo/api/transactions/' }, { status: 500, body: '' });
+    const c = new TransactionListController(p);
+    await flushMicrotasks();
+    expect(params(p.http.requests[0])).toEqual([]);
+    expect(c.state.list).toMatchObject({ display: 'failed', failure: 'Exception: Failed to load transactions' });
+
+    p.http.on({ path: '/tavelo/api/transactions/' }, { status: 200, body: envelope([TX]) });
+    await c._onRefresh();
+    expect(c.state.list.entries).toHaveLength(1);
+    expect(c.age(c.state.list.entries[0])).toBe('5 minutes ago');
+
+    void p.navigator.push({ screen: 'TransactionList' });
+    c.openCreate();
+    expect(p.navigator.screens()).toEqual(['TransactionList', 'TransactionWritePage']);
+    c.openNotifications();
+    expect(p.overlays.panel).toEqual({ side: 'end', route: { screen: 'CustomDrawerEnd' } });
+    c.openNavigation();
+    expect(p.overlays.panel).toEqual({ side: 'start', route: { screen: 'CustomDrawer', active: 'class' } });
+    c.dispose();
+  });
+});
+
+describe('UserAccountList', () => {
+  it('sends no user name or approval filter: only q after a search, then page and q', async () => {
+    const p = await paymentPlatform();
+    const accounts = [accountJson(1, { id: 1, name: 'Equity Bank' }, '017', true), accountJson(2, { id: 4, name: 'Absa Kenya' }, '203', false)];
+    p.http.on({ path: '/tavelo/api/user-accounts/' }, { status: 200, body: envelope(accounts, { count: 4, next: 2 }) });
+    const c = new UserAccountListController(p);
+    await flushMicrotasks();
+    expect(params(p.http.requests[0])).toEqual([]);
+    expect(c.state.list.entries.map((a) => a.isApproved)).toEqual([true, false]);
+
+    c.searchChanged('eq');
+    await p.clock.tick(1000);
+    expect(params(p.http.last()!)).toEqual([['q', 'eq']]);
+    await c.list.loadMore();
+    expect(params(p.http.last()!)).toEqual([
+      ['page', '2'],
+      ['q', 'eq'],
+    ]);
+
+    c.dispose();
+    expect(p.clock.pendingTimers).toBe(0);
+  });
+});

@@ -1,0 +1,25 @@
+// Looks the two selectors share.
+import type { CSSProperties } from 'react';
+import { paletteColor } from '../../../core/presentation/color_palette';
+
+export const fieldLabel: CSSProperties = { fontSize: 14, color: '#5e6278', padding: '4px 12px' };
+export const fieldError: CSSProperties = { fontSize: 12, color: paletteColor('red'), padding: '0 12px 6px' };
+
+export function cardStyle(selected: boolean): CSSProperties {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 12,
+    width: '100%',
+    textAlign: 'start',
+    border: 'none',
+    borderRadius: 10,
+    padding: 10,
+    margin: '4px 0',
+    cursor: 'pointer',
+    font: 'inherit',
+    background: selected ? paletteColor('blue') : '#fff',
+    color: selected ? '#fff' : '#181c32',
+    boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
+  };
+}

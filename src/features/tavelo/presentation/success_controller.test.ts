@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../../../core/platform/fake';
+import { TransactionWrite } from '../data/models/transaction_write';
+import { RecordDetailController } from './record_detail_controller';
+import { SuccessController } from './success_controller';
+
+const RECORD = new TransactionWrite(40, 12, 3, 'initiated', 'KES', 150, new Date(2026, 0, 15, 9, 58), {
+  id: 40,
+  status: 'initiated',
+  amount: 150,
+  description: 'lunch',
+});
+
+/** A list, the completion screen on top of it. */
+function open(kind: string, record?: unknown) {
+  const p = createFakePlatform({
+    controllers: {
+      SuccessScreen: (fp, route) => new SuccessController(fp, route),
+      RecordDetail: (fp, route) => new RecordDetailController(fp, route),
+    },
+  });
+  void p.navigator.push({ screen: 'TaveloPage' });
+  void p.navigator.push({ screen: 'TransactionList' });
+  void p.navigator.push({ screen: 'SuccessScreen', kind, record });
+  return { p, c: p.navigator.topController<SuccessController>()! };
+}
+
+describe('SuccessScreen', () => {
+  it('shows the kind in its texts', () => {
+    expect(open('Account').c.state).toMatchObject({
+      title: 'Account Created Successfully!',
+      line: 'The account has been successfully created.',
+      openLabel: 'Open Account',
+    });
+  });
+
+  it.each([
+    ['Transaction', 'TransactionList'],
+    ['Account', 'UserAccountList'],
+    ['Profile', 'TaveloPage'],
+  ])('Cancel on %s replaces it with %s and leaves the screens below alone', (kind, list) => {
+    const { p, c } = open(kind);
+    c.cancel();
+    expect(p.navigator.screens()).toEqual(['TaveloPage', 'TransactionList', list]);
+    expect(c.disposed).toBe(true);
+  });
+
+  it.each([
+    ['Transaction', ['TaveloPage', 'TransactionList', 'TransactionList']],
+    ['Account', ['TaveloPage', 'TransactionList', 'UserAccountList']],
+    ['Profile', ['TaveloPage', 'TransactionList']],
+  ])('back on %s', (kind, screens) => {
+    const { p } = open(kind);
+    p.navigator.back();
+    expect(p.navigator.screens()).toEqual(screens);
+  });
+
+  it('"Open Transaction" pushes the detail of the record just created, then is free again', () => {
+    const { p, c } = open('Transaction', RECORD);
+    c.open();
+    expect(c.state.busy).toBe(false);
+    expect(p.navigator.screens()).toEqual(['TaveloPage', 'TransactionList', 'SuccessScreen', 'RecordDetail']);
+    const detail = p.navigator.topController<RecordDetailController>()!;
+    expect(detail.state.rows).toEqual([
+      { label: 'Id', value: '40' },
+      { label: 'Status', value: 'initiated' },
+      { label: 'Amount', value: '150.0' },
+      { label: 'Description', value: 'lunch' },
+    ]);
+    expect(detail.state.badge).toEqual({ text: 'INITIATED', colors: { background: 'bgRed', text: 'red' } });
+    expect(detail.state.date!.age).toBe('2 minutes ago');
+  });
+});

@@ -1,0 +1,54 @@
+// The completion screen after a create: leads on to the matching list, or to the
+// record just created.
+import { Controller } from '../../../core/presentation/controller';
+import type { Platform, Route } from '../../../core/platform/types';
+
+export interface SuccessState {
+  readonly busy: boolean;
+  readonly kind: string;
+  readonly title: string;
+  readonly line: string;
+  readonly openLabel: string;
+  readonly hasRecord: boolean;
+}
+
+const LIST_OF: Record<string, string> = { Transaction: 'TransactionList', Account: 'UserAccountList' };
+
+export class SuccessController extends Controller<SuccessState> {
+  private readonly record: unknown;
+
+  constructor(platform: Platform, route: Route) {
+    const kind = typeof route.kind === 'string' ? route.kind : '';
+    super(platform, {
+      busy: false,
+      kind,
+      title: `${kind} Created Successfully!`,
+      line: `The ${kind.toLowerCase()} has been successfully created.`,
+      openLabel: `Open ${kind}`,
+      hasRecord: route.record !== undefined && route.record !== null,
+    });
+    this.record = route.record;
+  }
+
+  /** "Cancel": this screen gives way to the list of its kind (the dashboard for any other kind). */
+  cancel(): void {
+    if (this.state.busy) return;
+    this.platform.navigator.replace({ screen: LIST_OF[this.state.kind] ?? 'TaveloPage' });
+  }
+
+  /** Back never returns to the wizard: for the two kinds it leads to their list instead. */
+  override onBack(): boolean {
+    const list = LIST_OF[this.state.kind];
+    if (!list) return false;
+    this.platform.navigator.replace({ screen: list });
+    return true;
+  }
+
+  /** "Open <kind>": the detail of the record just created. */
+  open(): void {
+    if (this.state.busy) return;
+    this.setState({ busy: true });
+    if (this.state.hasRecord) void this.platform.navigator.push({ screen: 'RecordDetail', kind: this.state.kind, record: this.record });
+    this.setState({ busy: false });
+  }
+}

@@ -1,0 +1,45 @@
+// Service answers and platform set-up shared by the payment screens' tests.
+import { openStore, resetLocalStoreForTests } from '../../../core/data/local_storage_data_source';
+import { resetInterceptedClient } from '../../../core/network/http_client';
+import { createFakePlatform, type FakeControllerFactory, type FakePlatform } from '../../../core/platform/fake';
+import type { HttpRequest } from '../../../core/platform/types';
+import { installRuntime } from '../../../core/platform/runtime';
+
+export const ORIGIN = 'http://127.0.0.1:8000';
+
+export const institutionJson = (id: number, name: string) => ({ id, name, image: `/media/institutions/${id}.png` });
+
+export const accountJson = (id: number, institution: { id: number; name: string }, accountNo: string, approved = true) => ({
+  id,
+  institution: institutionJson(institution.id, institution.name),
+  account_no: accountNo,
+  is_approved: approved,
+});
+
+export const envelope = (results: unknown[], { count = results.length, next = null as number | null, path = '/' } = {}) => ({
+  count,
+  next: next === null ? null : `${ORIGIN}${path}?page=${next}`,
+  previous: null,
+  results,
+});
+
+/** The created payment, its amount in the floating form the service writes. */
+export const transactionWriteText = (id: number, userAccount: number, vendorAccount: number) =>
+  `{"id":${id},"user_account":${userAccount},"vendor_account":${vendorAccount},"status":"initiated","currency":"KES","amount":150.0,"date_modified":"2026-01-15T09:59:00Z","description":"lunch"}`;
+
+export const params = (r: HttpRequest): Array<[string, string]> => [...new URL(r.url).searchParams.entries()];
+export const pathOf = (r: HttpRequest): string => new URL(r.url).pathname;
+
+/** A fake platform as the running client has it: runtime installed, local store open. */
+export async function paymentPlatform(
+  options: { username?: string | null; controllers?: Record<string, FakeControllerFactory> } = {},
+): Promise<FakePlatform> {
+  const p = createFakePlatform({ controllers: options.controllers });
+  installRuntime(p);
+  resetInterceptedClient();
+  resetLocalStoreForTests();
+  if (options.username !== null) p.preferences.data.set('username', options.username ?? 'demo@tavelo.test');
+  p.secureStore.data.set('token', 'tok-1');
+  await openStore();
+  return p;
+}

@@ -1,0 +1,287 @@
+import { describe, expect, it } from 'vitest';
+import { flushMicrotasks, type FakePlatform } from '../../../core/platform/fake';
+import { ListSelectorItem } from '../data/models/list_selector_item';
+import { accountJson, envelope, params, pathOf, paymentPlatform, transactionWriteText } from './test_fixtures';
+import { TransactionWriteController } from './transaction_write_controller';
+import { CURRENCIES } from './wizard_controller';
+
+const EQUITY = { id: 1, name: 'Equity Bank' };
+const MPESA = { id: 2, name: 'M-Pesa' };
+const ACCOUNTS = [accountJson(11, EQUITY, '0170291234567'), accountJson(12, MPESA, '0712345678')];
+const VENDOR = { id: 3, name: 'Campus Cafeteria', image: '/media/v/3.png' };
+
+const ACCOUNTS_PATH = '/tavelo/api/user-accounts/';
+const VENDORS_PATH = '/tavelo/api/vendors/';
+const TX_PATH = '/tavelo/api/transactions/';
+
+/** The wizard pushed over a list, with the service answering the account and vendor calls. */
+async function openWizard(opts: { accounts?: unknown[]; vendors?: unknown[] | 'fail'; username?: string | null } = {}) {
+  const p = await paymentPlatform({ username: opts.username, controllers: { TransactionWritePage: (fp) => new TransactionWriteController(fp) } });
+  p.http.on({ method: 'GET', path: ACCOUNTS_PATH }, { status: 200, body: envelope(opts.accounts ?? ACCOUNTS, { count: 3, next: 2, path: ACCOUNTS_PATH }) });
+  if (opts.vendors === 'fail') p.http.on({ method: 'GET', path: VENDORS_PATH }, { status: 500, body: 'down' });
+  else p.http.on({ method: 'GET', path: VENDORS_PATH }, { status: 200, body: envelope(opts.vendors ?? [VENDOR]) });
+  void p.navigator.push({ screen: 'TransactionList' });
+  void p.navigator.push({ screen: 'TransactionWritePage' });
+  const w = p.navigator.topController<TransactionWriteController>()!;
+  await flushMicrotasks();
+  return { p, w };
+}
+
+async function typeVendor(w: TransactionWriteController, digits: string) {
+  for (const d of digits) w.padKey(d);
+  await w.padConfirm();
+  await flushMicrotasks();
+}
+
+/** Pages 1 to 3 filled in, ending on the summary. */
+async function toSummary(p: FakePlatform, w: TransactionWriteController) {
+  await typeVendor(w, '1234');
+  w.changeCurrency(CURRENCIES[0]);
+  w.changeAmount('150');
+  w.changeDescription('lunch');
+  await w._next();
+  w.chooseAccount(w.accountItems[1]);
+  await w._next();
+  expect(w.state.currentPage).toBe(3);
+  return p;
+}
+
+const posts = (p: FakePlatform) => p.http.matching({ method: 'POST', path: TX_PATH });
+
+describe('TransactionWritePage: opening and the account list', () => {
+  it('asks for the member\'s approved accounts first; refresh sends no query, load-more only the page', async () => {
+    const { p, w } = await openWizard();
+    expect(params(p.http.requests[0])).toEqual([
+      ['username', 'demo@tavelo.test'],
+      ['is_approved', 'true'],
+    ]);
+    expect(w.future('user_account')).toMatchObject({ kind: 'loaded' });
+    expect(w.future('currency')).toEqual({ kind: 'loaded', list: CURRENCIES });
+    expect(w.accountItems.map((i) => [i.title, i.subtitle])).toEqual([
+      ['Equity Bank', '0170291234567'],
+      ['M-Pesa', '0712345678'],
+    ]);
+
+    await w._onRefresh();
+    expect(params(p.http.last()!)).toEqual([]);
+    await w._onLoading();
+    expect(params(p.http.last()!)).toEqual([['page', '2']]);
+    expect(w._lists.user_account).toHaveLength(4);
+    expect(w._counts.user_account).toBe(3);
+  });
+
+  it('without a stored user name the first request carries only the approval filter', async () => {
+    const { p } = await openWizard({ username: null });
+    expect(params(p.http.requests[0])).toEqual([['is_approved', 'true']]);
+  });
+});
+
+describe('TransactionWritePage: page checks and the vendor lookup', () => {
+  it.each([
+    ['123', 'Value must have a length greater than or equal to 4'],
+    ['12*4', 'This field requires a valid integer.'],
+    ['', 'This field cannot be empty.'],
+  ])('the vendor number %j is refused with "%s"; nothing is sent', async (digits, message) => {
+    const { p, w } = await openWizard();
+    await typeVendor(w, digits);
+    expect(w.form1.error('vendor_no')).toBe(message);
+    expect(p.overlays.snacks.map((s) => [s.text, s.ms])).toEqual([['Kindly fill all required fields.', 4000]]);
+    expect(p.http.matching({ path: VENDORS_PATH })).toHaveLength(0);
+    expect(w.state.currentPage).toBe(0);
+  });
+
+  it('a found vendor sets its name and id and moves on', async () => {
+    const { p, w } = await openWizard();
+    await typeVendor(w, '1234');
+    expect(params(p.http.last({ path: VENDORS_PATH })!)).toEqual([
+      ['vendor_no', '1234'],
+      ['is_approved', 'true'],
+    ]);
+    expect(w.state).toMatchObject({ currentPage: 1, isLoading: false });
+    expect(w._summary).toEqual({ 'Vendor ID': '1234', 'Vendor Name': 'Campus Cafeteria' });
+    expect(w._formData).toEqual({ vendor_no: '1234', vendor_account: 3 });
+  });
+
+  it('no vendor found: the not-found dialog, the page stays and the pad keeps the number', async () => {
+    const { p, w } = await openWizard({ vendors: [] });
+    await typeVendor(w, '9999');
+    const dialog = p.overlays.topDialog!;
+    expect(dialog.spec).toMatchObject({
+      icon: 'cross',
+      message: 'Vendor does not exist. \nCheck Vendor ID and try again.',
+      actions: [{ label: 'Try again!', style: 'light', result: 'retry' }],
+    });
+    p.overlays.pressAction(dialog.id, 'Try again!');
+    expect(p.overlays.dialogs).toHaveLength(0);
+    expect(w.state).toMatchObject({ currentPage: 0, isLoading: false, padText: '9999' });
+  });
+
+  it('a failed lookup is dropped: the wizard moves on without a vendor', async () => {
+    const { p, w } = await openWizard({ vendors: 'fail' });
+    await typeVendor(w, '1234');
+    expect(w.state.currentPage).toBe(1);
+    expect(p.overlays.snacks).toHaveLength(0);
+    expect(Object.keys(w._summary)).toEqual(['Vendor ID']);
+    expect(Object.keys(w._formData)).toEqual(['vendor_no']);
+  });
+
+  it('an amount typed before the currency stores nothing; the currency then stores all three', async () => {
+    const { w } = await openWizard();
+    await typeVendor(w, '1234');
+    expect(w.changeAmount('1,5a0')).toBe('150');
+    w.changeDescription('lunch');
+    expect(Object.keys(w._formData)).toEqual(['vendor_no', 'vendor_account']);
+    expect(w._fieldErrors).toMatchObject({ amount: false, description: false });
+
+    w.changeCurrency(CURRENCIES[1]);
+    expect(w._formData).toMatchObject({ currency: CURRENCIES[1], amount: '150', description: 'lunch' });
+    expect(w._summary).toMatchObject({ Amount: 'USD 150', description: 'lunch' });
+
+    w.changeAmount('');
+    expect(w._fieldErrors.amount).toBe(true);
+    expect(w.form2.error('amount')).toBe('This field cannot be empty.');
+  });
+
+  it('two accounts at one institution with one number: either card picks the first', async () => {
+    const { w } = await openWizard({ accounts: [accountJson(21, EQUITY, '555'), accountJson(22, EQUITY, '555')] });
+    await typeVendor(w, '1234');
+    w.changeCurrency(CURRENCIES[0]);
+    w.changeAmount('5');
+    w.changeDescription('x');
+    await w._next();
+    w.chooseAccount(new ListSelectorItem(null, 'Equity Bank', '555'));
+    expect(w.state.chosenAccount!.id).toBe(21);
+    expect(w._formData.user_account).toBe(21);
+    expect(w._fieldErrors.user_account).toBe(false);
+    expect(w.form3.matches('user_account', w.accountItems[1])).toBe(true);
+  });
+});
+
+describe('TransactionWritePage: back handling', () => {
+  it('on the first page: the hint once, then close; later pages go back one page', async () => {
+    const { p, w } = await openWizard();
+    await typeVendor(w, '1234');
+    p.navigator.back();
+    expect(w.state.currentPage).toBe(0);
+    p.navigator.back();
+    expect(p.overlays.snacks.map((s) => [s.text, s.ms])).toEqual([['Press back again to exit', 4000]]);
+    expect(p.navigator.screens()).toEqual(['TransactionList', 'TransactionWritePage']);
+    p.navigator.back();
+    expect(p.navigator.screens()).toEqual(['TransactionList']);
+    expect(w.disposed).toBe(true);
+  });
+
+  it('a forward move arms the hint again', async () => {
+    const { p, w } = await openWizard();
+    w.onBack();
+    await typeVendor(w, '1234');
+    w._back();
+    expect(w.onBack()).toBe(true);
+    expect(p.overlays.snackHistory.map((s) => s.text)).toEqual(['Press back again to exit', 'Press back again to exit']);
+  });
+});
+
+describe('TransactionWritePage: submit', () => {
+  it('a straight pass: summary rows and body keys in order, then the success dialog and the completion screen', async () => {
+    const { p, w } = await openWizard();
+    p.http.on({ method: 'POST', path: TX_PATH }, { status: 201, body: transactionWriteText(40, 12, 3) });
+    await toSummary(p, w);
+    expect(Object.keys(w._summary)).toEqual(['Vendor ID', 'Vendor Name', 'Amount', 'description', 'Institution', 'Account Number']);
+
+    await w._next();
+    const [post] = posts(p);
+    expect(post.body).toBe('{"vendor_no":"1234","vendor_account":3,"currency":"KES","amount":"150","description":"lunch","user_account":12}');
+    expect(post.headers['Idempotency-Key']).toBe(w.idempotencyKey);
+    expect(p.keyboard.dismissCount).toBe(1);
+    expect(w.state).toMatchObject({ isLoading: false, firstBack: true });
+
+    const dialog = p.overlays.topDialog!;
+    expect(dialog.spec).toMatchObject({ icon: 'success', message: 'Transaction has been successfully created', actions: [{ label: 'OK, got it!', style: 'primary' }] });
+    p.overlays.pressAction(dialog.id, 'OK, got it!');
+    await flushMicrotasks();
+    const routes = p.navigator.routes();
+    expect(routes.map((r) => r.screen)).toEqual(['TransactionList', 'SuccessScreen']);
+    expect(routes[1]).toMatchObject({ kind: 'Transaction', record: { id: 40, userAccount: 12 } });
+  });
+
+  it('a dialog closed by tapping outside leads on once as well', async () => {
+    const { p, w } = await openWizard();
+    p.http.on({ method: 'POST', path: TX_PATH }, { status: 201, body: transactionWriteText(41, 12, 3) });
+    await toSummary(p, w);
+    await w._next();
+    const dialog = p.overlays.topDialog!;
+    p.overlays.dismissTopDialog();
+    await flushMicrotasks();
+    w._navigate(undefined as never);
+    p.overlays.pressAction(dialog.id, 'OK, got it!');
+    await flushMicrotasks();
+    expect(p.navigator.history.filter((r) => r.screen === 'SuccessScreen')).toHaveLength(1);
+    expect(p.navigator.screens()).toEqual(['TransactionList', 'SuccessScreen']);
+  });
+
+  it('the busy flag keeps a second press from sending again', async () => {
+    const { p, w } = await openWizard();
+    await toSummary(p, w);
+    void w._next();
+    expect(w.state.isLoading).toBe(true);
+    void w._next();
+    await w.padConfirm();
+    await flushMicrotasks();
+    expect(posts(p)).toHaveLength(1);
+    p.http.reply({ method: 'POST' }, 201, transactionWriteText(42, 12, 3));
+    await flushMicrotasks();
+    expect(w.state.isLoading).toBe(false);
+  });
+
+  it('a failed submit stays on the summary and sends the same body with the same key again', async () => {
+    const { p, w } = await openWizard();
+    p.http.once({ method: 'POST', path: TX_PATH }, { status: 500, body: 'boom' });
+    await toSummary(p, w);
+    await w._next();
+    expect(p.overlays.snacks.map((s) => s.text)).toEqual(['Failed to create group.']);
+    expect(w.state).toMatchObject({ currentPage: 3, isLoading: false });
+    expect(w._formData.currency).toEqual(CURRENCIES[0]);
+
+    p.http.failWith({ method: 'POST', path: TX_PATH }, new Error('socket hang up'));
+    await w._next();
+    p.http.on({ method: 'POST', path: TX_PATH }, { status: 201, body: transactionWriteText(43, 12, 3) });
+    await w._next();
+    const sent = posts(p);
+    expect(sent).toHaveLength(3);
+    expect(new Set(sent.map((r) => r.body)).size).toBe(1);
+    expect(new Set(sent.map((r) => r.headers['Idempotency-Key'])).size).toBe(1);
+    expect(p.overlays.dialogs).toHaveLength(1);
+  });
+
+  it('keeps its key after a refusal too; a new wizard has its own', async () => {
+    const { p, w } = await openWizard();
+    p.http.once({ method: 'POST', path: TX_PATH }, { status: 400, body: '{"user_account":["This account is not approved yet."]}' });
+    await toSummary(p, w);
+    await w._next();
+    expect(p.overlays.snacks.map((s) => s.text)).toEqual(['Failed to create group.']);
+    p.http.on({ method: 'POST', path: TX_PATH }, { status: 201, body: transactionWriteText(44, 12, 3) });
+    await w._next();
+    const [first, second] = posts(p).map((r) => r.headers['Idempotency-Key']);
+    expect(second).toBe(first);
+    expect(second).toBe(w.idempotencyKey);
+
+    const other = new TransactionWriteController(p);
+    expect(other.idempotencyKey).not.toBe(w.idempotencyKey);
+    expect(other.idempotencyKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    other.dispose();
+  });
+
+  it('results after the wizard closed change nothing', async () => {
+    const { p, w } = await openWizard();
+    await toSummary(p, w);
+    void w._next();
+    await flushMicrotasks();
+    const before = w.state;
+    w.dispose();
+    p.http.reply({ method: 'POST' }, 201, transactionWriteText(45, 12, 3));
+    await flushMicrotasks();
+    expect(w.state).toBe(before);
+    expect(p.overlays.dialogs).toHaveLength(0);
+    expect(pathOf(posts(p)[0])).toBe(TX_PATH);
+  });
+});
