@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppController, MyAppController } from './app';
+import { resetLocalStoreForTests } from './core/data/local_storage_data_source';
+import { resetInterceptedClient } from './core/network/http_client';
+import { createFakePlatform, StubController, type FakePlatform } from './core/platform/fake';
+import { installRuntime } from './core/platform/runtime';
+import type { Navigator } from './core/platform/types';
+import type { PushNotificationService } from './core/utilities/push_notification_service';
+
+const PROFILES = { method: 'GET', path: '/api/profiles/' };
+const profileJson = (id: number) => ({
+  id,
+  user: { id: 5, username: 'demo@tavelo.test', first_name: 'Amani', last_name: 'Wanjiru', is_staff: false },
+  department: null,
+  image: null,
+  level: 1,
+  semester: 1,
+  phone_number: null,
+  email_communication: true,
+  phone_communication: true,
+  allow_marketing: false,
+  is_verified: true,
+});
+const page = (results: unknown[]) => ({ count: results.length, next: null, previous: null, results });
+
+let p: FakePlatform;
+beforeEach(() => {
+  p = createFakePlatform();
+  installRuntime(p);
+  resetInterceptedClient();
+  resetLocalStoreForTests();
+});
+afterEach(() => {
+  resetInterceptedClient();
+  resetLocalStoreForTests();
+});
+
+describe('MyApp', () => {
+  it.each([
+    ['an empty store opens the welcome screen', null, 'AuthView'],
+    ['a stored user name opens the shell', 'demo@tavelo.test', 'App'],
+  ])('%s', async (_name, stored, screen) => {
+    if (stored) p.preferences.data.set('username', stored);
+    const check = vi.fn(async (_n: Navigator) => {});
+    const root = new MyAppController(p, { syncAppDetails: check });
+    expect(root.state).toEqual({ status: 'pending' });
+    expect(p.navigator.routes()).toEqual([]);
+    await p.clock.tick();
+    expect(root.state).toEqual({ status: 'finished', username: stored ?? '' });
+    expect(p.navigator.routes()).toEqual([{ screen }]);
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(check.mock.calls[0]![0]).toBe(root.context);
+  });
+
+  it('runs the release check once per start, not again once finished', async () => {
+    const check = vi.fn(async () => {});
+    const root = new MyAppController(p, { syncAppDetails: check });
+    await p.clock.tick();
+    root.drawnPending();
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(root.releaseCheckCount).toBe(1);
+  });
+
+  it('a failed read shows the failure text', async () => {
+    p.preferences.failWith = new Error('disk gone');
+    const root = new MyAppController(p, { syncAppDetails: async () => {} });
+    await p.clock.tick();
+    expect(root.state).toEqual({ status: 'failed', text: 'Error: disk gone' });
+    expect(p.navigator.routes()).toEqual([]);
+  });
+
+  it('a check that fails does not keep the root from opening its screen', async () => {
+    new MyAppController(p, { syncAppDetails: async () => Promise.reject(new Error('no service')) });
+    await p.clock.tick();
+    expect(p.navigator.screens()).toEqual(['AuthView']);
+  });
+
+  it('a screen the check pushes while the read is pending stays over the screen the root opens', async () => {
+    let context!: Navigator;
+    new MyAppController(p, { syncAppDetails: async (n) => void (context = n) });
+    const closed = context.push({ screen: 'UpdateScreen', blocking: false });
+    await p.clock.tick();
+    expect(p.navigator.screens()).toEqual(['AuthView', 'UpdateScreen']);
+    p.navigator.back();
+    await expect(closed).resolves.toBeUndefined();
+    expect(p.navigator.screens()).toEqual(['AuthView']);
+  });
+
+  it('a check that replaces everything while the read is pending keeps the root from opening anything', async () => {
+    let context!: Navigator;
+    new MyAppController(p, { syncAppDetails: async (n) => void (context = n) });
+    context.replaceAll({ screen: 'UpdateScreen', blocking: true });
+    await p.clock.tick();
+    expect(p.navigator.routes()).toEqual([{ screen: 'UpdateScreen', blocking: true }]);
+  });
+
+  it('after the root opened its screen, the check replaces the whole stack', async () => {
+    let context!: Navigator;
+    new MyAppController(p, { syncAppDetails: async (n) => void (context = n) });
+    await p.clock.tick();
+    context.replaceAll({ screen: 'UpdateScreen' });
+    expect(p.navigator.screens()).toEqual(['UpdateScreen']);
+  });
+});
+
+describe('App, the signed-in shell', () => {
+  function fakePushService() {
+    const made: Array<{ navigator: Navigator; service: PushNotificationService & { initialised: number; disposed: number } }> = [];
+    const create = (navigator: Navigator) => {
+      const service = {
+        initialised: 0,
+        disposed: 0,
+        initialise: async () => void service.initialised++,
+        dispose: () => void service.disposed++,
+      };
+      made.push({ navigator, service });
+      return service;
+    };
+    return { made, create };
+  }
+
+  it('syncs the stored user name once created and greets with the first name afterwards', async () => {
+    p.preferences.data.set('username', 'demo@tavelo.test');
+    p.http.on(PROFILES, { status: 200, body: page([profileJson(42)]) });
+    const shell = new AppController(p, { createPushService: fakePushService().create });
+    await p.clock.tick();
+    expect(p.http.matching(PROFILES).map((r) => new URL(r.url).search)).toEqual(['?username=demo%40tavelo.test']);
+    expect(shell.state).toMatchObject({ username: 'demo@tavelo.test', firstName: 'Amani' });
+  });
+
+  it('creates one push service on its first drawing, none on later ones, and ends it with the shell', async () => {
+    const push = fakePushService();
+    const shell = new AppController(p, { createPushService: push.create });
+    expect(shell.state.pushService).toBe(false);
+    shell.drawn();
+    shell.drawn();
+    await p.clock.tick();
+    expect(push.made).toHaveLength(1);
+    expect(push.made[0]!.navigator).toBe(p.navigator);
+    expect(push.made[0]!.service.initialised).toBe(1);
+    expect(shell.state.pushService).toBe(true);
+    shell.dispose();
+    expect(push.made[0]!.service.disposed).toBe(1);
+
+    const next = new AppController(p, { createPushService: push.create });
+    next.drawn();
+    expect(push.made).toHaveLength(2);
+  });
+
+  it('a sync that fails is logged, not thrown, and the shell stays', async () => {
+    p.preferences.data.set('username', 'demo@tavelo.test');
+    p.http.on(PROFILES, { status: 500, body: '' });
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const shell = new AppController(p, { createPushService: fakePushService().create });
+      await p.clock.tick();
+      expect(shell.disposed).toBe(false);
+      expect(p.logSink.entries.some((e) => e.level === 'error' && e.text.includes('User details sync failed'))).toBe(true);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('owns the dashboard controller when one is registered and disposes it with itself', () => {
+    const made: StubController[] = [];
+    const shell = new AppController(p, {
+      content: (_p, route) => {
+        const c = new StubController(route);
+        made.push(c);
+        return c;
+      },
+      createPushService: fakePushService().create,
+    });
+    expect(shell.content).toBe(made[0]);
+    expect(made[0]!.route).toEqual({ screen: 'TaveloPage' });
+    made[0]!.handlesBack = true;
+    expect(shell.onBack()).toBe(true);
+    shell.dispose();
+    expect(made[0]!.disposeCount).toBe(1);
+  });
+
+  it('without a dashboard the shell has no content and shows its placeholder', () => {
+    expect(new AppController(p, { createPushService: fakePushService().create }).content).toBeNull();
+  });
+});

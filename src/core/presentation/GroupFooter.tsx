@@ -1,0 +1,26 @@
+import { platform, settings } from '../platform/runtime';
+import { openOutside } from './outside';
+
+/** The maker's logo and "Created by <maker>", the name opening the maker's web site. */
+export function GroupFooter() {
+  const s = settings();
+  return (
+    <footer className="tavelo-footer">
+      <img src={s.makerLogo} alt={`${s.makerName} logo`} height={40} />
+      <div className="tavelo-footer-line">
+        <span>Created by&nbsp;</span>
+        <a
+          href={s.makerUrl}
+          onClick={(e) => {
+            e.preventDefault();
+            void openOutside(platform(), s.makerUrl);
+          }}
+        >
+          {s.makerName}
+        </a>
+      </div>
+    </footer>
+  );
+}
+
+export default GroupFooter;

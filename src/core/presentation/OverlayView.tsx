@@ -1,0 +1,188 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { checkmarkCircleOutline, closeCircle } from 'ionicons/icons';
+import { Suspense, lazy, useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import type { DialogAction, OpenDialog, Overlays, Platform, Route, ScreenController } from '../platform/types';
+import { BootstrapButton } from './BootstrapButton';
+import { paletteColor } from './color_palette';
+import { ScreenSlot, type ScreenViews } from './StackView';
+
+const SnackToast = lazy(() => import('./SnackToast'));
+
+export type ControllerFactories = Readonly<Record<string, (platform: Platform, route: Route) => ScreenController>>;
+
+interface Pressable {
+  pressAction?(dialogId: number, action: DialogAction | string): boolean;
+}
+
+/** The model's press when it has one; the same rule otherwise (run, then close with the result). */
+function press(overlays: Overlays & Pressable, dialog: OpenDialog, action: DialogAction): void {
+  if (overlays.pressAction) {
+    overlays.pressAction(dialog.id, action);
+    return;
+  }
+  if (dialog.spec.loading?.()) return;
+  action.run?.();
+  if (action.result !== undefined) overlays.closeDialog(dialog.id, action.result);
+}
+
+function DialogIcon({ icon }: { icon: 'error' | 'success' | 'cross' }) {
+  const success = icon === 'success';
+  return (
+    <IonIcon
+      className="tavelo-dialog-icon"
+      icon={success ? checkmarkCircleOutline : closeCircle}
+      style={{ color: paletteColor(success ? 'green' : 'red') }}
+      role="img"
+      aria-label={success ? 'Success' : 'Error'}
+    />
+  );
+}
+
+function DialogCard({ dialog, overlays, top }: { dialog: OpenDialog; overlays: Overlays & Pressable; top: boolean }) {
+  const { spec } = dialog;
+  const dismissible = spec.dismissible !== false;
+  const card = useRef<HTMLDivElement>(null);
+  // a dialog's busy flag lives in its owner's state: look again while it is open
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!spec.loading) return;
+    const timer = setInterval(redraw, 150);
+    return () => clearInterval(timer);
+  }, [spec.loading]);
+  useEffect(() => {
+    if (top) card.current?.focus();
+  }, [top]);
+  const loading = spec.loading?.() ?? false;
+  const titleId = `tavelo-dialog-title-${dialog.id}`;
+  const messageId = `tavelo-dialog-message-${dialog.id}`;
+
+  return (
+    <div className="tavelo-dialog-layer" aria-hidden={top ? undefined : true} inert={!top}>
+      <div className="tavelo-backdrop" onClick={() => dismissible && overlays.closeDialog(dialog.id, null)} />
+      <div
+        ref={card}
+        className="tavelo-dialog-card"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={spec.title ? titleId : undefined}
+        aria-describedby={spec.message ? messageId : undefined}
+        aria-label={spec.title ? undefined : spec.icon === 'success' ? 'Success' : spec.icon ? 'Error' : 'Message'}
+        aria-busy={loading || undefined}
+        tabIndex={-1}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape' && dismissible) {
+            e.stopPropagation();
+            overlays.closeDialog(dialog.id, null);
+          }
+        }}
+      >
+        {spec.icon && <DialogIcon icon={spec.icon} />}
+        {spec.title && (
+          <h2 id={titleId} className="tavelo-dialog-title">
+            {spec.title}
+          </h2>
+        )}
+        {spec.message && (
+          <p id={messageId} className="tavelo-dialog-message">
+            {spec.message}
+          </p>
+        )}
+        {spec.actions.length > 0 && (
+          <div className="tavelo-dialog-actions">
+            {spec.actions.map((action) =>
+              action.style === 'text' ? (
+                <IonButton key={action.label} fill="clear" disabled={loading} onClick={() => press(overlays, dialog, action)}>
+                  {action.label}
+                </IonButton>
+              ) : (
+                <BootstrapButton
+                  key={action.label}
+                  label={action.label}
+                  style={action.style}
+                  loading={loading}
+                  action={() => press(overlays, dialog, action)}
+                />
+              ),
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function PanelLayer({
+  panel,
+  overlays,
+  platform,
+  views,
+  controllers,
+}: {
+  panel: { side: 'start' | 'end'; route: Route };
+  overlays: Overlays;
+  platform: Platform;
+  views: ScreenViews;
+  controllers: ControllerFactories;
+}) {
+  const [controller, setController] = useState<ScreenController | null>(null);
+  // made when the panel opens, disposed when it closes (or shows another route)
+  useEffect(() => {
+    const make = controllers[panel.route.screen];
+    const made = make ? make(platform, panel.route) : null;
+    setController(made);
+    return () => {
+      made?.dispose();
+      setController(null);
+    };
+  }, [panel, controllers, platform]);
+
+  return (
+    <div
+      className="tavelo-panel-layer"
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') overlays.closePanel();
+      }}
+    >
+      <div className="tavelo-backdrop" onClick={() => overlays.closePanel()} />
+      <aside className={`tavelo-panel tavelo-panel-${panel.side}`} role="dialog" aria-modal="true" aria-label="Navigation">
+        {controller && <ScreenSlot view={views[panel.route.screen]} controller={controller} />}
+      </aside>
+    </div>
+  );
+}
+
+/** Snack messages, dialogs and the side panel, drawn from the overlay model. */
+export function OverlayView({
+  overlays,
+  platform,
+  views,
+  controllers,
+}: {
+  overlays: Overlays & Pressable;
+  platform: Platform;
+  views: ScreenViews;
+  controllers: ControllerFactories;
+}) {
+  const subscribe = useCallback((listener: () => void) => overlays.subscribe(listener), [overlays]);
+  const snacks = useSyncExternalStore(subscribe, () => overlays.snacks);
+  const dialogs = useSyncExternalStore(subscribe, () => overlays.dialogs);
+  const panel = useSyncExternalStore(subscribe, () => overlays.panel);
+  // the newest snack replaces the one showing
+  const snack = snacks[snacks.length - 1];
+
+  return (
+    <>
+      {panel && <PanelLayer panel={panel} overlays={overlays} platform={platform} views={views} controllers={controllers} />}
+      {dialogs.map((d, i) => (
+        <DialogCard key={d.id} dialog={d} overlays={overlays} top={i === dialogs.length - 1} />
+      ))}
+      {snack && (
+        <Suspense fallback={null}>
+          <SnackToast key={snack.id} snack={snack} onGone={(id) => overlays.dismissSnack(id)} />
+        </Suspense>
+      )}
+    </>
+  );
+}
+
+export default OverlayView;

@@ -1,0 +1,86 @@
+// Ionic's CSS variables from the colours of a Material scheme.
+
+/** The colours of a Material Design 3 scheme that the theme uses, as ARGB values. */
+export interface SchemeColors {
+  primary: number;
+  onPrimary: number;
+  secondary: number;
+  onSecondary: number;
+  tertiary: number;
+  onTertiary: number;
+  error: number;
+  onError: number;
+  background: number;
+  surface: number;
+  surfaceContainer: number;
+  surfaceContainerHigh: number;
+  onSurface: number;
+  onSurfaceVariant: number;
+  outline: number;
+  outlineVariant: number;
+  primaryContainer: number;
+  onPrimaryContainer: number;
+  inverseSurface: number;
+  inverseOnSurface: number;
+  inversePrimary: number;
+}
+
+type Rgb = [number, number, number];
+
+function rgbOf(argb: number): Rgb {
+  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+}
+
+function hex([r, g, b]: Rgb): string {
+  return `#${[r, g, b].map((x) => Math.round(x).toString(16).padStart(2, '0')).join('')}`;
+}
+
+function mix(a: Rgb, b: Rgb, weight: number): Rgb {
+  return [0, 1, 2].map((i) => a[i]! * (1 - weight) + b[i]! * weight) as Rgb;
+}
+
+/** Ionic's six variables of one named colour (shade 12 % towards black, tint 10 % towards white, as Ionic's generator does). */
+function ionicColor(name: string, base: number, contrast: number): Record<string, string> {
+  const rgb = rgbOf(base);
+  const on = rgbOf(contrast);
+  return {
+    [`--ion-color-${name}`]: hex(rgb),
+    [`--ion-color-${name}-rgb`]: rgb.join(', '),
+    [`--ion-color-${name}-contrast`]: hex(on),
+    [`--ion-color-${name}-contrast-rgb`]: on.join(', '),
+    [`--ion-color-${name}-shade`]: hex(mix(rgb, [0, 0, 0], 0.12)),
+    [`--ion-color-${name}-tint`]: hex(mix(rgb, [255, 255, 255], 0.1)),
+  };
+}
+
+/** The CSS custom properties of a scheme: Ionic's named colours and a few of the house's own. */
+export function schemeVariables(s: SchemeColors): Record<string, string> {
+  const c = (argb: number) => hex(rgbOf(argb));
+  return {
+    ...ionicColor('primary', s.primary, s.onPrimary),
+    ...ionicColor('secondary', s.secondary, s.onSecondary),
+    ...ionicColor('tertiary', s.tertiary, s.onTertiary),
+    ...ionicColor('danger', s.error, s.onError),
+    ...ionicColor('light', s.surfaceContainerHigh, s.onSurface),
+    ...ionicColor('medium', s.outline, s.surface),
+    ...ionicColor('dark', s.onSurface, s.surface),
+    '--ion-background-color': c(s.background),
+    '--ion-background-color-rgb': rgbOf(s.background).join(', '),
+    '--ion-text-color': c(s.onSurface),
+    '--ion-text-color-rgb': rgbOf(s.onSurface).join(', '),
+    '--ion-toolbar-background': c(s.surface),
+    '--ion-toolbar-color': c(s.onSurface),
+    '--ion-item-background': c(s.surface),
+    '--ion-border-color': c(s.outlineVariant),
+    '--ion-placeholder-color': c(s.onSurfaceVariant),
+    '--tavelo-surface': c(s.surface),
+    '--tavelo-surface-container': c(s.surfaceContainer),
+    '--tavelo-on-surface-variant': c(s.onSurfaceVariant),
+    '--tavelo-outline': c(s.outline),
+    '--tavelo-primary-container': c(s.primaryContainer),
+    '--tavelo-on-primary-container': c(s.onPrimaryContainer),
+    '--tavelo-inverse-surface': c(s.inverseSurface),
+    '--tavelo-inverse-on-surface': c(s.inverseOnSurface),
+    '--tavelo-inverse-primary': c(s.inversePrimary),
+  };
+}

@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { installRuntime } from '../platform/runtime';
+import type { Clock, LogLevel, Platform } from '../platform/types';
+import { SANDBOX_DEFAULTS } from '../settings';
+import { AppException } from './error_helpers';
+import { MASK, createLogger, logger, maskSecrets } from './logging_utils';
+
+function install(dev: boolean): Array<{ level: LogLevel; text: string }> {
+  const entries: Array<{ level: LogLevel; text: string }> = [];
+  const clock = { now: () => new Date(2024, 4, 6, 9, 7, 5, 42) } as unknown as Clock;
+  const p = { clock, logSink: { write: (level: LogLevel, text: string) => entries.push({ level, text }) } } as unknown as Platform;
+  installRuntime(p, { ...SANDBOX_DEFAULTS, dev });
+  return entries;
+}
+
+afterEach(() => installRuntime({} as Platform));
+
+describe('maskSecrets', () => {
+  it.each([
+    ['header map text', '{Content-Type: application/json; charset=utf-8, Accept: application/json, Authorization: Token 9944b09199c62bcf9418ad846dd0e4bbdfc6ee4b}', ['9944b09199c62bcf']],
+    ['header line', 'authorization: Token abc123\nAccept: application/json', ['abc123']],
+    ['JSON header', '{"Authorization": "Token abc123", "Accept": "application/json"}', ['abc123']],
+    ['JSON token', 'BODY: {"token":"9944b0919"}', ['9944b0919']],
+    ['token in a map', '{token: 9944b0919, username: a@b.c}', ['9944b0919']],
+    ['form token', 'token=9944b0919&x=1', ['9944b0919']],
+    ['JSON passwords', '{"old_password":"Old$1","new_password1":"New$1 2","new_password2":"New$1 2"}', ['Old$1', 'New$1']],
+    ['JSON password with an escaped quote', '{"password":"a\\"b,c","username":"u"}', ['a\\"b', 'b,c']],
+    ['form password', 'BODY: username=a%40b.c&password=S3cret%21&grant=x', ['S3cret']],
+    ['form passwords 1 and 2', 'email=a&password1=Abc12345&password2=Abc12345', ['Abc12345']],
+    ['map password', '{username: a@b.c, password: S3cret}', ['S3cret']],
+    ['JSON otp as text and as number', '{"otp":"1234"} {"otp": 5678}', ['1234', '5678']],
+    ['form otp', 'BODY: otp=4321', ['4321']],
+    ['escaped JSON inside a string', '"{\\"password\\": \\"S3cret\\"}"', ['S3cret']],
+    ['query parameter', 'http://127.0.0.1/x/?token=abcd&page=2', ['abcd']],
+  ])('%s', (_name, text, secrets) => {
+    const masked = maskSecrets(text);
+    for (const s of secrets) expect(masked).not.toContain(s);
+    expect(masked).toContain(MASK);
+  });
+
+  it('leaves other values alone', () => {
+    const text = '{Accept: application/json, Content-Type: text/plain}\n{"username":"a@b.c","page":2} q=red+car Exception: Failed to login.';
+    expect(maskSecrets(text)).toBe(text);
+  });
+
+  it('keeps the empty Authorization value readable', () => {
+    expect(maskSecrets('{Authorization: Token , Accept: application/json}')).toBe(`{Authorization: ${MASK}, Accept: application/json}`);
+  });
+});
+
+describe('logger', () => {
+  it('writes framed entries at most 140 wide with the time of day, masked', () => {
+    const entries = install(true);
+    logger.info(`REQUEST: GET\nHEADERS: {Authorization: Token secret123}\nBODY: ${'x'.repeat(400)}`);
+    expect(entries).toHaveLength(1);
+    const { level, text } = entries[0];
+    expect(level).toBe('info');
+    expect(text).toContain('09:07:05.042');
+    expect(text).not.toContain('secret123');
+    const lines = text.split('\n');
+    expect(Math.max(...lines.map((l) => [...l].length))).toBeLessThanOrEqual(140);
+    expect(lines[0].startsWith('┌')).toBe(true);
+    expect(lines.at(-1)!.startsWith('└')).toBe(true);
+    // the long body is wrapped, not cut
+    expect(text.replace(/[^x]/g, '')).toHaveLength(400);
+    expect(lines.filter((l) => l.startsWith('┆ x')).length).toBeGreaterThan(1);
+  });
+
+  it('shows the error and 5 lines of its call stack on error entries', () => {
+    const entries = install(true);
+    function deep(n: number): never {
+      if (n === 0) throw new AppException('Failed to login.');
+      return deep(n - 1);
+    }
+    try {
+      deep(10);
+    } catch (e) {
+      logger.error('login failed', e);
+    }
+    const text = entries[0].text;
+    expect(entries[0].level).toBe('error');
+    expect(text).toContain('Exception: Failed to login.');
+    expect(text.split('\n').filter((l) => /^│ #\d+ {3}at /.test(l))).toHaveLength(5);
+  });
+
+  it('per-module loggers keep the default width and mask too', () => {
+    const entries = install(true);
+    createLogger('Data').info(`Data: {"token":"abc","detail":"${'y'.repeat(300)}"}`);
+    const lines = entries[0].text.split('\n');
+    expect(Math.max(...lines.map((l) => [...l].length))).toBeLessThanOrEqual(120);
+    expect(entries[0].text).not.toContain('"abc"');
+  });
+
+  it('writes nothing in a release build', () => {
+    const entries = install(false);
+    logger.info('REQUEST: GET');
+    logger.error('boom', new Error('x'));
+    createLogger('Data').info('Data: {}');
+    expect(entries).toEqual([]);
+  });
+});

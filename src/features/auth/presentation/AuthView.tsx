@@ -1,0 +1,48 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { BootstrapButton } from '../../../core/presentation/BootstrapButton';
+import { GroupFooter } from '../../../core/presentation/GroupFooter';
+import { useController } from '../../../core/presentation/use_controller';
+import { WELCOME_PICTURE, type AuthViewController } from './auth_view_controller';
+
+const GREY = '#9e9e9e';
+
+export default function AuthView({ controller }: { controller: AuthViewController }) {
+  const state = useController(controller);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>tavelo</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <div className="tavelo-column" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 24 }}>
+          <div style={{ position: 'relative', width: 200 }}>
+            <img src={WELCOME_PICTURE} alt="People paying with their phones" width={200} style={{ display: 'block', width: 200, height: 'auto', objectFit: 'contain' }} />
+            <span
+              style={{
+                position: 'absolute',
+                top: 0,
+                right: 0,
+                padding: '2px 8px',
+                borderRadius: 8,
+                background: '#f5f8fa',
+                color: GREY,
+                fontWeight: 700,
+                fontSize: 12,
+              }}
+            >
+              Beta
+            </span>
+          </div>
+          <div style={{ display: 'flex', gap: 12, marginTop: 32, width: '100%', maxWidth: 360 }}>
+            <BootstrapButton label="LOGIN" action={() => controller.login()} className="ion-flex-1" />
+            <BootstrapButton label="REGISTER" style="success" action={() => controller.register()} />
+          </div>
+          <GroupFooter />
+          <p style={{ color: GREY, margin: 0, fontSize: 13 }}>{state.versionLine}</p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

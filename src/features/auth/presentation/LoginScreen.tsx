@@ -1,0 +1,73 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { BootstrapButton } from '../../../core/presentation/BootstrapButton';
+import { paletteColor } from '../../../core/presentation/color_palette';
+import { useController } from '../../../core/presentation/use_controller';
+import { settings } from '../../../core/platform/runtime';
+import { WELCOME_PICTURE } from './auth_view_controller';
+import type { LoginScreenController } from './login_screen_controller';
+
+const linkStyle = { background: 'none', border: 'none', padding: '8px 0', font: 'inherit', fontSize: 14, cursor: 'pointer' } as const;
+
+export default function LoginScreen({ controller }: { controller: LoginScreenController }) {
+  const state = useController(controller);
+  const resetPage = settings().serviceOrigin + '/user/password_reset/';
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" title="Back" onClick={() => controller.platform.navigator.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Login</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding" style={{ '--background': '#ffffff' } as CSSProperties}>
+        <div className="tavelo-column" style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingTop: 16 }}>
+          <img src={WELCOME_PICTURE} alt="" width={200} height={150} style={{ alignSelf: 'center', width: 200, height: 150, objectFit: 'contain' }} />
+          <IonInput
+            label="Username"
+            labelPlacement="floating"
+            fill="outline"
+            placeholder="Enter valid username"
+            type="email"
+            inputmode="email"
+            autocomplete="username"
+            value={state.username}
+            onIonInput={(e) => controller.setUsername(String(e.detail.value ?? ''))}
+          />
+          <IonInput
+            label="Password"
+            labelPlacement="floating"
+            fill="outline"
+            placeholder="Enter password"
+            type="password"
+            autocomplete="current-password"
+            value={state.password}
+            onIonInput={(e) => controller.setPassword(String(e.detail.value ?? ''))}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') void controller._next();
+            }}
+          />
+          <BootstrapButton label="login" loading={state.loading} action={() => void controller._next()} />
+          <a
+            href={resetPage}
+            style={{ ...linkStyle, color: paletteColor('blue'), textAlign: 'center', textDecoration: 'none' }}
+            onClick={(e) => {
+              e.preventDefault();
+              void controller.forgotPassword();
+            }}
+          >
+            Forgot password? CLICK HERE
+          </a>
+          <button type="button" style={{ ...linkStyle, color: 'var(--ion-text-color)' }} onClick={() => controller.register()}>
+            Don&apos;t have an account? REGISTER
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,37 @@
+// The welcome screen: picture, LOGIN and REGISTER, the footer and the version line.
+import { Controller } from '../../../core/presentation/controller';
+import type { Platform } from '../../../core/platform/types';
+import { type PackageInfoMap, packageInfoMap } from '../../../core/utilities/contact_support';
+
+export const WELCOME_PICTURE = 'assets/images/istockphoto-1307064690-612x612.jpg';
+
+export interface AuthViewState {
+  packageInfo: PackageInfoMap;
+  /** "version(build)", a dash for a value not read yet */
+  versionLine: string;
+}
+
+export function versionLine(info: PackageInfoMap): string {
+  return `${info.version ?? '-'}(${info.buildNumber ?? '-'})`;
+}
+
+export class AuthViewController extends Controller<AuthViewState> {
+  constructor(platform: Platform) {
+    super(platform, { packageInfo: {}, versionLine: versionLine({}) });
+    platform.packageInfo.read().then(
+      (info) => {
+        const map = packageInfoMap(info);
+        this.setState({ packageInfo: map, versionLine: versionLine(map) });
+      },
+      () => {},
+    );
+  }
+
+  login(): void {
+    void this.platform.navigator.push({ screen: 'LoginScreen' });
+  }
+
+  register(): void {
+    void this.platform.navigator.push({ screen: 'RegistrationView' });
+  }
+}

@@ -1,0 +1,41 @@
+// The composition root: the platform, the toolkit, the theme, the push platform,
+// the reachability monitor, then the root of the application.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './core/presentation/theme.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyAppController } from './app';
+import { MyApp } from './MyApp';
+import { ConnectionStatusSingleton } from './core/network/ConnectionStatusSingleton';
+import { createPlatform } from './core/platform/create_platform';
+import { installRuntime } from './core/platform/runtime';
+import { applyTheme } from './core/presentation/theme';
+import { initialisePushPlatform } from './core/utilities/push_platform';
+import { controllers } from './screens';
+import { views } from './views';
+
+async function main(): Promise<void> {
+  const platform = createPlatform({ controllers });
+  installRuntime(platform);
+  setupIonicReact({ mode: 'md' });
+  applyTheme();
+  // a push platform that cannot start stops start-up here: no monitor, no screen
+  await initialisePushPlatform();
+  ConnectionStatusSingleton.instance().initialize();
+  const root = new MyAppController(platform);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp root={root} platform={platform} views={views} controllers={controllers} />
+    </StrictMode>,
+  );
+}
+
+main().catch((e: unknown) => console.error('tavelo did not start', e));
