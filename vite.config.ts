@@ -8,6 +8,19 @@ export default defineConfig(({ mode }) => {
     plugins: [react()],
     base: './',
     define: { __TAVELO_SETTINGS__: JSON.stringify(settings) },
-    build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
+    build: {
+      outDir: 'dist',
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 1500,
+      rolldownOptions: {
+        // Ionic's component modules declare no sideEffects, so every component would ship;
+        // they only register themselves when a wrapper that is used asks them to.
+        treeshake: {
+          moduleSideEffects: (id: string) =>
+            !(/@ionic\/core\/components\/(?!index)/.test(id) || id.includes('@material/material-color-utilities')),
+        },
+      },
+    },
   };
 });
