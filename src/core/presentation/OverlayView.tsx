@@ -88,7 +88,7 @@ function DialogCard({ dialog, overlays, top }: { dialog: OpenDialog; overlays: O
           </p>
         )}
         {spec.actions.length > 0 && (
-          <div className="tavelo-dialog-actions">
+          <div className={spec.actions.every((a) => a.style && a.style !== 'text') ? 'tavelo-dialog-actions centred' : 'tavelo-dialog-actions'}>
             {spec.actions.map((action) =>
               action.style === 'text' ? (
                 <IonButton key={action.label} fill="clear" disabled={loading} onClick={() => press(overlays, dialog, action)}>

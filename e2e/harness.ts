@@ -1,0 +1,291 @@
+// Browser-test harness: builds the client for a sandbox on a free loopback port,
+// starts that sandbox, drives the system Chromium at a phone's size.
+// Used by the e2e global setup, the e2e tests and the benchmarks.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import type { Db } from '../sandbox/db';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const SCREENSHOT_DIR = join(ROOT, 'e2e', 'screenshots');
+
+export const DEMO_USER = 'demo@tavelo.test';
+export const NO_PROFILE_USER = 'noprofile@tavelo.test';
+export const TWO_PROFILES_USER = 'twoprofiles@tavelo.test';
+
+export function demoPassword(): string {
+  return process.env.SANDBOX_DEMO_PASSWORD || 'tavelo-demo-1';
+}
+
+/** What the welcome screen's version line reads for a build with default settings. */
+export function expectedVersionLine(): string {
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string };
+  return `${process.env.APP_VERSION || pkg.version}(${process.env.BUILD_NUMBER || '1'})`;
+}
+
+declare module 'vitest' {
+  interface ProvidedContext {
+    tavelo: { origin: string; staticDir: string };
+  }
+}
+
+// ---- processes -------------------------------------------------------------
+
+export function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => ok(port));
+    });
+  });
+}
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv, cwd = ROOT): Promise<void> {
+  return new Promise((ok, fail) => {
+    const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', fail);
+    child.on('exit', (code, signal) =>
+      code === 0 ? ok() : fail(new Error(`${cmd} ${args.join(' ')} ended with ${code ?? signal}\n${output.slice(-4000)}`)),
+    );
+  });
+}
+
+const VITE = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+
+/** Production build of a Vite app into outDir (a new temp dir unless given). */
+export async function viteBuild(options: { env?: Record<string, string>; outDir?: string; root?: string; configFile?: string } = {}): Promise<string> {
+  const outDir = options.outDir ?? mkdtempSync(join(tmpdir(), 'tavelo-build-'));
+  const args = [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
+  if (options.configFile) args.push('--config', options.configFile);
+  if (options.root) args.splice(2, 0, options.root);
+  // The build settings come from the environment; the temp build must not pick up a developer's dev flag.
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', ...options.env };
+  await run(process.execPath, args, env);
+  return outDir;
+}
+
+/** The client built for a sandbox at http://127.0.0.1:<port>. */
+export function buildClient(port: number, outDir?: string): Promise<string> {
+  const origin = `http://127.0.0.1:${port}`;
+  return viteBuild({
+    outDir,
+    env: { SERVICE_ORIGIN: origin, WS_ORIGIN: `ws://127.0.0.1:${port}`, PROBE_HOST: `127.0.0.1:${port}`, PORT: String(port) },
+  });
+}
+
+export interface Sandbox {
+  origin: string;
+  port: number;
+  /** the sandbox's database, for seeding beyond the demo data */
+  db: Db;
+  close(): Promise<void>;
+}
+
+export interface ServeOptions {
+  port: number;
+  staticDir?: string;
+  /** ':memory:' unless given */
+  dbPath?: string;
+  seed?: boolean;
+  pageSize?: number;
+}
+
+/** The sandbox service on 127.0.0.1:<port> (the port the client was built for), demo timers off. */
+export async function serveSandbox(options: ServeOptions): Promise<Sandbox> {
+  // loaded here so the browser tests themselves don't pull the service in
+  const { buildServer } = await import('../sandbox/server');
+  const app = await buildServer({
+    dbPath: options.dbPath ?? ':memory:',
+    seed: options.seed ?? true,
+    demoAdvanceMs: null,
+    staticDir: options.staticDir,
+    pageSize: options.pageSize,
+  });
+  await app.listen({ port: options.port, host: '127.0.0.1' });
+  return {
+    origin: `http://127.0.0.1:${options.port}`,
+    port: options.port,
+    db: app.sandbox.db,
+    close: async () => {
+      await app.close();
+    },
+  };
+}
+
+export interface App extends Sandbox {
+  staticDir: string;
+}
+
+/** Builds the client for a free port and serves it from a seeded in-memory sandbox on that port. */
+export async function startApp(options: Omit<ServeOptions, 'port' | 'staticDir'> = {}): Promise<App> {
+  const port = await freePort();
+  const staticDir = await buildClient(port);
+  const sandbox = await serveSandbox({ ...options, port, staticDir });
+  return {
+    ...sandbox,
+    staticDir,
+    close: async () => {
+      await sandbox.close();
+      rmSync(staticDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---- browser ---------------------------------------------------------------
+
+function onPath(names: string[]): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const file = join(dir, name);
+      try {
+        if (statSync(file).isFile()) return file;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined;
+}
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at nothing: ${fromEnv}`);
+    return fromEnv;
+  }
+  const found = onPath(['chromium', 'chromium-browser']);
+  if (!found) throw new Error('No Chromium found: install Debian\'s "chromium" (on PATH) or set CHROMIUM_PATH');
+  return found;
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function launchBrowser(): Promise<Browser> {
+  const args = [...CHROMIUM_ARGS];
+  // Chromium refuses its sandbox as root; anywhere else it keeps it.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+export const PHONE = { width: 390, height: 844 };
+
+export async function newPhonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    screen: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  return context.newPage();
+}
+
+/** Finished animations by default; `running` keeps what a moving bar or slide shows right now. */
+export async function screenshot(page: Page, name: string, options: { running?: boolean } = {}): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const path = join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path, animations: options.running ? 'allow' : 'disabled' });
+  return path;
+}
+
+// ---- driving the screens ---------------------------------------------------
+
+export const WAIT_MS = 15_000;
+
+/** Only what a person can see: Ionic keeps pages below the top one in the DOM, hidden. */
+export function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true }).first();
+}
+
+export async function waitShown(locator: Locator, timeout = WAIT_MS): Promise<Locator> {
+  const target = shown(locator);
+  await target.waitFor({ state: 'visible', timeout });
+  return target;
+}
+
+export async function waitGone(locator: Locator, timeout = WAIT_MS): Promise<void> {
+  await locator.filter({ visible: true }).first().waitFor({ state: 'hidden', timeout });
+}
+
+/** A control found by its accessible name, or else by its exact visible text. */
+export function control(page: Page, name: string): Locator {
+  return page
+    .getByRole('button', { name, exact: true })
+    .or(page.getByRole('link', { name, exact: true }))
+    .or(page.getByRole('menuitem', { name, exact: true }))
+    .or(page.getByText(name, { exact: true }));
+}
+
+export async function tap(page: Page, name: string, timeout = WAIT_MS): Promise<void> {
+  const target = await waitShown(control(page, name), timeout);
+  await target.click();
+}
+
+export async function fill(page: Page, label: string, value: string): Promise<void> {
+  const field = await waitShown(page.getByLabel(label, { exact: true }));
+  await field.fill(value);
+}
+
+/** Opens the welcome screen and waits until it shows. */
+export async function openWelcome(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await waitShown(page.getByRole('button', { name: 'LOGIN', exact: true }));
+}
+
+export interface SignInOptions {
+  origin: string;
+  user?: string;
+  password?: string;
+  /** wait for the dashboard's greeting with this first name */
+  expectName?: string | null;
+}
+
+/** Welcome → "LOGIN" → credentials → "login"; waits for the dashboard unless told not to. */
+export async function signIn(page: Page, options: SignInOptions): Promise<void> {
+  const { origin, user = DEMO_USER, password = demoPassword() } = options;
+  await openWelcome(page, origin);
+  await tap(page, 'LOGIN');
+  await fill(page, 'Username', user);
+  await fill(page, 'Password', password);
+  await (await waitShown(page.getByRole('button', { name: 'login', exact: true }))).click();
+  const name = options.expectName === undefined ? (user === DEMO_USER ? 'Amani' : null) : options.expectName;
+  if (name) await waitShown(page.getByText(new RegExp(`,\\s*${name}`)));
+}
+
+// ---- the service, as the tests' own client ---------------------------------
+
+export async function apiToken(origin: string, username = DEMO_USER, password = demoPassword()): Promise<string> {
+  const res = await fetch(`${origin}/user/api-token-auth/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  if (res.status !== 200) throw new Error(`sign-in for ${username} answered ${res.status}: ${await res.text()}`);
+  return ((await res.json()) as { token: string }).token;
+}
+
+export async function apiGet<T = unknown>(origin: string, token: string, path: string): Promise<T> {
+  const res = await fetch(`${origin}${path}`, { headers: { Authorization: `Token ${token}`, Accept: 'application/json' } });
+  if (res.status !== 200) throw new Error(`GET ${path} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as T;
+}
