@@ -19,10 +19,17 @@ import { createPlatform } from './core/platform/create_platform';
 import { installRuntime } from './core/platform/runtime';
 import { applyTheme } from './core/presentation/theme';
 import { initialisePushPlatform } from './core/utilities/push_platform';
+import { buildSettings, insecureOriginProblem } from './core/settings';
 import { controllers } from './screens';
 import { views } from './views';
 
 async function main(): Promise<void> {
+  // a build that would talk to the service in the clear does not start at all
+  const problem = insecureOriginProblem(buildSettings);
+  if (problem) {
+    document.getElementById('root')!.textContent = `tavelo cannot start: ${problem}.`;
+    return;
+  }
   const platform = createPlatform({ controllers });
   installRuntime(platform);
   setupIonicReact({ mode: 'md' });
