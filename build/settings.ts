@@ -1,20 +1,9 @@
 // Reads the build-time settings from the environment, with sandbox defaults, and
 // refuses an origin that is not https/wss unless it is on loopback.
 import { readFileSync } from 'node:fs';
+import type { Settings } from '../src/core/settings';
 
-export interface BuildSettings {
-  serviceOrigin: string;
-  wsOrigin: string;
-  probeHost: string;
-  supportEmail: string;
-  appIdentifier: string;
-  makerName: string;
-  makerUrl: string;
-  makerLogo: string;
-  appVersion: string;
-  buildNumber: string;
-  dev: boolean;
-}
+export type BuildSettings = Settings;
 
 function isLoopback(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '');

@@ -1,5 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { BootstrapButton } from '../../../core/presentation/BootstrapButton';
 import { paletteColor } from '../../../core/presentation/color_palette';
@@ -7,6 +6,7 @@ import { useController } from '../../../core/presentation/use_controller';
 import { settings } from '../../../core/platform/runtime';
 import { WELCOME_PICTURE } from './auth_view_controller';
 import type { LoginScreenController } from './login_screen_controller';
+import { BackButton } from '../../../core/presentation/BackButton';
 
 const linkStyle = { background: 'none', border: 'none', padding: '8px 0', font: 'inherit', fontSize: 14, cursor: 'pointer' } as const;
 
@@ -17,11 +17,7 @@ export default function LoginScreen({ controller }: { controller: LoginScreenCon
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={() => controller.platform.navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton navigator={controller.platform.navigator} />
           <IonTitle>Login</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,17 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { RegistrationPlaceholderController } from './registration_placeholder_controller';
+import { BackButton } from '../../../core/presentation/BackButton';
 
 export default function RegistrationPlaceholder({ controller }: { controller: RegistrationPlaceholderController }) {
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={() => controller.platform.navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton navigator={controller.platform.navigator} />
           <IonTitle>Register</IonTitle>
         </IonToolbar>
       </IonHeader>

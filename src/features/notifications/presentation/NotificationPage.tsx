@@ -1,9 +1,9 @@
 // A stand-in for the notification list; the notifications work replaces it.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import GroupInfo from '../../../core/presentation/GroupInfo';
 import { useController } from '../../../core/presentation/use_controller';
 import type { NotificationPageController } from './notification_page_controller';
+import { BackButton } from '../../../core/presentation/BackButton';
 
 export default function NotificationPage({ controller }: { controller: NotificationPageController }) {
   useController(controller);
@@ -11,11 +11,7 @@ export default function NotificationPage({ controller }: { controller: Notificat
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={() => controller.platform.navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton navigator={controller.platform.navigator} />
           <IonTitle>Notifications</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,9 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, arrowForward, logOut, person } from 'ionicons/icons';
+import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowForward, logOut, person } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useController } from '../../../core/presentation/use_controller';
 import ProfileCard from '../../profile/presentation/ProfileCard';
 import { BUILD_LINE, type SettingsPageController } from './settings_page_controller';
+import { BackButton } from '../../../core/presentation/BackButton';
 
 const FAINT = 'rgba(0, 0, 0, 0.3)';
 
@@ -19,11 +20,7 @@ export default function SettingsPage({ controller }: { controller: SettingsPageC
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': 'white', '--color': 'black' } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton color="dark" aria-label="Back" title="Back" onClick={() => controller.platform.navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton navigator={controller.platform.navigator} color="dark" />
           <IonTitle>Account Details</IonTitle>
         </IonToolbar>
       </IonHeader>

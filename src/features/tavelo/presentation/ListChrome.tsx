@@ -1,20 +1,65 @@
-// The pieces both list screens share: the top bar, the search row and the badges.
-import { IonButton, IonButtons, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
-import { add, arrowBack, closeOutline, menu, notificationsOutline } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+// The pieces both list screens share: the page, the top bar, the search row and the badges.
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { add, closeOutline, menu, notificationsOutline } from 'ionicons/icons';
+import { useRef, type CSSProperties, type Key, type ReactNode } from 'react';
+import { BackButton } from '../../../core/presentation/BackButton';
 import { BootstrapButton } from '../../../core/presentation/BootstrapButton';
 import { paletteColor } from '../../../core/presentation/color_palette';
+import { GroupFooter } from '../../../core/presentation/GroupFooter';
+import PagedListView from '../../../core/presentation/PagedListView';
+import { useController } from '../../../core/presentation/use_controller';
 import type { ListScreenController } from './list_screen_controller';
+
+export interface ListScreenProps<T> {
+  controller: ListScreenController<T>;
+  /** the list's accessible name */
+  label: string;
+  searchLabel: string;
+  actionLabel: string;
+  onAction: () => void;
+  caption: string;
+  itemKey: (item: T, index: number) => Key;
+  renderItem: (item: T, index: number) => ReactNode;
+}
+
+/** A whole list screen: top bar, search card, the paged list and the footer. */
+export function ListScreen<T>(props: ListScreenProps<T>) {
+  const { controller } = props;
+  const state = useController(controller);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  return (
+    <IonPage>
+      <ListTopBar controller={controller as ListScreenController<unknown>} />
+      <IonContent ref={contentRef}>
+        <PagedListView
+          list={controller.list}
+          state={state.list}
+          contentRef={contentRef}
+          label={props.label}
+          itemKey={props.itemKey}
+          renderItem={props.renderItem}
+          above={
+            <SearchRow
+              controller={controller as ListScreenController<unknown>}
+              text={state.list.searchText}
+              label={props.searchLabel}
+              actionLabel={props.actionLabel}
+              onAction={props.onAction}
+              caption={props.caption}
+            />
+          }
+          below={<GroupFooter />}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
 
 export function ListTopBar({ controller }: { controller: ListScreenController<unknown> }) {
   return (
     <IonHeader>
       <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton aria-label="Back" title="Back" onClick={() => controller.platform.navigator.back()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
-        </IonButtons>
+        <BackButton navigator={controller.platform.navigator} />
         <IonTitle>
           <span style={{ display: 'inline-block', padding: '4px 12px', borderRadius: 999, background: paletteColor('bgLight'), color: 'grey', fontWeight: 'bold', fontSize: 14 }}>
             Beta

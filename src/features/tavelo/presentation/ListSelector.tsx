@@ -1,7 +1,7 @@
 // A form field showing ListSelectorItems as cards; the chosen one is blue.
 import type { ListSelectorItem } from '../data/models/list_selector_item';
 import { CirclePicture } from './SelectorPicture';
-import { cardStyle, fieldError, fieldLabel } from './selector_styles';
+import { cardStyle, SelectorField } from './selector_styles';
 
 export interface ListSelectorProps {
   name: string;
@@ -15,32 +15,21 @@ export interface ListSelectorProps {
 }
 
 export default function ListSelector({ name, label, items, error, isSelected, onChoose }: ListSelectorProps) {
-  const labelId = `${name}-label`;
   return (
-    <div data-field={name} style={{ padding: '0 8px' }}>
-      <div id={labelId} style={fieldLabel}>
-        {label}
-      </div>
-      {error && (
-        <div role="alert" style={fieldError}>
-          {error}
-        </div>
-      )}
-      <div role="radiogroup" aria-labelledby={labelId}>
-        {items.map((item, i) => {
-          const selected = isSelected(item);
-          return (
-            <button key={`${item.title}|${item.subtitle}|${i}`} type="button" role="radio" aria-checked={selected} style={cardStyle(selected)} onClick={() => onChoose(item)}>
-              {item.image && <CirclePicture image={item.image} />}
-              <span style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
-                <span style={{ fontSize: 13, fontWeight: 600, textTransform: 'uppercase' }}>{item.title}</span>
-                <span style={{ fontSize: 12, textTransform: 'uppercase', opacity: 0.8 }}>{item.subtitle}</span>
-              </span>
-            </button>
-          );
-        })}
-      </div>
-    </div>
+    <SelectorField name={name} label={label} error={error}>
+      {items.map((item, i) => {
+        const selected = isSelected(item);
+        return (
+          <button key={`${item.title}|${item.subtitle}|${i}`} type="button" role="radio" aria-checked={selected} style={cardStyle(selected)} onClick={() => onChoose(item)}>
+            {item.image && <CirclePicture image={item.image} />}
+            <span style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
+              <span style={{ fontSize: 13, fontWeight: 600, textTransform: 'uppercase' }}>{item.title}</span>
+              <span style={{ fontSize: 12, textTransform: 'uppercase', opacity: 0.8 }}>{item.subtitle}</span>
+            </span>
+          </button>
+        );
+      })}
+    </SelectorField>
   );
 }
 

@@ -1,9 +1,9 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useController } from '../../../core/presentation/use_controller';
 import { badgeCss } from './formatting';
 import { Pill, rowStyle } from './ListChrome';
 import type { RecordDetailController } from './record_detail_controller';
+import { BackButton } from '../../../core/presentation/BackButton';
 
 export default function RecordDetail({ controller }: { controller: RecordDetailController }) {
   const state = useController(controller);
@@ -11,11 +11,7 @@ export default function RecordDetail({ controller }: { controller: RecordDetailC
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={() => controller.platform.navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <BackButton navigator={controller.platform.navigator} />
           <IonTitle>{state.title}</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,11 +1,6 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { useRef } from 'react';
-import { GroupFooter } from '../../../core/presentation/GroupFooter';
-import PagedListView from '../../../core/presentation/PagedListView';
-import { useController } from '../../../core/presentation/use_controller';
 import type { Transaction } from '../data/models/transaction';
 import { badgeCss, formatAmount, getColor } from './formatting';
-import { ListTopBar, Pill, rowStyle, SearchRow } from './ListChrome';
+import { ListScreen, Pill, rowStyle } from './ListChrome';
 import type { TransactionListController } from './transaction_list_controller';
 
 function ItemCard({ transaction, age }: { transaction: Transaction; age: string }) {
@@ -24,32 +19,16 @@ function ItemCard({ transaction, age }: { transaction: Transaction; age: string 
 }
 
 export default function TransactionList({ controller }: { controller: TransactionListController }) {
-  const state = useController(controller);
-  const contentRef = useRef<HTMLIonContentElement>(null);
   return (
-    <IonPage>
-      <ListTopBar controller={controller} />
-      <IonContent ref={contentRef}>
-        <PagedListView
-          list={controller.list}
-          state={state.list}
-          contentRef={contentRef}
-          label="Transactions"
-          itemKey={(t) => t.id}
-          renderItem={(t) => <ItemCard transaction={t} age={controller.age(t)} />}
-          above={
-            <SearchRow
-              controller={controller}
-              text={state.list.searchText}
-              label="Search transactions"
-              actionLabel="Create"
-              onAction={() => controller.openCreate()}
-              caption="Transaction"
-            />
-          }
-          below={<GroupFooter />}
-        />
-      </IonContent>
-    </IonPage>
+    <ListScreen
+      controller={controller}
+      label="Transactions"
+      searchLabel="Search transactions"
+      actionLabel="Create"
+      onAction={() => controller.openCreate()}
+      caption="Transaction"
+      itemKey={(t) => t.id}
+      renderItem={(t) => <ItemCard transaction={t} age={controller.age(t)} />}
+    />
   );
 }

@@ -1,11 +1,6 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { useRef } from 'react';
 import { paletteColor } from '../../../core/presentation/color_palette';
-import { GroupFooter } from '../../../core/presentation/GroupFooter';
-import PagedListView from '../../../core/presentation/PagedListView';
-import { useController } from '../../../core/presentation/use_controller';
 import type { UserAccountRead } from '../data/models/user_account_read';
-import { ListTopBar, Pill, rowStyle, SearchRow } from './ListChrome';
+import { ListScreen, Pill, rowStyle } from './ListChrome';
 import { CirclePicture } from './SelectorPicture';
 import type { UserAccountListController } from './user_account_list_controller';
 
@@ -25,25 +20,16 @@ function ItemCard({ account }: { account: UserAccountRead }) {
 }
 
 export default function UserAccountList({ controller }: { controller: UserAccountListController }) {
-  const state = useController(controller);
-  const contentRef = useRef<HTMLIonContentElement>(null);
   return (
-    <IonPage>
-      <ListTopBar controller={controller} />
-      <IonContent ref={contentRef}>
-        <PagedListView
-          list={controller.list}
-          state={state.list}
-          contentRef={contentRef}
-          label="Accounts"
-          itemKey={(a) => a.id}
-          renderItem={(a) => <ItemCard account={a} />}
-          above={
-            <SearchRow controller={controller} text={state.list.searchText} label="Search accounts" actionLabel="Add" onAction={() => controller.openAdd()} caption="Accounts" />
-          }
-          below={<GroupFooter />}
-        />
-      </IonContent>
-    </IonPage>
+    <ListScreen
+      controller={controller}
+      label="Accounts"
+      searchLabel="Search accounts"
+      actionLabel="Add"
+      onAction={() => controller.openAdd()}
+      caption="Accounts"
+      itemKey={(a) => a.id}
+      renderItem={(a) => <ItemCard account={a} />}
+    />
   );
 }

@@ -1,11 +1,12 @@
 // What both wizard views share: the flat top bar, the progress bar, the page
 // container moved only by code, the summary rows and the button row.
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, checkmarkCircle, close } from 'ionicons/icons';
+import { IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { checkmarkCircle, close } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { BootstrapButton } from '../../../core/presentation/BootstrapButton';
 import { paletteColor } from '../../../core/presentation/color_palette';
 import { PAGE_MOVE_MS, PROGRESS_MS, type WizardController, type WizardState } from './wizard_controller';
+import { BackButton } from '../../../core/presentation/BackButton';
 
 const INDIGO = '#3f51b5';
 
@@ -13,11 +14,7 @@ export function WizardTopBar({ title, controller }: { title: string; controller:
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar style={{ '--background': '#fff', '--color': '#000' } as CSSProperties}>
-        <IonButtons slot="start">
-          <IonButton aria-label="Back" title="Back" onClick={() => controller.platform.navigator.back()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
-        </IonButtons>
+        <BackButton navigator={controller.platform.navigator} />
         <IonTitle>{title}</IonTitle>
       </IonToolbar>
       <ProgressBar page={controller.state.currentPage} count={controller.state.pageCount} />

@@ -1,5 +1,5 @@
 // Looks the two selectors share.
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { paletteColor } from '../../../core/presentation/color_palette';
 
 export const fieldLabel: CSSProperties = { fontSize: 14, color: '#5e6278', padding: '4px 12px' };
@@ -22,4 +22,24 @@ export function cardStyle(selected: boolean): CSSProperties {
     color: selected ? '#fff' : '#181c32',
     boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
   };
+}
+
+/** The field area both selectors draw: label, the form's message, then the choices as a radio group. */
+export function SelectorField(props: { name: string; label: string; error: string | null; groupStyle?: CSSProperties; children: ReactNode }) {
+  const labelId = `${props.name}-label`;
+  return (
+    <div data-field={props.name} style={{ padding: '0 8px' }}>
+      <div id={labelId} style={fieldLabel}>
+        {props.label}
+      </div>
+      {props.error && (
+        <div role="alert" style={fieldError}>
+          {props.error}
+        </div>
+      )}
+      <div role="radiogroup" aria-labelledby={labelId} style={props.groupStyle}>
+        {props.children}
+      </div>
+    </div>
+  );
 }
