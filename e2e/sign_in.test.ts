@@ -114,6 +114,8 @@ describe('sign-in', () => {
     { what: 'a wrong password', user: DEMO_USER, password: 'not-the-password', message: 'Unable to log in with provided credentials.' },
     { what: 'empty fields', user: '', password: '', message: 'Please fill in the fields' },
     { what: 'an empty password', user: DEMO_USER, password: '', message: 'Please fill in the fields' },
+    // blanks are text: the field must not trim them away, so the service is asked
+    { what: 'a user name of blanks', user: '   ', password: 'secret', message: 'This field may not be blank.' },
   ])('refuses $what with "$message" and stays on the sign-in screen', async ({ user, password, message, what }) => {
     const p = await freshPage();
     await openLogin(p);

@@ -69,6 +69,21 @@ describe('MyApp', () => {
     expect(p.navigator.routes()).toEqual([]);
   });
 
+  it.each([
+    ['before the read failed', true],
+    ['after the read failed', false],
+  ])('after a failed read, an offered update pushed %s still shows over the failure text', async (_name, early) => {
+    p.preferences.failWith = new Error('disk gone');
+    let context!: Navigator;
+    const root = new MyAppController(p, { syncAppDetails: async (n) => void (context = n) });
+    const offer = () => void context.push({ screen: 'UpdateScreen', blocking: false });
+    if (early) offer();
+    await p.clock.tick();
+    if (!early) offer();
+    expect(root.state).toEqual({ status: 'failed', text: 'Error: disk gone' });
+    expect(p.navigator.screens()).toEqual(['UpdateScreen']);
+  });
+
   it('a check that fails does not keep the root from opening its screen', async () => {
     new MyAppController(p, { syncAppDetails: async () => Promise.reject(new Error('no service')) });
     await p.clock.tick();

@@ -80,6 +80,12 @@ class RootContext implements Navigator {
   place(route: Route): void {
     if (this.placed || this.superseded) return;
     this.navigator.replaceAll(route);
+    this.release();
+  }
+
+  /** The root's own view stays for good (its failure text): what was pushed goes over it. */
+  release(): void {
+    if (this.placed || this.superseded) return;
     this.placed = true;
     for (const w of this.waiting.splice(0)) void this.navigator.push(w.route).then(w.resolve);
   }
@@ -100,7 +106,11 @@ export class MyAppController extends Controller<MyAppState> {
         this.setState({ status: 'finished', username });
         if (!this.disposed) this.context.place({ screen: username !== '' ? 'App' : 'AuthView' });
       },
-      (e: unknown) => this.setState({ status: 'failed', text: errorText(e) }),
+      (e: unknown) => {
+        this.setState({ status: 'failed', text: errorText(e) });
+        // an offered update must still reach the screen
+        if (!this.disposed) this.context.release();
+      },
     );
     // the start-up view is drawn once while pending: one release check per start
     this.drawnPending();

@@ -23,7 +23,11 @@ describe('getErrorMessage', () => {
     ['non-JSON 400 body shown unchanged', new AppException('<html>Bad Request</html>'), '<html>Bad Request</html>'],
     ['empty object gives empty text', new AppException('{}'), ''],
     ['plain values, numbers as written', new AppException('{"detail":"Not found.","code":1500.0,"ok":false,"none":null}'), 'Not found. 1500.0 false null '],
-    ['nested values in their JSON text form', new AppException('{"errors":[{"field":"amount","min":1.0}],"extra":{"a":[1,2]}}'), '{"field":"amount","min":1.0} {"a":[1,2]} '],
+    ['nested values in their text form', new AppException('{"errors":[{"field":"amount","min":1.0}],"user":{"first_name":["Too long."],"ids":[1,2]}}'), '{field: amount, min: 1.0} {first_name: [Too long.], ids: [1, 2]} '],
+    // a parsed object would put keys that look like integers first
+    ['entries in the order written', new AppException('{"username":["Taken."],"2":["Second form."],"detail":"Last."}'), 'Taken. Second form. Last. '],
+    ['a key written twice: its first place, its last value', new AppException('{"a":["old"],"b":["B"],"a":["new"]}'), 'new B '],
+    ['keys inside texts and nested objects are not entries', new AppException('{"x":"{\\"y\\":1}","z":{"w":[","]}}'), '{"y":1} {w: [,]} '],
     ['a JSON text that is a number', new AppException('404'), '404'],
     ['broken JSON falls back to text', new AppException('{"a":'), '{"a":'],
     ['other errors use their text form', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],

@@ -1,7 +1,7 @@
 // Failures as screens see them: one text per failure, and the routine that turns
 // any failure (including a service's JSON field errors) into what a screen shows.
-import { isLosslessNumber, stringify } from 'lossless-json';
-import { parseJson } from './json';
+import { isLosslessNumber } from 'lossless-json';
+import { parseJsonObjectEntries } from './json';
 
 /** A failure that carries one message; its text form is "Exception: " + message. */
 export class AppException extends Error {
@@ -27,9 +27,13 @@ export function errorText(e: unknown): string {
   }
 }
 
+// A decoded value as the service's messages are shown: texts bare, numbers as written,
+// objects as {key: value, key: value} and arrays as [item, item].
 function shown(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value !== null && typeof value === 'object' && !isLosslessNumber(value)) return stringify(value) ?? String(value);
+  if (Array.isArray(value)) return `[${value.map(shown).join(', ')}]`;
+  if (value !== null && typeof value === 'object' && !isLosslessNumber(value)) {
+    return `{${Object.entries(value).map(([k, v]) => `${k}: ${shown(v)}`).join(', ')}}`;
+  }
   return String(value);
 }
 
@@ -37,12 +41,10 @@ function shown(value: unknown): string {
 export function getErrorMessage(error: unknown): string {
   const plain = errorText(error).split('Exception: ').join('');
   try {
-    const decoded = parseJson(plain);
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded) || isLosslessNumber(decoded)) {
-      return plain;
-    }
+    const entries = parseJsonObjectEntries(plain);
+    if (entries === null) return plain;
     let result = '';
-    for (const value of Object.values(decoded as Record<string, unknown>)) {
+    for (const [, value] of entries) {
       if (Array.isArray(value)) {
         for (const item of value) result += `${shown(item)} `;
       } else {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, type Decoder, arrayOf, bool, decodeJson, float, int, nullable, object, text } from './json';
+import { DecodeError, type Decoder, arrayOf, bool, decodeJson, float, int, nullable, object, parseJsonObjectEntries, text, toPlain } from './json';
 
 const Item = object('Item', (r) => ({
   id: r.required('id', int),
@@ -61,4 +61,26 @@ describe('object decoders', () => {
   it('names the position of a failing item inside an array', () => {
     expect(() => decodeJson(`[${good},{"id":"2"}]`, arrayOf(Item))).toThrow('body[1].id');
   });
+
+  it('a key written twice decodes with its last value instead of failing the record', () => {
+    expect(decodeJson('{"id":1,"name":"a","price":2.5,"parent":null,"id":7}', Item)).toMatchObject({ id: 7 });
+  });
 });
+
+describe('parseJsonObjectEntries', () => {
+  it.each<[string, string, Array<[string, unknown]> | null]>([
+    ['keys in the order written, integer-like ones included', '{"b":1,"10":2,"a":[{"c":3}],"2":"x"}', [['b', 1], ['10', 2], ['a', [{ c: 3 }]], ['2', 'x']]],
+    ['quotes and commas inside texts', ' { "a\\"b" : "c,\\"d:" , "e" : null } ', [['a"b', 'c,"d:'], ['e', null]]],
+    ['an empty object', '{}', []],
+    ['an array is no object', '[{"a":1}]', null],
+    ['nor is a text', '"{}"', null],
+  ])('%s', (_n, json, entries) => {
+    const got = parseJsonObjectEntries(json);
+    expect(got === null ? null : got.map(([k, v]) => [k, toPlain(v)])).toEqual(entries);
+  });
+
+  it('fails on text that is not JSON', () => {
+    expect(() => parseJsonObjectEntries('{"a":')).toThrow();
+  });
+});
+

@@ -9,9 +9,53 @@ export class DecodeError extends Error {
   }
 }
 
+// A key written twice keeps its first place and its last value, as JSON readers do;
+// the parser's default would fail the whole text.
+const lastValueWins = ({ newValue }: { newValue: unknown }) => newValue;
+
 /** Parses with every number kept as its text (a LosslessNumber). */
 export function parseJson(text: string): unknown {
-  return parse(text);
+  return parse(text, undefined, { onDuplicateKey: lastValueWins });
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && !isLosslessNumber(v);
+}
+
+// The keys of the outermost object as they are written. A parsed object can't tell:
+// it lists keys that look like integers first.
+function outerKeys(json: string): string[] {
+  const keys: string[] = [];
+  let depth = 0;
+  let keyNext = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json[i];
+    if (c === '"') {
+      let end = i + 1;
+      while (json[end] !== '"') end += json[end] === '\\' ? 2 : 1;
+      if (depth === 1 && keyNext) keys.push(JSON.parse(json.slice(i, end + 1)) as string);
+      keyNext = false;
+      i = end;
+    } else if (c === '{' || c === '[') {
+      depth++;
+      keyNext = depth === 1 && c === '{';
+    } else if (c === '}' || c === ']') {
+      depth--;
+    } else if (c === ',' && depth === 1) {
+      keyNext = true;
+    }
+  }
+  return keys;
+}
+
+/**
+ * The entries of a JSON object text in the order written; null when the text is
+ * JSON of another kind. Throws when the text is not JSON.
+ */
+export function parseJsonObjectEntries(json: string): Array<[string, unknown]> | null {
+  const parsed = parseJson(json);
+  if (!isPlainObject(parsed)) return null;
+  return [...new Set(outerKeys(json))].map((k) => [k, parsed[k]]);
 }
 
 /** The plain JavaScript value, numbers turned into numbers. */

@@ -29,7 +29,8 @@ export default function LoginScreen({ controller }: { controller: LoginScreenCon
             labelPlacement="floating"
             fill="outline"
             placeholder="Enter valid username"
-            type="email"
+            // the e-mail keyboard without an e-mail input, which would trim what was typed
+            type="text"
             inputmode="email"
             autocomplete="username"
             value={state.username}
