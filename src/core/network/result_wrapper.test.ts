@@ -15,6 +15,10 @@ describe('ResultWrapper', () => {
     expect(nextPageOf(w)).toBe(2);
   });
 
+  it.each(['"/api/notifications/?page=3"', '"?q=a%20b&page=3"'])('takes the page of a relative next address too: %s', (next) => {
+    expect(nextPageOf(decodeJson(page(next), decoder))).toBe(3);
+  });
+
   it('has no next page on the last page', () => {
     expect(nextPageOf(decodeJson(page('null'), decoder))).toBeNull();
   });
@@ -28,7 +32,7 @@ describe('ResultWrapper', () => {
     expect(() => decodeJson(json, decoder)).toThrow(key);
   });
 
-  it.each(['"http://127.0.0.1:8000/api/notifications/?search=a"', '"http://127.0.0.1:8000/x/?page=two"', '"not an address"'])(
+  it.each(['"http://127.0.0.1:8000/api/notifications/?search=a"', '"http://127.0.0.1:8000/x/?page=two"', '"http://[::1"', '"/x/?page="'])(
     'a next address without a page number is an error: %s',
     (next) => {
       expect(() => nextPageOf(decodeJson(page(next), decoder))).toThrow();

@@ -24,7 +24,8 @@ export function nextPageOf(wrapper: ResultWrapper<unknown>): number | null {
   if (wrapper.next === null) return null;
   let page: string | null;
   try {
-    page = new URL(wrapper.next).searchParams.get('page');
+    // a service may answer with a path, or only a query, instead of a whole address
+    page = new URL(wrapper.next, 'http://relative.invalid/').searchParams.get('page');
   } catch {
     page = null;
   }

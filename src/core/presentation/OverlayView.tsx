@@ -111,6 +111,9 @@ function DialogCard({ dialog, overlays, top }: { dialog: OpenDialog; overlays: O
   );
 }
 
+// the leading panel is the navigation drawer, the trailing one the notifications
+const PANEL_NAMES = { start: 'Navigation', end: 'Notifications' } as const;
+
 function PanelLayer({
   panel,
   overlays,
@@ -144,7 +147,7 @@ function PanelLayer({
       }}
     >
       <div className="tavelo-backdrop" onClick={() => overlays.closePanel()} />
-      <aside className={`tavelo-panel tavelo-panel-${panel.side}`} role="dialog" aria-modal="true" aria-label="Navigation">
+      <aside className={`tavelo-panel tavelo-panel-${panel.side}`} role="dialog" aria-modal="true" aria-label={PANEL_NAMES[panel.side]}>
         {controller && <ScreenSlot view={views[panel.route.screen]} controller={controller} />}
       </aside>
     </div>

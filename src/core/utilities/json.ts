@@ -96,12 +96,38 @@ export const bool: Decoder<boolean> = (v, path) => (typeof v === 'boolean' ? v :
 /** Any JSON value, held as its plain form. */
 export const anyValue: Decoder<unknown> = (v) => toPlain(v);
 
+// ISO 8601 calendar dates, extended or basic: the date, then optionally the time (hours,
+// minutes, seconds, a fraction after "." or ",") and the zone (Z, ±hh, ±hhmm, ±hh:mm).
+const ISO_DATE = /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)? ?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/**
+ * A date and time in ISO 8601 form. Without a zone it is local time, a bare date
+ * included (Date() alone would read that one as UTC midnight). Day 31 of a short
+ * month or 24:00 run over into what follows, as date parsers do.
+ */
 export const isoDate: Decoder<Date> = (v, path) => {
-  const s = text(v, path);
-  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(s)) fail(path, 'an ISO 8601 date', v);
-  const d = new Date(s);
-  if (Number.isNaN(d.getTime())) fail(path, 'an ISO 8601 date', v);
-  return d;
+  const m = ISO_DATE.exec(text(v, path));
+  if (!m) fail(path, 'an ISO 8601 date', v);
+  const [, year, month, day, hour = '0', minute = '0', second = '0', fraction = '', zone] = m;
+  const [y, mo, d, h, mi, s] = [year, month, day, hour, minute, second].map(Number);
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 24 || mi > 59 || s > 59) fail(path, 'an ISO 8601 date', v);
+  const ms = Number(fraction.slice(0, 3).padEnd(3, '0'));
+  const date = new Date(0);
+  if (zone === undefined) {
+    // set piecewise: the Date(y, m, ...) form would move years 0 to 99 into the 1900s
+    date.setFullYear(y, mo - 1, d);
+    date.setHours(h, mi, s, ms);
+    return date;
+  }
+  date.setUTCFullYear(y, mo - 1, d);
+  date.setUTCHours(h, mi, s, ms);
+  if (zone !== 'Z' && zone !== 'z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+    date.setTime(date.getTime() - sign * offsetMinutes * 60_000);
+  }
+  return date;
 };
 
 export function nullable<T>(d: Decoder<T>): Decoder<T | null> {

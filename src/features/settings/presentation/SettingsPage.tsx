@@ -7,6 +7,8 @@ import { BUILD_LINE, type SettingsPageController } from './settings_page_control
 import { BackButton } from '../../../core/presentation/BackButton';
 
 const FAINT = 'rgba(0, 0, 0, 0.3)';
+// plain rows on the page's white, as list rows are
+const ROW = { '--background': 'transparent' } as CSSProperties;
 
 function Heading({ children }: { children: string }) {
   return (
@@ -28,18 +30,18 @@ export default function SettingsPage({ controller }: { controller: SettingsPageC
         <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', maxWidth: 600, margin: '0 auto' }}>
           <ProfileCard />
           <Heading>Account</Heading>
-          <IonItem button detail={false} lines="none" onClick={() => controller._onRowPressed('editProfile')}>
+          <IonItem button detail={false} lines="none" style={ROW} onClick={() => controller._onRowPressed('editProfile')}>
             <IonIcon slot="start" icon={person} aria-hidden="true" />
             <IonLabel>Edit profile</IonLabel>
             <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
           </IonItem>
           <Heading>Settings</Heading>
-          <IonItem button detail={false} lines="none" onClick={() => controller._onRowPressed('logOut')}>
+          <IonItem button detail={false} lines="none" style={ROW} onClick={() => controller._onRowPressed('logOut')}>
             <IonIcon slot="start" icon={logOut} aria-hidden="true" />
             <IonLabel>Log out</IonLabel>
           </IonItem>
           <Heading>About</Heading>
-          <IonItem button detail={false} lines="none" onClick={() => controller._onRowPressed('build')}>
+          <IonItem button detail={false} lines="none" style={ROW} onClick={() => controller._onRowPressed('build')}>
             <IonLabel style={{ color: FAINT }}>{BUILD_LINE}</IonLabel>
           </IonItem>
           <div style={{ height: 20 }} />

@@ -1,8 +1,9 @@
 // The vendor number's input: a read-only display and a numeric dial pad.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { backspaceOutline, checkmark } from 'ionicons/icons';
-import { type CSSProperties, useEffect } from 'react';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import { paletteColor } from '../../../core/presentation/color_palette';
+import { padKeyAction } from './dial_pad_keys';
 import { PAD_KEYS, PAD_MAX_DIGITS } from './transaction_write_controller';
 
 export interface DialPadProps {
@@ -32,15 +33,26 @@ const keyStyle: CSSProperties = {
   color: '#181c32',
 };
 
+const CONTROLS = 'button, a[href], select, [role="button"], [role="menuitem"], [role="radio"], [tabindex]:not([tabindex="-1"])';
+
 export default function DialPad({ label, text, error, busy, onKey, onDelete, onConfirm, keyboard = true }: DialPadProps) {
+  const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!keyboard) return;
     const onKeyDown = (e: KeyboardEvent) => {
-      const target = e.target as HTMLElement | null;
-      if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.isContentEditable)) return;
-      if (/^[0-9*#]$/.test(e.key)) onKey(e.key);
-      else if (e.key === 'Backspace') onDelete();
-      else if (e.key === 'Enter' && !busy) onConfirm();
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+      const target = e.target instanceof Element ? e.target : null;
+      const action = padKeyAction(e.key, {
+        typing: target !== null && (target.closest('input, textarea, ion-input, ion-textarea') !== null || (target as HTMLElement).isContentEditable),
+        // the pad's own keys count as the pad: Enter after tapping a digit confirms
+        onControl: target !== null && target.closest(CONTROLS) !== null && !root.current?.contains(target),
+        // a dialog or panel over the wizard, or another screen in front of it, owns the keys
+        covered: document.querySelector('[aria-modal="true"]') !== null || root.current?.closest('[inert], [aria-hidden="true"]') != null,
+        busy,
+      });
+      if (action === 'key') onKey(e.key);
+      else if (action === 'delete') onDelete();
+      else if (action === 'confirm') onConfirm();
       else return;
       e.preventDefault();
     };
@@ -49,18 +61,13 @@ export default function DialPad({ label, text, error, busy, onKey, onDelete, onC
   }, [keyboard, busy, onKey, onDelete, onConfirm]);
 
   return (
-    <div style={{ padding: 16 }}>
+    <div ref={root} style={{ padding: 16 }}>
       <div style={{ color: '#5e6278', fontSize: 14 }} id="vendor-no-label">
         {label}
       </div>
       <output aria-labelledby="vendor-no-label" style={{ display: 'block', minHeight: 48, fontSize: 32, letterSpacing: 2, textAlign: 'center', padding: '8px 0' }}>
         {text.slice(0, PAD_MAX_DIGITS)}
       </output>
-      {error && (
-        <div role="alert" style={{ color: paletteColor('red'), fontSize: 12, textAlign: 'center', paddingBottom: 8 }}>
-          {error}
-        </div>
-      )}
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', rowGap: 12, maxWidth: 280, margin: '0 auto' }}>
         {PAD_KEYS.map((k) => (
           <button key={k} type="button" style={keyStyle} onClick={() => onKey(k)}>
@@ -79,6 +86,12 @@ export default function DialPad({ label, text, error, busy, onKey, onDelete, onC
           </button>
         )}
       </div>
+      {/* the field's message goes under the pad, as under any other field */}
+      {error && (
+        <div role="alert" style={{ color: paletteColor('red'), fontSize: 12, textAlign: 'center', paddingTop: 12 }}>
+          {error}
+        </div>
+      )}
       {busy && (
         <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
           <IonSpinner name="circular" aria-label="Looking the vendor up" />

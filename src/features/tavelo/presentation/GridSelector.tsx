@@ -1,5 +1,6 @@
 // A form field showing institutions as a 3-column grid of square tiles; the chosen one is blue.
 import type { Institution } from '../data/models/institution';
+import { entryKey } from './formatting';
 import { CirclePicture } from './SelectorPicture';
 import { cardStyle, SelectorField } from './selector_styles';
 
@@ -15,11 +16,11 @@ export interface GridSelectorProps {
 export default function GridSelector({ name, label, items, error, isSelected, onChoose }: GridSelectorProps) {
   return (
     <SelectorField name={name} label={label} error={error} groupStyle={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 8 }}>
-      {items.map((item) => {
+      {items.map((item, index) => {
         const selected = isSelected(item);
         return (
           <button
-            key={item.id}
+            key={entryKey(item, index)}
             type="button"
             role="radio"
             aria-checked={selected}

@@ -106,7 +106,9 @@ export function SearchRow({
           value={text}
           onIonInput={(e) => controller.searchChanged(String(e.detail.value ?? ''))}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') controller.searchSubmitted(String((e.currentTarget as HTMLIonInputElement).value ?? ''));
+            // Enter on the clear button presses that button; it is not a submit of the text
+            if (e.key !== 'Enter' || (e.target instanceof Element && e.target.closest('ion-button'))) return;
+            controller.searchSubmitted(String((e.currentTarget as HTMLIonInputElement).value ?? ''));
           }}
         >
           <IonButton slot="end" fill="clear" aria-label="Clear search" title="Clear search" onClick={() => controller.searchCleared()}>

@@ -1,5 +1,5 @@
 import type { Transaction } from '../data/models/transaction';
-import { badgeCss, formatAmount, getColor } from './formatting';
+import { badgeCss, entryKey, formatAmount, getColor } from './formatting';
 import { ListScreen, Pill, rowStyle } from './ListChrome';
 import type { TransactionListController } from './transaction_list_controller';
 
@@ -27,7 +27,7 @@ export default function TransactionList({ controller }: { controller: Transactio
       actionLabel="Create"
       onAction={() => controller.openCreate()}
       caption="Transaction"
-      itemKey={(t) => t.id}
+      itemKey={entryKey}
       renderItem={(t) => <ItemCard transaction={t} age={controller.age(t)} />}
     />
   );

@@ -1,5 +1,6 @@
 import { paletteColor } from '../../../core/presentation/color_palette';
 import type { UserAccountRead } from '../data/models/user_account_read';
+import { entryKey } from './formatting';
 import { ListScreen, Pill, rowStyle } from './ListChrome';
 import { CirclePicture } from './SelectorPicture';
 import type { UserAccountListController } from './user_account_list_controller';
@@ -28,7 +29,7 @@ export default function UserAccountList({ controller }: { controller: UserAccoun
       actionLabel="Add"
       onAction={() => controller.openAdd()}
       caption="Accounts"
-      itemKey={(a) => a.id}
+      itemKey={entryKey}
       renderItem={(a) => <ItemCard account={a} />}
     />
   );

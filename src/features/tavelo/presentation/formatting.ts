@@ -37,3 +37,12 @@ export function formatAmount(amount: number): string {
 export function ageText(date: Date | undefined | null, now: Date): string {
   return date ? timeago(date, now) : '';
 }
+
+/**
+ * The key of a shown entry. Pages are fetched as the service lists them at that
+ * moment, so a record added meanwhile pushes one into the next page twice; the
+ * id alone is not unique in the list.
+ */
+export function entryKey(entry: { readonly id: number }, index: number): string {
+  return `${index}:${entry.id}`;
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../../core/platform/fake';
+import { entryKey } from './formatting';
 import { accountJson, envelope, institutionJson, params, paymentPlatform } from './test_fixtures';
 import { TransactionListController } from './transaction_list_controller';
 import { UserAccountListController } from './user_account_list_controller';
@@ -36,6 +37,23 @@ describe('TransactionList', () => {
     expect(p.overlays.panel).toEqual({ side: 'end', route: { screen: 'CustomDrawerEnd' } });
     c.openNavigation();
     expect(p.overlays.panel).toEqual({ side: 'start', route: { screen: 'CustomDrawer', active: 'class' } });
+    c.dispose();
+  });
+});
+
+describe('TransactionList: entries across pages', () => {
+  it('a record pushed into the next page by a new one is listed twice, each with its own key', async () => {
+    const p = await paymentPlatform();
+    const tx = (id: number) => ({ ...TX, id });
+    p.http.once({ path: '/tavelo/api/transactions/' }, { status: 200, body: envelope([tx(9), tx(8)], { count: 4, next: 2 }) });
+    const c = new TransactionListController(p);
+    await flushMicrotasks();
+    // meanwhile transaction 10 was created: page 2 now starts with 8 again
+    p.http.once({ path: '/tavelo/api/transactions/' }, { status: 200, body: envelope([tx(8), tx(7)], { count: 5, next: null }) });
+    await c._onLoading();
+    const entries = c.state.list.entries;
+    expect(entries.map((t) => t.id)).toEqual([9, 8, 8, 7]);
+    expect(new Set(entries.map(entryKey)).size).toBe(entries.length);
     c.dispose();
   });
 });

@@ -24,22 +24,23 @@ export function cardStyle(selected: boolean): CSSProperties {
   };
 }
 
-/** The field area both selectors draw: label, the form's message, then the choices as a radio group. */
+/** The field area both selectors draw: label, the choices as a radio group, then the form's message under them. */
 export function SelectorField(props: { name: string; label: string; error: string | null; groupStyle?: CSSProperties; children: ReactNode }) {
   const labelId = `${props.name}-label`;
+  const errorId = `${props.name}-error`;
   return (
     <div data-field={props.name} style={{ padding: '0 8px' }}>
       <div id={labelId} style={fieldLabel}>
         {props.label}
       </div>
+      <div role="radiogroup" aria-labelledby={labelId} aria-describedby={props.error ? errorId : undefined} aria-invalid={props.error ? true : undefined} style={props.groupStyle}>
+        {props.children}
+      </div>
       {props.error && (
-        <div role="alert" style={fieldError}>
+        <div id={errorId} role="alert" style={{ ...fieldError, paddingTop: 6 }}>
           {props.error}
         </div>
       )}
-      <div role="radiogroup" aria-labelledby={labelId} style={props.groupStyle}>
-        {props.children}
-      </div>
     </div>
   );
 }

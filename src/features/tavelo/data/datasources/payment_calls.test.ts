@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetInterceptedClient } from '../../../../core/network/http_client';
 import { createFakePlatform, type FakePlatform } from '../../../../core/platform/fake';
 import { installRuntime } from '../../../../core/platform/runtime';
@@ -123,6 +123,41 @@ describe('strict decoding', () => {
     const wrapper = await fetchTransactions();
     expect(wrapper.results[0].dateModified).toBeUndefined();
     expect(wrapper.results[0].amount).toBe(1500);
+  });
+
+  describe('dates, read in Nairobi (UTC+3)', () => {
+    const zone = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = 'Africa/Nairobi';
+    });
+    afterAll(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    it.each([
+      ['2026-01-15T09:00:00Z', '2026-01-15T09:00:00.000Z'],
+      ['2026-01-15T09:00:00.123456z', '2026-01-15T09:00:00.123Z'],
+      ['2026-01-15T09:00:00,5Z', '2026-01-15T09:00:00.500Z'],
+      ['2026-01-15T12:00:00+03:00', '2026-01-15T09:00:00.000Z'],
+      ['2026-01-15T12:00:00+0300', '2026-01-15T09:00:00.000Z'],
+      ['2026-01-15T12:00:00+03', '2026-01-15T09:00:00.000Z'],
+      ['2026-01-15 06:30-02:30', '2026-01-15T09:00:00.000Z'],
+      ['20260115T090000Z', '2026-01-15T09:00:00.000Z'],
+      // no zone: local time, a bare date as well
+      ['2026-01-15T12:00:00', '2026-01-15T09:00:00.000Z'],
+      ['2026-01-15T12', '2026-01-15T09:00:00.000Z'],
+      ['2026-01-15', '2026-01-14T21:00:00.000Z'],
+    ])('%s is %s', async (written, instant) => {
+      p.http.on({}, { status: 200, body: page([transactionJson({ date_modified: written })]) });
+      const wrapper = await fetchTransactions();
+      expect(wrapper.results[0].dateModified!.toISOString()).toBe(instant);
+    });
+
+    it.each(['2026-13-01', '2026-01-15T09:00:00+3', '2026-01-15T9:00', '15/01/2026'])('%s fails the page', async (written) => {
+      p.http.on({}, { status: 200, body: page([transactionJson({ date_modified: written })]) });
+      await expect(fetchTransactions()).rejects.toBeInstanceOf(DecodeError);
+    });
   });
 
   it('an integer field refuses 5.0', async () => {
