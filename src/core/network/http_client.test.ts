@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStorage, resetLocalStoreForTests } from '../data/local_storage';
 import { installRuntime } from '../platform/runtime';
 import {
@@ -11,8 +11,8 @@ import {
   type Preferences,
 } from '../platform/types';
 import { SANDBOX_DEFAULTS } from '../settings';
-import { formEncode, interceptedClient, parseAddress, resetInterceptedClient, TimeoutException } from './http_client';
-import { HeaderMap, HeadersInterceptors } from './interceptors';
+import { formEncode, InterceptedClient, interceptedClient, parseAddress, resetInterceptedClient, TimeoutException } from './http_client';
+import { HeaderMap, HeadersInterceptors, type InterceptedRequest, type Interceptor } from './interceptors';
 import { plainRequest } from './plain_request';
 
 class MemoryStore implements Preferences {
@@ -184,6 +184,9 @@ describe('the query', () => {
     ['?a=1&b=2&a=3', '?a=1&a=3&b=2'],
     ['?flag', '?flag='],
     ['?q=x#frag', '?q=x'],
+    ["?q=it's (a)*!", '?q=it%27s+%28a%29%2A%21'],
+    ['?q=%F0%9F%98%80~', '?q=%F0%9F%98%80~'],
+    ['?q=\ud800x', '?q=%EF%BF%BDx'],
   ])('%s goes out as %s', async (query, out) => {
     await interceptedClient().get(`http://127.0.0.1:8000/tavelo/api/transactions/${query}`);
     expect(sent[0].req.url).toBe(`http://127.0.0.1:8000/tavelo/api/transactions/${out}`);
@@ -224,6 +227,42 @@ describe('logging', () => {
     await interceptedClient().get('http://127.0.0.1:8000/x/');
     expect(sent).toHaveLength(1);
     expect(entries).toEqual([]);
+  });
+
+  it.each([
+    [true, 2],
+    [false, 0],
+  ])('with dev %s the entries are formatted only to be written (%i header texts)', async (dev, texts) => {
+    install(dev);
+    const toString = vi.spyOn(HeaderMap.prototype, 'toString');
+    try {
+      await interceptedClient().get('http://127.0.0.1:8000/x/?page=2', { 'X-A': 'b' });
+      expect(toString).toHaveBeenCalledTimes(texts);
+    } finally {
+      toString.mockRestore();
+    }
+  });
+});
+
+describe('interceptors', () => {
+  it('may answer at once or later; each sees the one before it, in order', async () => {
+    const tag = (name: string, later: boolean): Interceptor => {
+      const add = (r: InterceptedRequest) => {
+        const headers = new HeaderMap(r.headers);
+        headers.set('X-Seen', `${headers.get('X-Seen') ?? ''}${name}`);
+        return { ...r, headers };
+      };
+      return {
+        interceptRequest: (r) => (later ? Promise.resolve(add(r)) : add(r)),
+        interceptResponse: (res) => (later ? Promise.resolve({ ...res, body: res.body + name }) : { ...res, body: res.body + name }),
+      };
+    };
+    const chain = [tag('a', false), tag('b', true), tag('c', false)];
+    const client = new InterceptedClient({ requestInterceptors: chain, responseInterceptors: chain });
+    const res = await client.get('http://127.0.0.1:8000/x/');
+    expect(sent[0].req.headers['X-Seen']).toBe('abc');
+    expect(res.body).toBe('{"ok":true}abc');
+    expect(res.headers).toEqual({ 'content-type': 'application/json' });
   });
 });
 

@@ -137,20 +137,19 @@ export class InterceptedClient implements SharedClient {
 
   async send(method: string, url: string, body: string, headers: Record<string, string> = {}): Promise<ClientResponse> {
     const { baseUrl, params } = parseAddress(url);
-    const built = (): InterceptedRequest => ({
-      method,
-      baseUrl,
-      params: params.map(([k, v]) => [k, [...v]]),
-      headers: new HeaderMap(headers),
-      body,
-    });
     let retries = 0;
     for (;;) {
-      let request = built();
-      for (const i of this.requestInterceptors) request = await i.interceptRequest(request);
+      // every attempt starts from the request as the caller built it
+      let request: InterceptedRequest = { method, baseUrl, params: copyParams(params), headers: new HeaderMap(headers), body };
+      // interceptors with nothing to wait for cost no turn of the event loop
+      for (const i of this.requestInterceptors) {
+        const next = i.interceptRequest(request);
+        request = isThenable(next) ? await next : next;
+      }
       let response: InterceptedResponse;
       try {
-        response = await this.once(request);
+        const head = await this.begin(request);
+        response = received(head, await head.text(), request);
       } catch (error) {
         if (retries < this.retryPolicy.maxRetryAttempts && (await this.retryPolicy.shouldAttemptRetryOnException(error))) {
           retries++;
@@ -158,49 +157,100 @@ export class InterceptedClient implements SharedClient {
         }
         throw error;
       }
-      if (retries < this.retryPolicy.maxRetryAttempts && (await this.retryPolicy.shouldAttemptRetryOnResponse(response))) {
-        retries++;
-        continue;
+      if (retries < this.retryPolicy.maxRetryAttempts) {
+        const again = this.retryPolicy.shouldAttemptRetryOnResponse(response);
+        if (isThenable(again) ? await again : again) {
+          retries++;
+          continue;
+        }
       }
-      for (const i of this.responseInterceptors) response = await i.interceptResponse(response);
-      return { status: response.status, headers: response.headers, body: response.body };
+      for (const i of this.responseInterceptors) {
+        const next = i.interceptResponse(response);
+        response = isThenable(next) ? await next : next;
+      }
+      return clientResponse(response);
     }
   }
 
-  private async once(request: InterceptedRequest): Promise<InterceptedResponse> {
+  /** Sends the request and waits, at most the time-out, for the response to begin. */
+  private begin(request: InterceptedRequest): Promise<HttpResponseHead> {
     const transport = this.options.transport ?? platform().http;
     const clock = this.options.clock ?? platform().clock;
-    const abort = new AbortController();
-    let timer: unknown;
-    let timedOut = false;
-    const expired = new Promise<never>((_, reject) => {
-      timer = clock.setTimeout(() => {
-        timedOut = true;
-        reject(new TimeoutException(this.timeoutMs));
-        abort.abort();
-      }, this.timeoutMs);
-    });
+    const ms = this.timeoutMs;
     const wire: HttpRequest = { method: request.method, url: buildAddress(request.baseUrl, request.params), headers: request.headers.toRecord(), body: request.body };
-    let sent: Promise<HttpResponseHead>;
-    try {
-      sent = transport.send(wire, abort.signal);
-    } catch (e) {
-      sent = Promise.reject(e);
-    }
-    // the loser of the race must not surface as an unhandled rejection
-    sent.catch(() => {});
-    let head: HttpResponseHead;
-    try {
-      head = await Promise.race([sent, expired]);
-    } catch (e) {
-      // the aborted transport may report its own error first
-      throw timedOut ? new TimeoutException(this.timeoutMs) : e;
-    } finally {
-      clock.clearTimeout(timer);
-    }
-    const text = await head.text();
-    return { status: head.status, headers: head.headers, body: text, request };
+    // a fetch can be cancelled only through a signal given as it starts, so every
+    // request carries one, though hardly any ever times out
+    const abort = new AbortController();
+    return new Promise<HttpResponseHead>((resolve, reject) => {
+      let settled = false;
+      const timer = clock.setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        reject(new TimeoutException(ms));
+        // whatever the aborted transport reports comes too late to matter
+        abort.abort();
+      }, ms);
+      let sent: Promise<HttpResponseHead>;
+      try {
+        sent = transport.send(wire, abort.signal);
+      } catch (e) {
+        sent = Promise.reject(e);
+      }
+      sent.then(
+        (head) => {
+          if (settled) return;
+          settled = true;
+          clock.clearTimeout(timer);
+          resolve(head);
+        },
+        (e: unknown) => {
+          if (settled) return;
+          settled = true;
+          clock.clearTimeout(timer);
+          reject(e);
+        },
+      );
+    });
   }
+}
+
+// The transport may build its header record on first read, and most callers never
+// look at it: these responses ask for it only then.
+function received(head: HttpResponseHead, body: string, request: InterceptedRequest): InterceptedResponse {
+  let headers: Record<string, string> | undefined;
+  return {
+    status: head.status,
+    get headers() {
+      return (headers ??= head.headers);
+    },
+    set headers(value) {
+      headers = value;
+    },
+    body,
+    request,
+  };
+}
+
+function clientResponse(response: InterceptedResponse): ClientResponse {
+  let headers: Record<string, string> | undefined;
+  return {
+    status: response.status,
+    get headers() {
+      return (headers ??= response.headers);
+    },
+    set headers(value) {
+      headers = value;
+    },
+    body: response.body,
+  };
+}
+
+function isThenable<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
+  return typeof (value as PromiseLike<T> | null)?.then === 'function';
+}
+
+function copyParams(params: QueryParams): QueryParams {
+  return params.length === 0 ? [] : params.map(([k, v]) => [k, [...v]]);
 }
 
 let shared: InterceptedClient | null = null;

@@ -1,4 +1,5 @@
 // The shared client's interceptors and retry policy.
+import { openedStore } from '../data/local_storage';
 import { directRead, openStore } from '../data/local_storage_data_source';
 import { CONNECTION_CLOSED_BEFORE_HEADER } from '../platform/types';
 import { errorText } from '../utilities/error_helpers';
@@ -10,8 +11,12 @@ export class HeaderMap {
 
   constructor(init?: Record<string, string> | Iterable<[string, string]> | HeaderMap) {
     if (!init) return;
-    const pairs = init instanceof HeaderMap ? init.toArray() : Symbol.iterator in init ? (init as Iterable<[string, string]>) : Object.entries(init);
-    for (const [k, v] of pairs) this.set(k, v);
+    if (init instanceof HeaderMap || Symbol.iterator in init) {
+      const pairs = init instanceof HeaderMap ? init.toArray() : (init as Iterable<[string, string]>);
+      for (const [k, v] of pairs) this.set(k, v);
+    } else {
+      for (const k of Object.keys(init)) this.set(k, (init as Record<string, string>)[k]!);
+    }
   }
 
   get(name: string): string | undefined {
@@ -38,11 +43,15 @@ export class HeaderMap {
   }
 
   toArray(): Array<[string, string]> {
-    return [...this.entries.values()].map(([k, v]) => [k, v]);
+    const out: Array<[string, string]> = [];
+    for (const [k, v] of this.entries.values()) out.push([k, v]);
+    return out;
   }
 
   toRecord(): Record<string, string> {
-    return Object.fromEntries(this.toArray());
+    const out: Record<string, string> = {};
+    for (const [k, v] of this.entries.values()) out[k] = v;
+    return out;
   }
 
   /** {Name: value, Name: value} */
@@ -71,9 +80,10 @@ export interface InterceptedResponse {
   request: InterceptedRequest;
 }
 
+/** An interceptor with nothing to wait for may answer at once; the client awaits only promises. */
 export interface Interceptor {
-  interceptRequest(request: InterceptedRequest): Promise<InterceptedRequest>;
-  interceptResponse(response: InterceptedResponse): Promise<InterceptedResponse>;
+  interceptRequest(request: InterceptedRequest): InterceptedRequest | Promise<InterceptedRequest>;
+  interceptResponse(response: InterceptedResponse): InterceptedResponse | Promise<InterceptedResponse>;
 }
 
 export interface RetryPolicy {
@@ -82,8 +92,22 @@ export interface RetryPolicy {
   shouldAttemptRetryOnResponse(response: InterceptedResponse): boolean | Promise<boolean>;
 }
 
+const UNRESERVED = /^[A-Za-z0-9\-._~]*$/;
+
 /** Form-value encoding: letters, digits and -._~ stay, a blank becomes +, the rest %XX of UTF-8. */
 export function encodeFormValue(value: string): string {
+  if (UNRESERVED.test(value)) return value;
+  let encoded: string;
+  try {
+    encoded = encodeURIComponent(value);
+  } catch {
+    return encodeByCodePoint(value); // a lone surrogate: written as U+FFFD
+  }
+  // encodeURIComponent leaves !'()* as they are, and writes a blank as %20
+  return encoded.replace(/[!'()*]|%20/g, (c) => (c === '%20' ? '+' : `%${c.charCodeAt(0).toString(16).toUpperCase()}`));
+}
+
+function encodeByCodePoint(value: string): string {
   let out = '';
   for (const ch of value) {
     if (/^[A-Za-z0-9\-._~]$/.test(ch)) out += ch;
@@ -95,6 +119,7 @@ export function encodeFormValue(value: string): string {
 
 /** The base address with the query rebuilt: key unchanged, value form-encoded; no "?" without parameters. */
 export function buildAddress(baseUrl: string, params: QueryParams): string {
+  if (params.length === 0) return baseUrl;
   const parts: string[] = [];
   for (const [key, values] of params) for (const v of values) parts.push(`${key}=${encodeFormValue(v)}`);
   return parts.length === 0 ? baseUrl : `${baseUrl}?${parts.join('&')}`;
@@ -115,7 +140,9 @@ function valueText(v: unknown): string {
 
 /** Writes every request and response to the application logger. */
 export class LoggingInterceptor implements Interceptor {
-  async interceptRequest(request: InterceptedRequest): Promise<InterceptedRequest> {
+  // the texts are built only when they will be written
+  interceptRequest(request: InterceptedRequest): InterceptedRequest {
+    if (!logger.enabled) return request;
     logger.info(
       `REQUEST: ${request.method}` +
         `\nPATH: ${request.baseUrl}` +
@@ -126,7 +153,8 @@ export class LoggingInterceptor implements Interceptor {
     return request;
   }
 
-  async interceptResponse(response: InterceptedResponse): Promise<InterceptedResponse> {
+  interceptResponse(response: InterceptedResponse): InterceptedResponse {
+    if (!logger.enabled) return response;
     const r = response.request;
     logger.info(
       `RESPONSE: ${r.method}` +
@@ -143,26 +171,37 @@ export class LoggingInterceptor implements Interceptor {
 
 /** Sets the JSON and sign-in headers, replacing the caller's headers of the same names. */
 export class HeadersInterceptors implements Interceptor {
-  async interceptRequest(request: InterceptedRequest): Promise<InterceptedRequest> {
-    try {
-      // opening loads the store on first use only; the token is then read from the view, unrefreshed
-      await openStore();
-      const token = directRead('token') ?? '';
-      const headers = new HeaderMap(request.headers);
-      // our transports add no charset of their own, so it is written here
-      headers.set('Content-Type', 'application/json; charset=utf-8');
-      headers.set('Accept', 'application/json');
-      headers.set('Authorization', `Token ${token}`);
-      return { ...request, headers };
-    } catch (e) {
-      logger.error('Setting the request headers failed', e);
-      return request;
-    }
+  interceptRequest(request: InterceptedRequest): InterceptedRequest | Promise<InterceptedRequest> {
+    // the store is loaded on first use only; once open, the token is read from its view, unrefreshed
+    if (openedStore()) return withHeaders(request);
+    return openStore().then(
+      () => withHeaders(request),
+      (e: unknown) => headersFailed(request, e),
+    );
   }
 
-  async interceptResponse(response: InterceptedResponse): Promise<InterceptedResponse> {
+  interceptResponse(response: InterceptedResponse): InterceptedResponse {
     return response;
   }
+}
+
+function withHeaders(request: InterceptedRequest): InterceptedRequest {
+  try {
+    const token = directRead('token') ?? '';
+    const headers = new HeaderMap(request.headers);
+    // our transports add no charset of their own, so it is written here
+    headers.set('Content-Type', 'application/json; charset=utf-8');
+    headers.set('Accept', 'application/json');
+    headers.set('Authorization', `Token ${token}`);
+    return { ...request, headers };
+  } catch (e) {
+    return headersFailed(request, e);
+  }
+}
+
+function headersFailed(request: InterceptedRequest, e: unknown): InterceptedRequest {
+  logger.error('Setting the request headers failed', e);
+  return request;
 }
 
 const interceptorsLog = createLogger('interceptors');

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installRuntime } from '../platform/runtime';
 import type { Clock, LogLevel, Platform } from '../platform/types';
 import { SANDBOX_DEFAULTS } from '../settings';
@@ -89,6 +89,19 @@ describe('logger', () => {
     const lines = entries[0].text.split('\n');
     expect(Math.max(...lines.map((l) => [...l].length))).toBeLessThanOrEqual(120);
     expect(entries[0].text).not.toContain('"abc"');
+  });
+
+  it.each([true, false])('with dev %s, enabled says so and a message function runs only to be written', (dev) => {
+    const entries = install(dev);
+    const log = createLogger('Data');
+    const message = vi.fn(() => 'Data: {"token":"abc"}');
+    log.info(message);
+    logger.error(message, new Error('x'));
+    expect(log.enabled).toBe(dev);
+    expect(logger.enabled).toBe(dev);
+    expect(message).toHaveBeenCalledTimes(dev ? 2 : 0);
+    expect(entries).toHaveLength(dev ? 2 : 0);
+    for (const e of entries) expect(e.text).not.toContain('"abc"');
   });
 
   it('writes nothing in a release build', () => {

@@ -6,9 +6,14 @@ import { errorText } from './error_helpers';
 
 export const MASK = '******';
 
+/** A message, or a function that makes it, called only when the entry is written. */
+export type LogMessage = string | (() => string);
+
 export interface Logger {
-  info(message: string): void;
-  error(message: string, error?: unknown): void;
+  /** false when entries are dropped (release builds): skip building costly texts */
+  readonly enabled: boolean;
+  info(message: LogMessage): void;
+  error(message: LogMessage, error?: unknown): void;
 }
 
 export interface LoggerOptions {
@@ -100,16 +105,19 @@ class FramedLogger implements Logger {
     this.errorStackLines = options.errorStackLines ?? 8;
   }
 
-  info(message: string): void {
-    this.write('info', message, undefined, false);
+  get enabled(): boolean {
+    return settings().dev;
   }
 
-  error(message: string, error?: unknown): void {
-    this.write('error', message, error, true);
+  info(message: LogMessage): void {
+    if (settings().dev) this.write('info', message, undefined, false);
   }
 
-  private write(level: LogLevel, message: string, error: unknown, withStack: boolean): void {
-    if (!settings().dev) return;
+  error(message: LogMessage, error?: unknown): void {
+    if (settings().dev) this.write('error', message, error, true);
+  }
+
+  private write(level: LogLevel, message: LogMessage, error: unknown, withStack: boolean): void {
     let sink;
     let now: Date;
     try {
@@ -119,7 +127,7 @@ class FramedLogger implements Logger {
     } catch {
       return; // nothing installed to write to
     }
-    let body = message;
+    let body = typeof message === 'function' ? message() : message;
     if (error !== undefined) body += `\n${errorText(error)}`;
     const header = `${timeOfDay(now)} ${level.toUpperCase()} ${this.name}`;
     const stack = withStack ? stackLines(error, this.errorStackLines) : [];

@@ -12,27 +12,63 @@ function formData(body: MultipartBody): FormData {
   return form;
 }
 
-export function createFetchTransport(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): HttpTransport {
-  return {
-    async send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponseHead> {
-      const method = request.method.toUpperCase();
-      const headers = new Headers(request.headers);
-      let body: BodyInit | undefined;
-      if (request.body !== undefined && typeof request.body !== 'string') {
-        // fetch writes the boundary into the content type itself
-        headers.delete('content-type');
-        body = formData(request.body);
-      } else if (method !== 'GET' && method !== 'HEAD') {
-        // fetch refuses any body on GET and HEAD, even an empty one
-        body = request.body;
-      }
-      const call = fetchImpl;
-      const res = await call(request.url, { method, headers, body, signal, redirect: 'follow' });
+// fetch writes the multipart boundary into the content type itself
+function withoutContentType(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const k of Object.keys(headers)) if (k.toLowerCase() !== 'content-type') out[k] = headers[k]!;
+  return out;
+}
+
+// The header record is built on first read: most callers never look at it.
+class FetchResponseHead implements HttpResponseHead {
+  readonly status: number;
+  private recorded: Record<string, string> | undefined;
+
+  constructor(private readonly res: Response) {
+    this.status = res.status;
+  }
+
+  get headers(): Record<string, string> {
+    if (this.recorded === undefined) {
       const out: Record<string, string> = {};
-      res.headers.forEach((value, key) => {
+      this.res.headers.forEach((value, key) => {
         out[key] = value;
       });
-      return { status: res.status, headers: out, text: () => res.text() };
+      this.recorded = out;
+    }
+    return this.recorded;
+  }
+
+  text(): Promise<string> {
+    return this.res.text();
+  }
+}
+
+function received(res: Response): HttpResponseHead {
+  return new FetchResponseHead(res);
+}
+
+export function createFetchTransport(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): HttpTransport {
+  return {
+    send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponseHead> {
+      try {
+        const method = request.method.toUpperCase();
+        // a plain record: fetch copies it once, where a Headers object would be copied twice
+        const init: RequestInit = { headers: request.headers };
+        if (method !== 'GET') init.method = method;
+        if (signal) init.signal = signal;
+        const body = request.body;
+        if (body !== undefined && typeof body !== 'string') {
+          init.headers = withoutContentType(request.headers);
+          init.body = formData(body);
+        } else if (body !== undefined && method !== 'GET' && method !== 'HEAD') {
+          // fetch refuses any body on GET and HEAD, even an empty one
+          init.body = body;
+        }
+        return fetchImpl(request.url, init).then(received);
+      } catch (e) {
+        return Promise.reject(e);
+      }
     },
   };
 }

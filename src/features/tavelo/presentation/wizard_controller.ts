@@ -220,7 +220,7 @@ export abstract class WizardController<S extends WizardState, R> extends Control
   /** Saves the form and writes its values to the debug log. */
   protected saveAndLog(form: FormModel): Record<string, unknown> {
     const values = form.save();
-    this.log.info(valuesText(values));
+    this.log.info(() => valuesText(values));
     return values;
   }
 
@@ -265,11 +265,11 @@ export abstract class WizardController<S extends WizardState, R> extends Control
     const form = key === undefined ? undefined : this.forms[key];
     const values = form ? form.save() : {};
     if (!form || !form.validate()) {
-      this.log.info(`${valuesText(values)} validation failed`);
+      this.log.info(() => `${valuesText(values)} validation failed`);
       this.platform.overlays.snack(FILL_REQUIRED, FIXED_SNACK_MS);
       return;
     }
-    this.log.info(valuesText(values));
+    this.log.info(() => valuesText(values));
     if (!(await this.leavePage(page)) || this.disposed) return;
     this.moveTo(page + 1);
   }
