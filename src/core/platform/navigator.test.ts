@@ -140,3 +140,20 @@ describe('StackNavigator', () => {
     expect(controller('Home').disposed).toBe(0);
   });
 });
+
+describe('StackNavigator beforeBack', () => {
+  it('lets an open overlay take the back action before the screen', () => {
+    let covered = true;
+    const backs: string[] = [];
+    const nav = new StackNavigator((route) => ({ onBack: () => (backs.push(route.screen), false), dispose: () => {} }), { beforeBack: () => covered });
+    nav.push({ screen: 'A' });
+    nav.push({ screen: 'B' });
+    expect(nav.back()).toBe(true);
+    expect(nav.stack.map((e) => e.route.screen)).toEqual(['A', 'B']);
+    expect(backs).toEqual([]);
+    covered = false;
+    nav.back();
+    expect(backs).toEqual(['B']);
+    expect(nav.stack.map((e) => e.route.screen)).toEqual(['A']);
+  });
+});

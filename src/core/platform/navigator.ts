@@ -8,6 +8,8 @@ export type ControllerMaker = (route: Route, navigator: Navigator) => ScreenCont
 export interface StackNavigatorOptions {
   /** back on the only screen, when that screen did not handle it (native: minimise) */
   onExit?: () => void;
+  /** asked before the screen: an open dialog or side panel takes the back action first */
+  beforeBack?: () => boolean;
 }
 
 interface Slot {
@@ -65,6 +67,7 @@ export class StackNavigator implements Navigator {
   back(): boolean {
     const top = this.slots[this.slots.length - 1];
     if (!top) return false;
+    if (this.options.beforeBack?.() === true) return true;
     if (top.entry.controller.onBack?.() === true) return true;
     if (this.slots.length > 1) {
       this.pop();

@@ -122,3 +122,24 @@ it('side panel opens with its route and closes', () => {
   overlays.closePanel();
   expect(overlays.panel).toBeNull();
 });
+
+describe('OverlayModel.handleBack', () => {
+  it('closes the panel first, then a dismissible dialog, keeps a non-dismissible one, and leaves back to the screen when nothing is open', async () => {
+    const { overlays } = setup();
+    expect(overlays.handleBack()).toBe(false);
+
+    const kept = overlays.dialog({ message: 'stays', dismissible: false, actions: [{ label: 'OK', result: 'ok' }] });
+    const closed = overlays.dialog({ message: 'goes', actions: [{ label: 'OK', result: 'ok' }] });
+    overlays.openPanel('start', { screen: 'CustomDrawer' });
+
+    expect(overlays.handleBack()).toBe(true);
+    expect(overlays.panel).toBeNull();
+    expect(overlays.dialogs).toHaveLength(2);
+
+    expect(overlays.handleBack()).toBe(true);
+    await expect(closed).resolves.toBeNull();
+    expect(overlays.handleBack()).toBe(true);
+    expect(overlays.dialogs.map((d) => d.spec.message)).toEqual(['stays']);
+    void kept;
+  });
+});

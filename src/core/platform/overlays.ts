@@ -108,6 +108,22 @@ export class OverlayModel implements Overlays {
     return top ? this.tapOutside(top.id) : false;
   }
 
+  /**
+   * The system back action while something covers the screen: a side panel closes,
+   * a dismissible dialog closes as if tapped outside, a non-dismissible one stays.
+   * False when nothing is open, so the screen gets the back action.
+   */
+  handleBack(): boolean {
+    if (this._panel) {
+      this.closePanel();
+      return true;
+    }
+    const top = this.topDialog;
+    if (!top) return false;
+    this.tapOutside(top.id);
+    return true;
+  }
+
   openPanel(side: 'start' | 'end', route: Route): void {
     this._panel = Object.freeze({ side, route });
     this.notify();
