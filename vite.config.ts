@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readBuildSettings } from './build/settings';
+import { ionicSplitPlugin } from './build/ionic_split_plugin';
+import { themePlugin } from './build/theme_plugin';
 
 export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(process.env, mode);
   return {
-    plugins: [react()],
+    plugins: [react(), themePlugin(), ionicSplitPlugin()],
     base: './',
     define: { __TAVELO_SETTINGS__: JSON.stringify(settings) },
     build: {
@@ -17,8 +19,7 @@ export default defineConfig(({ mode }) => {
         // Ionic's component modules declare no sideEffects, so every component would ship;
         // they only register themselves when a wrapper that is used asks them to.
         treeshake: {
-          moduleSideEffects: (id: string) =>
-            !(/@ionic\/core\/components\/(?!index)/.test(id) || id.includes('@material/material-color-utilities')),
+          moduleSideEffects: (id: string) => !/@ionic\/core\/components\/(?!index)/.test(id),
         },
       },
     },

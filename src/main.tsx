@@ -1,13 +1,13 @@
-// The composition root: the platform, the toolkit, the theme, the push platform,
+// The composition root: the platform, the toolkit, the push platform,
 // the reachability monitor, then the root of the application.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
 import './core/presentation/theme.css';
+// the Material scheme's variables, generated at build time (build/theme_plugin.ts)
+import 'virtual:tavelo-theme.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
@@ -17,7 +17,6 @@ import { MyApp } from './MyApp';
 import { ConnectionStatusSingleton } from './core/network/ConnectionStatusSingleton';
 import { createPlatform } from './core/platform/create_platform';
 import { installRuntime } from './core/platform/runtime';
-import { applyTheme } from './core/presentation/theme';
 import { initialisePushPlatform } from './core/utilities/push_platform';
 import { buildSettings, insecureOriginProblem } from './core/settings';
 import { controllers } from './screens';
@@ -30,10 +29,9 @@ async function main(): Promise<void> {
     document.getElementById('root')!.textContent = `tavelo cannot start: ${problem}.`;
     return;
   }
-  const platform = createPlatform({ controllers });
+  const platform = await createPlatform({ controllers });
   installRuntime(platform);
   setupIonicReact({ mode: 'md' });
-  applyTheme();
   // a push platform that cannot start stops start-up here: no monitor, no screen
   await initialisePushPlatform();
   ConnectionStatusSingleton.instance().initialize();

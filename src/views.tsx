@@ -1,8 +1,6 @@
 // Screen name -> view. Views load lazily so the first screen ships only what it shows.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { ScreenController } from './core/platform/types';
-// the first screen of a signed-in member: loaded with the shell
-import TaveloPage from './features/tavelo/presentation/TaveloPage';
 // the first screens of every start: the welcome screen and the signed-in shell
 import AppView from './AppView';
 import AuthView from './features/auth/presentation/AuthView';
@@ -16,7 +14,9 @@ export const views: Record<string, ScreenView> = {
   App: AppView,
   LoginScreen: lazy(() => import('./features/auth/presentation/LoginScreen')),
   RegistrationView: lazy(() => import('./features/auth/presentation/RegistrationPlaceholder')),
-  TaveloPage,
+  // the shell's dashboard: its cards and list items would otherwise be defined before
+  // the welcome screen could draw; the shell shows the loading view until it is here
+  TaveloPage: lazy(() => import('./features/tavelo/presentation/TaveloPage')),
   TransactionList: lazy(() => import('./features/tavelo/presentation/TransactionList')),
   UserAccountList: lazy(() => import('./features/tavelo/presentation/UserAccountList')),
   TransactionWritePage: lazy(() => import('./features/tavelo/presentation/TransactionWritePage')),

@@ -77,6 +77,16 @@ describe('reads', () => {
     expect(await getDataMap(['username'])).toEqual({ username: '' });
   });
 
+  it('the start-up read of the user name waits for no secret: the secure store is not asked', async () => {
+    prefs.data.set('username', 'a@b.c');
+    secure.data.set('token', 'abc');
+    secure.held = true; // a key database that does not answer
+    expect(await getData()).toBe('a@b.c');
+    expect(secure.ops).toEqual([]);
+    expect(openedStore()).toBeNull();
+    secure.release();
+  });
+
   it('every requested key is present, in the order asked, missing ones empty', async () => {
     prefs.data.set('first_name', 'Ann');
     prefs.data.set('profile_id', '42');

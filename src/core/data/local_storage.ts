@@ -170,6 +170,23 @@ export function openPreferenceStore(): Promise<PreferenceStore> {
   return opening;
 }
 
+/**
+ * One preference's text; undefined when absent. Before any store is open this asks the
+ * preferences alone, so nothing waits for the secure store (in a browser, its key
+ * database); once a store is open or opening, its view answers, writes in flight included.
+ */
+export async function readPreference(key: string): Promise<string | undefined> {
+  if (opened || opening || SECRET_KEYS.has(key)) {
+    const store = await openPreferenceStore();
+    await store.refresh();
+    return store.getString(key);
+  }
+  const value = await platform().preferences.get(key);
+  if (value === null) return undefined;
+  if (LIST_KEYS.has(key) && typeof listOrText(value) !== 'string') throw new NotTextError(key);
+  return value;
+}
+
 /** The opened store, or null before the first opening completed. */
 export function openedStore(): PreferenceStore | null {
   return opened;

@@ -1,5 +1,6 @@
-// Reads and clears of the local store, each opening the process-wide store itself.
-import { openPreferenceStore, openedStore } from './local_storage';
+// Reads and clears of the local store, each opening the process-wide store itself
+// (the start-up read of the user name excepted: it needs the preferences only).
+import { openPreferenceStore, openedStore, readPreference } from './local_storage';
 
 export { LocalStorage, resetLocalStoreForTests } from './local_storage';
 
@@ -7,9 +8,9 @@ export async function openStore(): Promise<void> {
   await openPreferenceStore();
 }
 
-/** The stored "username", or "" when there is none. */
+/** The stored "username", or "" when there is none; read before the store is open, it waits for no secret. */
 export async function getData(): Promise<string> {
-  return (await getDataMap(['username'])).username;
+  return (await readPreference('username')) ?? '';
 }
 
 /** Every requested key in the order asked, "" for a key without a value; fails for a value that is not text. */

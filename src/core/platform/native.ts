@@ -5,21 +5,22 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Network } from '@capacitor/network';
+import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { createFetchTransport } from './http/fetch_transport';
 import { StackNavigator } from './navigator';
 import { OverlayModel } from './overlays';
 import { settings } from './runtime';
-import type { DeviceInfo, PackageInfo, Platform, PlatformKind, SecureStore, UrlLauncher } from './types';
+import type { Connectivity, DeviceInfo, PackageInfo, Platform, PlatformKind, Preferences, SecureStore, UrlLauncher } from './types';
 import {
   blurKeyboard,
-  capacitorPreferences,
   consoleLogSink,
   controllerMaker,
   factsFromCapacitor,
   localeFrom,
   mailtoComposer,
-  networkConnectivity,
   openableUrl,
+  PREFERENCES_GROUP,
   probeLookup,
   RecordingBackgroundHost,
   reportFor,
@@ -29,6 +30,32 @@ import {
 } from './web';
 
 const SECURE_KEY_PREFIX = 'tavelo_';
+
+/** The Capacitor preference store, under the client's group. */
+function capacitorPreferences(group: string = PREFERENCES_GROUP): Preferences {
+  const ready = CapacitorPreferences.configure({ group });
+  const run = serialQueue();
+  return {
+    get: (key) => run(async () => (await ready, (await CapacitorPreferences.get({ key })).value)),
+    set: (key, value) => run(async () => (await ready, await CapacitorPreferences.set({ key, value }))),
+    remove: (key) => run(async () => (await ready, await CapacitorPreferences.remove({ key }))),
+    keys: () => run(async () => (await ready, (await CapacitorPreferences.keys()).keys)),
+    clear: () => run(async () => (await ready, await CapacitorPreferences.clear())),
+  };
+}
+
+/** Network changes from the Capacitor Network plugin. */
+function networkConnectivity(lookup: (host: string) => Promise<Array<{ address: string }>>): Connectivity {
+  return {
+    onChange(listener) {
+      const handle = Network.addListener('networkStatusChange', () => listener());
+      return () => {
+        void handle.then((h) => h.remove());
+      };
+    },
+    lookup,
+  };
+}
 
 /** The keychain (iOS) or the keystore-backed storage (Android). */
 function keychainStore(): SecureStore {
@@ -81,9 +108,11 @@ function nativeDeviceInfo(kind: PlatformKind): DeviceInfo {
 export function createNativePlatform(options: PlatformOptions = {}): Platform {
   const kind: PlatformKind = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   const clock = timerClock();
+  const overlays = new OverlayModel(clock);
   const navigator = new StackNavigator(controllerMaker(options, () => platform), {
     // back on the root screen puts the app in the background, as Android apps do
     onExit: () => void App.minimizeApp().catch(() => App.exitApp()),
+    beforeBack: () => overlays.handleBack(),
   });
   void App.addListener('backButton', () => navigator.back());
   const urlLauncher = appLauncher();
@@ -97,7 +126,7 @@ export function createNativePlatform(options: PlatformOptions = {}): Platform {
     http: createFetchTransport(),
     connectivity: networkConnectivity(probeLookup(fetch.bind(globalThis), probeProtocol, clock)),
     navigator,
-    overlays: new OverlayModel(clock),
+    overlays,
     urlLauncher,
     emailComposer: mailtoComposer(urlLauncher),
     packageInfo: appPackageInfo(),

@@ -1,8 +1,7 @@
 // Browser implementations of the platform services; native.ts reuses the pieces that
-// behave the same inside the Capacitor web view.
-import { Device, type DeviceInfo as CapacitorDeviceInfo } from '@capacitor/device';
-import { Network } from '@capacitor/network';
-import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
+// behave the same inside the Capacitor web view. Nothing here loads a Capacitor plugin
+// on the way to the first screen: a plugin's web code is one more round trip.
+import type { DeviceInfo as CapacitorDeviceInfo } from '@capacitor/device';
 import { createFetchTransport } from './http/fetch_transport';
 import { StackNavigator } from './navigator';
 import { OverlayModel } from './overlays';
@@ -95,16 +94,38 @@ export class RecordingBackgroundHost implements BackgroundHost {
 
 // ---- preferences ------------------------------------------------------------
 
-/** The Capacitor preference store (localStorage in a browser), under the client's group. */
-export function capacitorPreferences(group: string = PREFERENCES_GROUP): Preferences {
-  const ready = CapacitorPreferences.configure({ group });
-  const run = serialQueue();
+/** The part of localStorage the stores use. */
+export interface ItemStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  readonly length: number;
+  key(index: number): string | null;
+}
+
+function keysStartingWith(storage: ItemStorage, prefix: string): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const k = storage.key(i);
+    if (k !== null && k.startsWith(prefix)) keys.push(k);
+  }
+  return keys;
+}
+
+/**
+ * The preference store over localStorage, under "<group>.<key>" as Capacitor's web
+ * Preferences keeps it, so what an earlier build stored is read as it was.
+ */
+export function localStoragePreferences(storage: ItemStorage, group: string = PREFERENCES_GROUP): Preferences {
+  const prefix = `${group}.`;
   return {
-    get: (key) => run(async () => (await ready, (await CapacitorPreferences.get({ key })).value)),
-    set: (key, value) => run(async () => (await ready, await CapacitorPreferences.set({ key, value }))),
-    remove: (key) => run(async () => (await ready, await CapacitorPreferences.remove({ key }))),
-    keys: () => run(async () => (await ready, (await CapacitorPreferences.keys()).keys)),
-    clear: () => run(async () => (await ready, await CapacitorPreferences.clear())),
+    get: async (key) => storage.getItem(prefix + key),
+    set: async (key, value) => storage.setItem(prefix + key, value),
+    remove: async (key) => storage.removeItem(prefix + key),
+    keys: async () => keysStartingWith(storage, prefix).map((k) => k.slice(prefix.length)),
+    clear: async () => {
+      for (const k of keysStartingWith(storage, prefix)) storage.removeItem(k);
+    },
   };
 }
 
@@ -115,15 +136,6 @@ export interface KeyVault {
   load(): Promise<CryptoKey | undefined>;
   /** stores key unless a key is there already; answers the key that is kept */
   keep(key: CryptoKey): Promise<CryptoKey>;
-}
-
-/** The part of localStorage the store uses. */
-export interface ItemStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-  readonly length: number;
-  key(index: number): string | null;
 }
 
 const VAULT_DB = 'tavelo-secure';
@@ -218,15 +230,6 @@ export function encryptedStore(deps: EncryptedStoreDeps): SecureStore {
     return cachedKey;
   }
 
-  function keysWithPrefix(): string[] {
-    const keys: string[] = [];
-    for (let i = 0; i < storage.length; i++) {
-      const k = storage.key(i);
-      if (k !== null && k.startsWith(SECURE_PREFIX)) keys.push(k);
-    }
-    return keys;
-  }
-
   return {
     get: (key) =>
       run(async () => {
@@ -263,16 +266,28 @@ export function encryptedStore(deps: EncryptedStoreDeps): SecureStore {
     remove: (key) => run(async () => storage.removeItem(SECURE_PREFIX + key)),
     clear: () =>
       run(async () => {
-        for (const k of keysWithPrefix()) storage.removeItem(k);
+        for (const k of keysStartingWith(storage, SECURE_PREFIX)) storage.removeItem(k);
       }),
   };
 }
 
 function browserSecureStore(): SecureStore {
-  const secure = typeof isSecureContext === 'undefined' || isSecureContext;
-  const webCrypto = secure && typeof crypto !== 'undefined' && crypto.subtle ? crypto : undefined;
-  const vault = typeof indexedDB !== 'undefined' ? indexedDbVault(indexedDB) : null;
-  return encryptedStore({ crypto: webCrypto, vault, storage: localStorage });
+  let store: SecureStore | undefined;
+  // Web Crypto and the key database are looked up when a secret is first asked for:
+  // the welcome screen needs none
+  const open = (): SecureStore => {
+    if (store) return store;
+    const secure = typeof isSecureContext === 'undefined' || isSecureContext;
+    const webCrypto = secure && typeof crypto !== 'undefined' && crypto.subtle ? crypto : undefined;
+    const vault = typeof indexedDB !== 'undefined' ? indexedDbVault(indexedDB) : null;
+    return (store = encryptedStore({ crypto: webCrypto, vault, storage: localStorage }));
+  };
+  return {
+    get: (key) => open().get(key),
+    set: (key, value) => open().set(key, value),
+    remove: (key) => open().remove(key),
+    clear: () => open().clear(),
+  };
 }
 
 // ---- connectivity -----------------------------------------------------------
@@ -312,13 +327,22 @@ export function probeLookup(
   };
 }
 
-/** Network changes from the Capacitor Network plugin (online/offline events in a browser). */
-export function networkConnectivity(lookup: (host: string) => Promise<Array<{ address: string }>>): Connectivity {
+/** The part of window that tells of network changes. */
+export interface NetworkEvents {
+  addEventListener(type: 'online' | 'offline', listener: () => void): void;
+  removeEventListener(type: 'online' | 'offline', listener: () => void): void;
+}
+
+/** Network changes as the browser reports them: the online and offline events. */
+export function browserConnectivity(events: NetworkEvents, lookup: (host: string) => Promise<Array<{ address: string }>>): Connectivity {
   return {
     onChange(listener) {
-      const handle = Network.addListener('networkStatusChange', () => listener());
+      const changed = () => listener();
+      events.addEventListener('online', changed);
+      events.addEventListener('offline', changed);
       return () => {
-        void handle.then((h) => h.remove());
+        events.removeEventListener('online', changed);
+        events.removeEventListener('offline', changed);
       };
     },
     lookup,
@@ -554,12 +578,18 @@ export function factsFromCapacitor(info: CapacitorDeviceInfo, identifier?: strin
 
 function browserDeviceInfo(): DeviceInfo {
   const nav = globalThis.navigator as typeof globalThis.navigator & UserAgentSource & { deviceMemory?: number };
-  const kind = platformKindFrom(nav);
+  // worked out when first asked (by a support e-mail), not while the first screen is drawn
+  let known: PlatformKind | undefined;
+  const kind = () => (known ??= platformKindFrom(nav));
   return {
-    kind,
+    get kind() {
+      return kind();
+    },
     async report() {
+      // the support e-mails ask for it: the plugin's web code loads then, not at start
+      const { Device } = await import('@capacitor/device');
       const [info, id] = await Promise.all([Device.getInfo(), Device.getId().catch(() => undefined)]);
-      return reportFor(kind, {
+      return reportFor(kind(), {
         ...factsFromCapacitor(info, id?.identifier),
         // navigator.vendor names the browser's maker, not the device's
         manufacturer: undefined,
@@ -576,17 +606,18 @@ function browserDeviceInfo(): DeviceInfo {
 export function createWebPlatform(options: PlatformOptions = {}): Platform {
   const clock = timerClock();
   // browsers have no exit: back on the root screen does nothing here
-  const navigator = new StackNavigator(controllerMaker(options, () => platform));
+  const overlays = new OverlayModel(clock);
+  const navigator = new StackNavigator(controllerMaker(options, () => platform), { beforeBack: () => overlays.handleBack() });
   trapBrowserBack(navigator, window);
   const urlLauncher = browserUrlLauncher();
   const platform: Platform = {
     clock,
-    preferences: capacitorPreferences(),
+    preferences: localStoragePreferences(localStorage),
     secureStore: browserSecureStore(),
     http: createFetchTransport(),
-    connectivity: networkConnectivity(probeLookup(fetch.bind(globalThis), location.protocol, clock)),
+    connectivity: browserConnectivity(window, probeLookup(fetch.bind(globalThis), location.protocol, clock)),
     navigator,
-    overlays: new OverlayModel(clock),
+    overlays,
     urlLauncher,
     emailComposer: mailtoComposer(urlLauncher),
     packageInfo: settingsPackageInfo(),

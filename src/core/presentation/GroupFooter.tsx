@@ -6,7 +6,8 @@ export function GroupFooter() {
   const s = settings();
   return (
     <footer className="tavelo-footer">
-      <img src={s.makerLogo} alt={`${s.makerName} logo`} height={40} />
+      {/* after the first frame: decoding the logo would only hold back the screen's buttons */}
+      <img src={s.makerLogo} alt={`${s.makerName} logo`} height={40} loading="lazy" />
       <div className="tavelo-footer-line">
         <span>Created by&nbsp;</span>
         <a

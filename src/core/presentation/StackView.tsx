@@ -12,6 +12,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { Navigator, ScreenController, StackEntry } from '../platform/types';
+import { entranceOf, type Entrance } from './stack_entrance';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenView = ComponentType<{ controller: any }> | LazyExoticComponent<ComponentType<{ controller: any }>>;
@@ -42,8 +43,6 @@ export function ScreenSlot({ view: View, controller, missing }: { view: ScreenVi
   );
 }
 
-type Entrance = 'push' | 'fade' | null;
-
 function Layer({ entry, top, entrance, views }: { entry: StackEntry; top: boolean; entrance: Entrance; views: ScreenViews }) {
   const classes = ['ion-page', 'tavelo-layer', entrance ? `tavelo-enter-${entrance}` : ''].filter(Boolean).join(' ');
   return (
@@ -69,11 +68,9 @@ export function StackView({ navigator, views }: { navigator: Navigator; views: S
   const entrances = useRef(new Map<number, Entrance>());
   const previous = useRef<{ keys: ReadonlySet<number>; length: number } | null>(null);
   const before = previous.current;
-  for (const entry of stack) {
-    if (entrances.current.has(entry.key)) continue;
-    // the first screens appear without a transition; a push slides in, a replacement fades in
-    entrances.current.set(entry.key, !before ? null : before.length === 0 ? 'fade' : stack.length > before.length ? 'push' : 'fade');
-  }
+  stack.forEach((entry, i) => {
+    if (!entrances.current.has(entry.key)) entrances.current.set(entry.key, entranceOf(i, stack.length, before ? before.length : null));
+  });
 
   useEffect(() => {
     const keys = new Set(stack.map((e) => e.key));

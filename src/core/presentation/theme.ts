@@ -1,5 +1,6 @@
-// The Material Design 3 light scheme from the seed colour, written into Ionic's CSS
-// variables before the first screen is drawn.
+// The Material Design 3 light scheme from the seed colour, as Ionic's CSS variables.
+// Generated at build time (build/theme_plugin.ts) into the style sheet, so the
+// generator never ships to the device and the first frame already has the colours.
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { schemeVariables } from './theme_variables';
 
@@ -10,7 +11,8 @@ export function themeVariables(seed: number = SEED_COLOR): Record<string, string
   return schemeVariables(new SchemeTonalSpot(Hct.fromInt(seed), false, 0));
 }
 
-/** Writes the scheme onto the document's root element. */
-export function applyTheme(root: HTMLElement = document.documentElement, seed: number = SEED_COLOR): void {
-  for (const [name, value] of Object.entries(themeVariables(seed))) root.style.setProperty(name, value);
+/** The scheme as a style sheet rule on the root element. */
+export function themeCss(seed: number = SEED_COLOR): string {
+  const lines = Object.entries(themeVariables(seed)).map(([name, value]) => `  ${name}: ${value};`);
+  return `:root {\n${lines.join('\n')}\n}\n`;
 }

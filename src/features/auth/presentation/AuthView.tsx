@@ -18,7 +18,15 @@ export default function AuthView({ controller }: { controller: AuthViewControlle
       <IonContent className="ion-padding">
         <div className="tavelo-column" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 24 }}>
           <div style={{ position: 'relative', width: 200 }}>
-            <img src={WELCOME_PICTURE} alt="People paying with their phones" width={200} style={{ display: 'block', width: 200, height: 'auto', objectFit: 'contain' }} />
+            {/* the square picture's box is kept from the start; it loads after the first frame */}
+            <img
+              src={WELCOME_PICTURE}
+              alt="People paying with their phones"
+              width={200}
+              height={200}
+              loading="lazy"
+              style={{ display: 'block', width: 200, height: 'auto', objectFit: 'contain' }}
+            />
             <span
               style={{
                 position: 'absolute',
@@ -36,7 +44,7 @@ export default function AuthView({ controller }: { controller: AuthViewControlle
             </span>
           </div>
           <div style={{ display: 'flex', gap: 12, marginTop: 32, width: '100%', maxWidth: 360 }}>
-            <BootstrapButton label="LOGIN" action={() => controller.login()} className="ion-flex-1" />
+            <BootstrapButton label="LOGIN" action={() => controller.login()} className="tavelo-grow" />
             <BootstrapButton label="REGISTER" style="success" action={() => controller.register()} />
           </div>
           <GroupFooter />
