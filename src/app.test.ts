@@ -6,22 +6,9 @@ import { createFakePlatform, StubController, type FakePlatform } from './core/pl
 import { installRuntime } from './core/platform/runtime';
 import type { Navigator } from './core/platform/types';
 import type { PushNotificationService } from './core/utilities/push_notification_service';
+import { page, profileJson } from './features/auth/data/models/test_fixtures';
 
 const PROFILES = { method: 'GET', path: '/api/profiles/' };
-const profileJson = (id: number) => ({
-  id,
-  user: { id: 5, username: 'demo@tavelo.test', first_name: 'Amani', last_name: 'Wanjiru', is_staff: false },
-  department: null,
-  image: null,
-  level: 1,
-  semester: 1,
-  phone_number: null,
-  email_communication: true,
-  phone_communication: true,
-  allow_marketing: false,
-  is_verified: true,
-});
-const page = (results: unknown[]) => ({ count: results.length, next: null, previous: null, results });
 
 let p: FakePlatform;
 beforeEach(() => {

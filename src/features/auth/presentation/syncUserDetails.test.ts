@@ -4,24 +4,9 @@ import { resetInterceptedClient } from '../../../core/network/http_client';
 import { createFakePlatform, type FakePlatform } from '../../../core/platform/fake';
 import { installRuntime } from '../../../core/platform/runtime';
 import { AMBIGUOUS_MESSAGE, NOT_FOUND_MESSAGE, syncUserDetails } from './syncUserDetails';
+import { page, profileJson } from '../data/models/test_fixtures';
 
 const PROFILES = { method: 'GET', path: '/api/profiles/' };
-const user = { id: 5, username: 'demo@tavelo.test', first_name: 'Amani', last_name: 'Wanjiru', is_staff: false };
-const profileJson = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  user,
-  department: null,
-  image: null,
-  level: 1,
-  semester: 1,
-  phone_number: null,
-  email_communication: true,
-  phone_communication: true,
-  allow_marketing: false,
-  is_verified: true,
-  ...over,
-});
-const page = (results: unknown[]) => ({ count: results.length, next: null, previous: null, results });
 
 let p: FakePlatform;
 beforeEach(async () => {

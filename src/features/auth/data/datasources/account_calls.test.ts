@@ -8,26 +8,13 @@ import { AppException, getErrorMessage } from '../../../../core/utilities/error_
 import { fetchDorvaneProfiles, getDorvaneProfile, updateDorvaneProfile, uploadDorvaneProfileImage } from './dorvane_profile_data_source';
 import { fetchUsers, login, updatePassword } from './user_data_source';
 import { contactChange, register, verifyOTP } from './verification_data_source';
+import { page, profileJson } from '../models/test_fixtures';
 
 const ORIGIN = 'http://127.0.0.1:8000';
 const TOKEN = 'tok-123';
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 const FIELD_ERRORS = { non_field_errors: ['Unable to log in with provided credentials.'] };
 
-const profileJson = (id = 42) => ({
-  id,
-  user: { id: 5, username: 'demo@tavelo.test', first_name: 'Amani', last_name: 'Wanjiru', is_staff: false },
-  department: null,
-  image: null,
-  level: 1,
-  semester: 1,
-  phone_number: null,
-  email_communication: true,
-  phone_communication: true,
-  allow_marketing: false,
-  is_verified: true,
-});
-const page = (results: unknown[]) => ({ count: results.length, next: null, previous: null, results });
 
 const readBytes = async (path: string) => new TextEncoder().encode(`bytes of ${path}`);
 
