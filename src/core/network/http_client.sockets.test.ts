@@ -4,57 +4,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetLocalStoreForTests } from '../data/local_storage';
 import { createNodeTransport, type NodeTransport } from '../platform/http/node_transport';
 import { installRuntime } from '../platform/runtime';
-import { CONNECTION_CLOSED_BEFORE_HEADER, type Clock, type HttpRequest, type Platform, type Preferences } from '../platform/types';
+import { CONNECTION_CLOSED_BEFORE_HEADER, type HttpRequest, type Platform } from '../platform/types';
 import { SANDBOX_DEFAULTS } from '../settings';
 import { interceptedClient, resetInterceptedClient, TimeoutException } from './http_client';
+import { FakeClock, FakePreferences, FakeSecureStore } from '../platform/fake';
 
-class MemoryStore implements Preferences {
-  data = new Map<string, string>();
-  async get(k: string) {
-    return this.data.get(k) ?? null;
-  }
-  async set(k: string, v: string) {
-    this.data.set(k, v);
-  }
-  async remove(k: string) {
-    this.data.delete(k);
-  }
-  async keys() {
-    return [...this.data.keys()];
-  }
-  async clear() {
-    this.data.clear();
-  }
-}
 
-class ManualClock implements Clock {
-  private t = 0;
-  private timers = new Map<number, { at: number; fn: () => void }>();
-  private id = 0;
-  now() {
-    return new Date(this.t);
-  }
-  setTimeout(fn: () => void, ms: number) {
-    this.timers.set(++this.id, { at: this.t + ms, fn });
-    return this.id;
-  }
-  clearTimeout(h: unknown) {
-    this.timers.delete(h as number);
-  }
-  setInterval(): never {
-    throw new Error('not used');
-  }
-  clearInterval() {}
-  advance(ms: number) {
-    this.t += ms;
-    for (const [id, timer] of [...this.timers]) {
-      if (timer.at <= this.t) {
-        this.timers.delete(id);
-        timer.fn();
-      }
-    }
-  }
-}
 
 const OK = 'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 11\r\nConnection: close\r\n\r\n{"ok":true}';
 
@@ -100,13 +55,13 @@ async function rawServer(handle: (socket: net.Socket, n: number) => void): Promi
 }
 
 let transport: NodeTransport;
-let clock: ManualClock;
+let clock: FakeClock;
 let attempts: HttpRequest[];
 const servers: RawServer[] = [];
 
 beforeEach(() => {
   transport = createNodeTransport();
-  clock = new ManualClock();
+  clock = new FakeClock();
   attempts = [];
   const http = {
     send: (r: HttpRequest, s?: AbortSignal) => {
@@ -115,7 +70,7 @@ beforeEach(() => {
     },
   };
   const logSink = { write: () => {} };
-  installRuntime({ http, clock, logSink, preferences: new MemoryStore(), secureStore: new MemoryStore() } as unknown as Platform, {
+  installRuntime({ http, clock, logSink, preferences: new FakePreferences(), secureStore: new FakeSecureStore() } as unknown as Platform, {
     ...SANDBOX_DEFAULTS,
     dev: true,
   });

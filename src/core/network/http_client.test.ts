@@ -1,70 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStorage, resetLocalStoreForTests } from '../data/local_storage';
 import { installRuntime } from '../platform/runtime';
-import {
-  CONNECTION_CLOSED_BEFORE_HEADER,
-  type Clock,
-  type HttpRequest,
-  type HttpResponseHead,
-  type LogLevel,
-  type Platform,
-  type Preferences,
-} from '../platform/types';
+import { CONNECTION_CLOSED_BEFORE_HEADER, type HttpRequest, type HttpResponseHead, type LogLevel, type Platform } from '../platform/types';
 import { SANDBOX_DEFAULTS } from '../settings';
 import { formEncode, InterceptedClient, interceptedClient, parseAddress, resetInterceptedClient, TimeoutException } from './http_client';
 import { HeaderMap, HeadersInterceptors, type InterceptedRequest, type Interceptor } from './interceptors';
 import { plainRequest } from './plain_request';
-
-class MemoryStore implements Preferences {
-  data = new Map<string, string>();
-  async get(k: string) {
-    return this.data.get(k) ?? null;
-  }
-  async set(k: string, v: string) {
-    this.data.set(k, v);
-  }
-  async remove(k: string) {
-    this.data.delete(k);
-  }
-  async keys() {
-    return [...this.data.keys()];
-  }
-  async clear() {
-    this.data.clear();
-  }
-}
-
-class ManualClock implements Clock {
-  private t = 0;
-  private timers = new Map<number, { at: number; fn: () => void }>();
-  private id = 0;
-  now() {
-    return new Date(2024, 0, 1, 12, 0, 0, this.t);
-  }
-  setTimeout(fn: () => void, ms: number) {
-    this.timers.set(++this.id, { at: this.t + ms, fn });
-    return this.id;
-  }
-  clearTimeout(h: unknown) {
-    this.timers.delete(h as number);
-  }
-  setInterval(): never {
-    throw new Error('not used');
-  }
-  clearInterval() {}
-  get pending() {
-    return this.timers.size;
-  }
-  advance(ms: number) {
-    this.t += ms;
-    for (const [id, timer] of [...this.timers]) {
-      if (timer.at <= this.t) {
-        this.timers.delete(id);
-        timer.fn();
-      }
-    }
-  }
-}
+import { FakeClock, FakePreferences, FakeSecureStore } from '../platform/fake';
 
 type Answer = (req: HttpRequest, signal?: AbortSignal) => Promise<HttpResponseHead>;
 
@@ -73,14 +15,14 @@ const ok: Answer = async () => ({ status: 200, headers: { 'content-type': 'appli
 let sent: Array<{ req: HttpRequest; signal?: AbortSignal }>;
 let answers: Answer[];
 let entries: Array<{ level: LogLevel; text: string }>;
-let clock: ManualClock;
-let secure: MemoryStore;
+let clock: FakeClock;
+let secure: FakeSecureStore;
 
 function install(dev = true) {
   sent = [];
   answers = [];
   entries = [];
-  clock = new ManualClock();
+  clock = new FakeClock();
   const http = {
     send: (req: HttpRequest, signal?: AbortSignal) => {
       sent.push({ req, signal });
@@ -90,8 +32,8 @@ function install(dev = true) {
   const p = {
     clock,
     http,
-    preferences: new MemoryStore(),
-    secureStore: (secure = new MemoryStore()),
+    preferences: new FakePreferences(),
+    secureStore: (secure = new FakeSecureStore()),
     logSink: { write: (level: LogLevel, text: string) => entries.push({ level, text }) },
   } as unknown as Platform;
   installRuntime(p, { ...SANDBOX_DEFAULTS, dev });
@@ -321,7 +263,7 @@ describe('retry and time-out', () => {
     answers.push(async () => ({ status: 200, headers: {}, text: () => new Promise<string>((r) => (finishBody = r)) }));
     const call = interceptedClient().get('http://127.0.0.1:8000/x/');
     await new Promise((r) => setImmediate(r));
-    expect(clock.pending).toBe(0);
+    expect(clock.pendingTimers).toBe(0);
     clock.advance(60_000);
     finishBody('late body');
     expect((await call).body).toBe('late body');

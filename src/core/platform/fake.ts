@@ -341,30 +341,8 @@ export class FakePreferences implements Preferences {
   }
 }
 
-export class FakeSecureStore implements SecureStore {
-  readonly data = new Map<string, string>();
-  failWith: Error | null = null;
-
-  async get(key: string): Promise<string | null> {
-    this.check();
-    return this.data.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.check();
-    this.data.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.check();
-    this.data.delete(key);
-  }
-  async clear(): Promise<void> {
-    this.check();
-    this.data.clear();
-  }
-  private check(): void {
-    if (this.failWith) throw this.failWith;
-  }
-}
+/** The credential store's fake: the same in-memory map (its extra keys() is harmless). */
+export class FakeSecureStore extends FakePreferences implements SecureStore {}
 
 // ---- connectivity -----------------------------------------------------------
 
