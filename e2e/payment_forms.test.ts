@@ -23,6 +23,9 @@ beforeEach(async () => {
   await signIn(page, { origin });
 });
 
+// layout positions are fractional and move by sub-pixels on a loaded machine
+const LAYOUT_TOLERANCE_PX = 1;
+
 async function top(locator: Locator): Promise<number> {
   const box = await (await waitShown(locator)).boundingBox();
   if (!box) throw new Error('not laid out');
@@ -44,7 +47,7 @@ describe('field messages', () => {
     for (const d of '123') await (await waitShown(button(d))).click();
     await (await waitShown(button('Confirm'))).click();
     const message = page.getByText('Value must have a length greater than or equal to 4', { exact: true });
-    expect(await top(message)).toBeGreaterThanOrEqual(await bottom(button('Confirm')));
+    expect(await top(message)).toBeGreaterThanOrEqual((await bottom(button('Confirm'))) - LAYOUT_TOLERANCE_PX);
     await screenshot(page, 'transaction-wizard-1-refused');
   });
 
@@ -56,7 +59,7 @@ describe('field messages', () => {
     await waitShown(tiles.first());
     await tap(page, 'Continue');
     const message = page.getByText('This field cannot be empty.', { exact: true });
-    expect(await top(message)).toBeGreaterThanOrEqual(await bottom(tiles.last()));
+    expect(await top(message)).toBeGreaterThanOrEqual((await bottom(tiles.last())) - LAYOUT_TOLERANCE_PX);
     await screenshot(page, 'account-wizard-1-refused');
   });
 });
