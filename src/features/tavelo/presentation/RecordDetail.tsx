@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useController } from '../../../core/presentation/use_controller';
 import { badgeCss } from './formatting';
-import { Pill, rowStyle } from './ListChrome';
+import { Pill, rowStyle } from '../../../core/presentation/ListChrome';
 import type { RecordDetailController } from './record_detail_controller';
 import { BackButton } from '../../../core/presentation/BackButton';
 

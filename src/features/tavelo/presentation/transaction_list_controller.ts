@@ -2,7 +2,7 @@ import type { Platform } from '../../../core/platform/types';
 import { fetchTransactions } from '../data/datasources/transaction_data_source';
 import type { Transaction } from '../data/models/transaction';
 import { ageText } from './formatting';
-import { ListScreenController } from './list_screen_controller';
+import { ListScreenController } from '../../../core/presentation/list_screen_controller';
 
 export class TransactionListController extends ListScreenController<Transaction> {
   constructor(platform: Platform) {

@@ -1,7 +1,7 @@
 import type { Platform } from '../../../core/platform/types';
 import { fetchUserAccounts } from '../data/datasources/user_account_data_source';
 import type { UserAccountRead } from '../data/models/user_account_read';
-import { ListScreenController } from './list_screen_controller';
+import { ListScreenController } from '../../../core/presentation/list_screen_controller';
 
 export class UserAccountListController extends ListScreenController<UserAccountRead> {
   constructor(platform: Platform) {

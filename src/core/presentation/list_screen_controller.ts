@@ -1,8 +1,8 @@
 // The list screens' shared part: one paged list, mirrored into the screen state,
 // and the top bar's panels.
-import { Controller } from '../../../core/presentation/controller';
-import { PagedList, type PageFetch, type PagedListState } from '../../../core/presentation/paged_list';
-import type { Platform } from '../../../core/platform/types';
+import { Controller } from './controller';
+import { PagedList, type PageFetch, type PagedListState } from './paged_list';
+import type { Platform } from '../platform/types';
 
 export interface ListScreenState<T> {
   readonly list: PagedListState<T>;

@@ -2,12 +2,12 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { add, closeOutline, menu, notificationsOutline } from 'ionicons/icons';
 import { useRef, type CSSProperties, type Key, type ReactNode } from 'react';
-import { BackButton } from '../../../core/presentation/BackButton';
-import { BootstrapButton } from '../../../core/presentation/BootstrapButton';
-import { paletteColor } from '../../../core/presentation/color_palette';
-import { GroupFooter } from '../../../core/presentation/GroupFooter';
-import PagedListView from '../../../core/presentation/PagedListView';
-import { useController } from '../../../core/presentation/use_controller';
+import { BackButton } from './BackButton';
+import { BootstrapButton } from './BootstrapButton';
+import { paletteColor } from './color_palette';
+import { GroupFooter } from './GroupFooter';
+import PagedListView from './PagedListView';
+import { useController } from './use_controller';
 import type { ListScreenController } from './list_screen_controller';
 
 export interface ListScreenProps<T> {
@@ -29,7 +29,7 @@ export function ListScreen<T>(props: ListScreenProps<T>) {
   const contentRef = useRef<HTMLIonContentElement>(null);
   return (
     <IonPage>
-      <ListTopBar controller={controller as ListScreenController<unknown>} />
+      <ListTopBar controller={controller} />
       <IonContent ref={contentRef}>
         <PagedListView
           list={controller.list}
@@ -40,7 +40,7 @@ export function ListScreen<T>(props: ListScreenProps<T>) {
           renderItem={props.renderItem}
           above={
             <SearchRow
-              controller={controller as ListScreenController<unknown>}
+              controller={controller}
               text={state.list.searchText}
               label={props.searchLabel}
               actionLabel={props.actionLabel}
@@ -55,7 +55,11 @@ export function ListScreen<T>(props: ListScreenProps<T>) {
   );
 }
 
-export function ListTopBar({ controller }: { controller: ListScreenController<unknown> }) {
+/** What the top bar and the search row use of a list screen's controller, whatever its entries. */
+type TopBarActions = Pick<ListScreenController<unknown>, 'platform' | 'openNotifications' | 'openNavigation'>;
+type SearchActions = Pick<ListScreenController<unknown>, 'searchChanged' | 'searchSubmitted' | 'searchCleared'>;
+
+export function ListTopBar({ controller }: { controller: TopBarActions }) {
   return (
     <IonHeader>
       <IonToolbar>
@@ -87,7 +91,7 @@ export function SearchRow({
   onAction,
   caption,
 }: {
-  controller: ListScreenController<unknown>;
+  controller: SearchActions;
   text: string;
   label: string;
   actionLabel: string;
@@ -108,7 +112,7 @@ export function SearchRow({
           onKeyDown={(e) => {
             // Enter on the clear button presses that button; it is not a submit of the text
             if (e.key !== 'Enter' || (e.target instanceof Element && e.target.closest('ion-button'))) return;
-            controller.searchSubmitted(String((e.currentTarget as HTMLIonInputElement).value ?? ''));
+            controller.searchSubmitted(String(e.currentTarget.value ?? ''));
           }}
         >
           <IonButton slot="end" fill="clear" aria-label="Clear search" title="Clear search" onClick={() => controller.searchCleared()}>

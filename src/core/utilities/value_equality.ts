@@ -7,7 +7,7 @@ export interface ValueRecord {
 }
 
 function isValueRecord(v: unknown): v is ValueRecord {
-  return typeof v === 'object' && v !== null && typeof (v as ValueRecord).equals === 'function' && Array.isArray((v as ValueRecord).props);
+  return typeof v === 'object' && v !== null && 'equals' in v && typeof v.equals === 'function' && 'props' in v && Array.isArray(v.props);
 }
 
 export function valueEquals(a: unknown, b: unknown): boolean {
