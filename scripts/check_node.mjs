@@ -3,6 +3,7 @@
 //   node scripts/check_node.mjs --warn   say so, exit 0 (npm test goes on: most of it still runs)
 // Reads only the range forms "engines" uses: "^a.b.c", ">=a.b.c", "a.x", joined by "||".
 import { readFileSync } from 'node:fs';
+import { URL } from 'node:url';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
 const range = (pkg.engines && pkg.engines.node) || '';
