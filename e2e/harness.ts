@@ -165,7 +165,8 @@ export function chromiumPath(): string {
     return fromEnv;
   }
   const found = onPath(['chromium', 'chromium-browser']);
-  if (!found) throw new Error('No Chromium found: install Debian\'s "chromium" (on PATH) or set CHROMIUM_PATH');
+  // the script installs it where it can, or names the command to run
+  if (!found) throw new Error('No Chromium found: run "node scripts/chromium.mjs", or set CHROMIUM_PATH');
   return found;
 }
 
