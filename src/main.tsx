@@ -29,7 +29,7 @@ async function main(): Promise<void> {
     document.getElementById('root')!.textContent = `tavelo cannot start: ${problem}.`;
     return;
   }
-  const platform = await createPlatform({ controllers });
+  const platform = await createPlatform(buildSettings, { controllers });
   installRuntime(platform);
   setupIonicReact({ mode: 'md' });
   // a push platform that cannot start stops start-up here: no monitor, no screen

@@ -2,9 +2,9 @@
 // A browser never loads the phone implementations nor Capacitor itself: they are
 // fetched only inside the app's web view.
 import type { Platform } from './types';
-import { createWebPlatform, type PlatformOptions } from './web';
+import { createWebPlatform, type PlatformOptions, type PlatformSettings } from './web';
 
-export type { PlatformOptions };
+export type { PlatformOptions, PlatformSettings };
 
 /** The part of window that Capacitor's native bridge fills in before any script runs. */
 export interface BridgeHost {
@@ -16,8 +16,8 @@ export function onNativeBridge(host: BridgeHost = globalThis as BridgeHost): boo
   return host.Capacitor?.isNativePlatform?.() === true;
 }
 
-export async function createPlatform(options: PlatformOptions = {}): Promise<Platform> {
-  if (!onNativeBridge()) return createWebPlatform(options);
+export async function createPlatform(settings: PlatformSettings, options: PlatformOptions = {}): Promise<Platform> {
+  if (!onNativeBridge()) return createWebPlatform(settings, options);
   const { createNativePlatform } = await import('./native');
-  return createNativePlatform(options);
+  return createNativePlatform(settings, options);
 }

@@ -1,11 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeClock } from './fake';
-import { OverlayModel } from './overlays';
-import type { DialogSpec } from './types';
+import { FakeClock } from './clock';
+import { FakeOverlays, OverlayModel, type DialogSpec } from './overlays';
 
 function setup() {
   const clock = new FakeClock();
-  return { clock, overlays: new OverlayModel(clock) };
+  return { clock, overlays: new FakeOverlays(clock) };
+}
+
+/** Whether target can be reached from root through own properties, arrays, maps and sets. */
+function reaches(root: unknown, target: object): boolean {
+  const seen = new Set<unknown>();
+  const walk = (value: unknown): boolean => {
+    if (value === target) return true;
+    if (typeof value !== 'object' || value === null || seen.has(value)) return false;
+    seen.add(value);
+    const children: unknown[] =
+      value instanceof Map ? [...value.keys(), ...value.values()] : value instanceof Set ? [...value] : Object.values(value);
+    return children.some(walk);
+  };
+  return walk(root);
 }
 
 const texts = (o: OverlayModel) => o.snacks.map((s) => s.text);
@@ -141,5 +154,25 @@ describe('OverlayModel.handleBack', () => {
     expect(overlays.handleBack()).toBe(true);
     expect(overlays.dialogs.map((d) => d.spec.message)).toEqual(['stays']);
     void kept;
+  });
+});
+
+describe('closed dialogs', () => {
+  it.each([
+    ['an action', (o: OverlayModel, id: number) => o.pressAction(id, 'OK')],
+    ['an outside tap', (o: OverlayModel, id: number) => o.tapOutside(id)],
+    ['the view closing it', (o: OverlayModel, id: number) => o.closeDialog(id, null)],
+  ])('are let go after %s: the model keeps nothing of their spec', async (_, close) => {
+    const overlays = new OverlayModel(new FakeClock());
+    const controller = { disposed: false };
+    const spec: DialogSpec = { title: 'Done', actions: [{ label: 'OK', result: 'ok', run: () => void controller }] };
+    const kept: DialogSpec = { title: 'Still open', actions: [] };
+    const result = overlays.dialog(spec);
+    void overlays.dialog(kept);
+    expect(reaches(overlays, spec)).toBe(true);
+    close(overlays, overlays.dialogs[0]!.id);
+    await result;
+    expect(reaches(overlays, spec)).toBe(false);
+    expect(reaches(overlays, kept)).toBe(true);
   });
 });

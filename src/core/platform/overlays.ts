@@ -1,6 +1,57 @@
 // Snack messages, dialogs and the side panel as data. Controllers ask for them; the
 // view draws whatever is open and reports back presses, outside taps and closes.
-import type { Clock, DialogAction, DialogSpec, OpenDialog, Overlays, Route, Snack, TimerHandle } from './types';
+import type { Clock, TimerHandle } from './clock';
+import type { Route } from './navigator';
+
+export type ButtonStyle = 'primary' | 'primary-light' | 'light' | 'success' | 'danger';
+
+export interface DialogAction {
+  label: string;
+  style?: ButtonStyle | 'text';
+  /** closes the dialog with this result; omitted: the dialog stays open */
+  result?: string;
+  /** run when pressed, before the dialog closes (if it closes) */
+  run?: () => void;
+}
+
+export interface DialogSpec {
+  /** a large icon standing as the title */
+  icon?: 'error' | 'success' | 'cross';
+  title?: string;
+  message?: string;
+  actions: DialogAction[];
+  /** tapping outside closes it (with result null); true unless said */
+  dismissible?: boolean;
+  /** buttons show a progress indicator and ignore presses */
+  loading?: () => boolean;
+}
+
+export interface Snack {
+  id: number;
+  text: string;
+  ms: number;
+}
+
+export interface OpenDialog {
+  id: number;
+  spec: DialogSpec;
+}
+
+export interface Overlays {
+  snack(text: string, ms?: number): void;
+  /** Resolves with the chosen action's result, or null when dismissed. */
+  dialog(spec: DialogSpec): Promise<string | null>;
+  /** Side panels from either edge (drawers); the content is a route drawn beside the stack. */
+  openPanel(side: 'start' | 'end', route: Route): void;
+  closePanel(): void;
+  readonly snacks: readonly Snack[];
+  readonly dialogs: readonly OpenDialog[];
+  readonly panel: { side: 'start' | 'end'; route: Route } | null;
+  /** the view reports a snack gone, or a dialog closed */
+  dismissSnack(id: number): void;
+  closeDialog(id: number, result: string | null): void;
+  subscribe(listener: () => void): () => void;
+}
 
 export const SNACK_MS = 4000;
 
@@ -17,10 +68,6 @@ export class OverlayModel implements Overlays {
   private dialogSlots: DialogSlot[] = [];
   private listeners = new Set<() => void>();
   private nextId = 1;
-  /** every snack ever shown, in order (expired ones too) */
-  readonly snackHistory: Snack[] = [];
-  /** every dialog ever opened, in order (closed ones too) */
-  readonly dialogHistory: OpenDialog[] = [];
 
   constructor(private readonly clock: Clock) {}
 
@@ -42,7 +89,7 @@ export class OverlayModel implements Overlays {
 
   snack(text: string, ms: number = SNACK_MS): void {
     const snack: Snack = Object.freeze({ id: this.nextId++, text, ms });
-    this.snackHistory.push(snack);
+    this.shown(snack);
     this._snacks = Object.freeze([...this._snacks, snack]);
     this.snackTimers.set(
       snack.id,
@@ -63,7 +110,7 @@ export class OverlayModel implements Overlays {
   dialog(spec: DialogSpec): Promise<string | null> {
     return new Promise((resolve) => {
       const open: OpenDialog = Object.freeze({ id: this.nextId++, spec });
-      this.dialogHistory.push(open);
+      this.opened(open);
       this.dialogSlots.push({ open, resolve });
       this.syncDialogs();
     });
@@ -142,6 +189,10 @@ export class OverlayModel implements Overlays {
     };
   }
 
+  // a closed dialog is let go: its spec holds closures over the controller that asked
+  protected shown(_snack: Snack): void {}
+  protected opened(_dialog: OpenDialog): void {}
+
   private syncDialogs(): void {
     this._dialogs = Object.freeze(this.dialogSlots.map((s) => s.open));
     this.notify();
@@ -149,5 +200,23 @@ export class OverlayModel implements Overlays {
 
   private notify(): void {
     for (const l of [...this.listeners]) l();
+  }
+}
+
+// ---- fake ---------------------------------------------------------------------
+
+/** The overlay model that also remembers everything shown, for tests to read. */
+export class FakeOverlays extends OverlayModel {
+  /** every snack ever shown, in order (expired ones too) */
+  readonly snackHistory: Snack[] = [];
+  /** every dialog ever opened, in order (closed ones too) */
+  readonly dialogHistory: OpenDialog[] = [];
+
+  protected override shown(snack: Snack): void {
+    this.snackHistory.push(snack);
+  }
+
+  protected override opened(dialog: OpenDialog): void {
+    this.dialogHistory.push(dialog);
   }
 }
