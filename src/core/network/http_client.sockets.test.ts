@@ -1,15 +1,13 @@
 // The retry and time-out paths over real sockets on 127.0.0.1, through the node transport.
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetLocalStoreForTests } from '../data/local_storage';
+import { FakeClock } from '../platform/clock';
+import { bodyProgressOf, withBodyProgress } from '../platform/http/body_progress';
 import { createNodeTransport, type NodeTransport } from '../platform/http/node_transport';
-import { installRuntime } from '../platform/runtime';
-import { CONNECTION_CLOSED_BEFORE_HEADER, type HttpRequest, type Platform } from '../platform/types';
-import { SANDBOX_DEFAULTS } from '../settings';
-import { interceptedClient, resetInterceptedClient, TimeoutException } from './http_client';
-import { FakeClock, FakePreferences, FakeSecureStore } from '../platform/fake';
-
-
+import { CONNECTION_CLOSED_BEFORE_HEADER, type HttpRequest, type HttpTransport } from '../platform/types';
+import { appLogger, createLogFactory } from '../utilities/logging_utils';
+import { InterceptedClient, TimeoutException } from './http_client';
+import { plainRequest } from './plain_request';
 
 const OK = 'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 11\r\nConnection: close\r\n\r\n{"ok":true}';
 
@@ -55,34 +53,42 @@ async function rawServer(handle: (socket: net.Socket, n: number) => void): Promi
 }
 
 let transport: NodeTransport;
+let http: HttpTransport;
 let clock: FakeClock;
 let attempts: HttpRequest[];
+let shared: InterceptedClient;
+/** body chunks the transport reported */
+let progress: number;
 const servers: RawServer[] = [];
 
 beforeEach(() => {
   transport = createNodeTransport();
   clock = new FakeClock();
   attempts = [];
-  const http = {
+  progress = 0;
+  http = {
     send: (r: HttpRequest, s?: AbortSignal) => {
       attempts.push(r);
-      return transport.send(r, s);
+      const counted = withBodyProgress({ ...r }, () => {
+        progress++;
+        bodyProgressOf(r)();
+      });
+      return transport.send(counted, s);
     },
   };
-  const logSink = { write: () => {} };
-  installRuntime({ http, clock, logSink, preferences: new FakePreferences(), secureStore: new FakeSecureStore() } as unknown as Platform, {
-    ...SANDBOX_DEFAULTS,
-    dev: true,
-  });
-  resetLocalStoreForTests();
-  resetInterceptedClient();
+  const logs = createLogFactory({ sink: { write: () => {} }, dev: true });
+  shared = new InterceptedClient({ transport: http, clock, log: appLogger(logs), token: () => 'abc123' });
 });
 
 afterEach(async () => {
   transport.close();
   await Promise.all(servers.splice(0).map((s) => s.close()));
-  resetInterceptedClient();
 });
+
+/** Lets the event loop run (socket events) until the condition holds; no fixed sleep. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((r) => setImmediate(r));
+}
 
 async function serve(handle: (socket: net.Socket, n: number) => void): Promise<RawServer> {
   const s = await rawServer(handle);
@@ -93,7 +99,7 @@ async function serve(handle: (socket: net.Socket, n: number) => void): Promise<R
 describe('over real sockets', () => {
   it('a connection closed before the header is retried once, and the retry succeeds', async () => {
     const server = await serve((socket, n) => (n === 1 ? socket.destroy() : socket.end(OK)));
-    const res = await interceptedClient().get(`http://127.0.0.1:${server.port}/tavelo/api/vendors/?&vendor_no=1234`);
+    const res = await shared.get(`http://127.0.0.1:${server.port}/tavelo/api/vendors/?&vendor_no=1234`);
     expect(res.status).toBe(200);
     expect(res.body).toBe('{"ok":true}');
     expect(server.connections).toBe(2);
@@ -102,7 +108,7 @@ describe('over real sockets', () => {
 
   it('a server that always closes fails with the phrase after exactly 2 attempts', async () => {
     const server = await serve((socket) => socket.destroy());
-    await expect(interceptedClient().post(`http://127.0.0.1:${server.port}/x/`, '{}')).rejects.toThrow(CONNECTION_CLOSED_BEFORE_HEADER);
+    await expect(shared.post(`http://127.0.0.1:${server.port}/x/`, '{}')).rejects.toThrow(CONNECTION_CLOSED_BEFORE_HEADER);
     expect(server.connections).toBe(2);
     expect(attempts).toHaveLength(2);
   });
@@ -112,7 +118,7 @@ describe('over real sockets', () => {
     const port = probe.port;
     await probe.close();
     servers.splice(servers.indexOf(probe), 1);
-    const call = interceptedClient().get(`http://127.0.0.1:${port}/x/`);
+    const call = shared.get(`http://127.0.0.1:${port}/x/`);
     await expect(call).rejects.toThrow('ECONNREFUSED');
     await expect(call).rejects.not.toThrow(CONNECTION_CLOSED_BEFORE_HEADER);
     expect(attempts).toHaveLength(1);
@@ -120,7 +126,7 @@ describe('over real sockets', () => {
 
   it('a server that never answers times out after 30 s on the clock, closing the socket, without a retry', async () => {
     const server = await serve(() => {});
-    const call = interceptedClient().get(`http://127.0.0.1:${server.port}/slow/`);
+    const call = shared.get(`http://127.0.0.1:${server.port}/slow/`);
     call.catch(() => {});
     const socket = await server.received(1);
     const closed = new Promise<void>((r) => socket.once('close', () => r()));
@@ -130,5 +136,53 @@ describe('over real sockets', () => {
     await closed;
     expect(server.connections).toBe(1);
     expect(attempts).toHaveLength(1);
+  });
+
+  it('a body that stalls after the header times out 30 s after its last byte, closing the socket, without a retry', async () => {
+    const server = await serve((socket) => socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"results":['));
+    const call = shared.get(`http://127.0.0.1:${server.port}/tavelo/api/transactions/`);
+    let outcome = 'pending';
+    call.then(() => (outcome = 'answered'), () => (outcome = 'failed'));
+    const socket = await server.received(1);
+    const closed = new Promise<void>((r) => socket.once('close', () => r()));
+    await until(() => progress === 1);
+    clock.advance(29_999);
+    await new Promise((r) => setImmediate(r));
+    expect(outcome).toBe('pending');
+    clock.advance(1);
+    await expect(call).rejects.toThrow('TimeoutException after 0:00:30.000000');
+    await closed;
+    expect(attempts).toHaveLength(1);
+  });
+
+  it('a slow body that keeps sending bytes for 100 s is read to its end', async () => {
+    const body = '{"count":0,"next":null,"previous":null,"results":[]}';
+    const server = await serve((socket) => socket.write(`HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`));
+    const call = shared.get(`http://127.0.0.1:${server.port}/tavelo/api/transactions/`);
+    const socket = await server.received(1);
+    const pieces = body.match(/.{1,10}/g)!;
+    for (const [i, piece] of pieces.entries()) {
+      clock.advance(20_000);
+      socket.write(piece);
+      await until(() => progress === i + 1);
+    }
+    expect(pieces.length * 20_000).toBeGreaterThanOrEqual(100_000);
+    expect(await call).toMatchObject({ status: 200, body });
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('a sign-in (plain request) that never answers times out after 30 s, closing the socket', async () => {
+    const server = await serve(() => {});
+    const call = plainRequest(
+      { transport: http, clock },
+      { method: 'POST', url: `http://127.0.0.1:${server.port}/user/api-token-auth/`, headers: { Accept: 'application/json' }, body: 'username=a%40b.c&password=x' },
+    );
+    call.catch(() => {});
+    const socket = await server.received(1);
+    const closed = new Promise<void>((r) => socket.once('close', () => r()));
+    clock.advance(30_000);
+    await expect(call).rejects.toBeInstanceOf(TimeoutException);
+    await closed;
+    expect(server.connections).toBe(1);
   });
 });

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalStorage, resetLocalStoreForTests } from '../data/local_storage';
-import { installRuntime } from '../platform/runtime';
-import { CONNECTION_CLOSED_BEFORE_HEADER, type HttpRequest, type HttpResponseHead, type LogLevel, type Platform } from '../platform/types';
-import { SANDBOX_DEFAULTS } from '../settings';
-import { formEncode, InterceptedClient, interceptedClient, parseAddress, resetInterceptedClient, TimeoutException } from './http_client';
-import { HeaderMap, HeadersInterceptors, type InterceptedRequest, type Interceptor } from './interceptors';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../platform/clock';
+import { CONNECTION_CLOSED_BEFORE_HEADER, type HttpRequest, type HttpResponseHead, type LogLevel } from '../platform/types';
+import { appLogger, createLogFactory } from '../utilities/logging_utils';
+import { formEncode, InterceptedClient, parseAddress, TimeoutException } from './http_client';
+import { HeaderMap, HeadersInterceptors, type InterceptedRequest, type Interceptor, type TokenSource } from './interceptors';
 import { plainRequest } from './plain_request';
-import { FakeClock, FakePreferences, FakeSecureStore } from '../platform/fake';
+import { bodyProgressOf } from '../platform/http/body_progress';
 
 type Answer = (req: HttpRequest, signal?: AbortSignal) => Promise<HttpResponseHead>;
 
@@ -16,33 +15,41 @@ let sent: Array<{ req: HttpRequest; signal?: AbortSignal }>;
 let answers: Answer[];
 let entries: Array<{ level: LogLevel; text: string }>;
 let clock: FakeClock;
-let secure: FakeSecureStore;
+let token: string | (() => Promise<string>);
+let http: { send(req: HttpRequest, signal?: AbortSignal): Promise<HttpResponseHead> };
+let dev: boolean;
 
-function install(dev = true) {
+function logs() {
+  return createLogFactory({ sink: { write: (level, text) => entries.push({ level, text }) }, dev, now: () => clock.now() });
+}
+
+function client(options: Partial<ConstructorParameters<typeof InterceptedClient>[0]> = {}) {
+  return new InterceptedClient({
+    transport: http,
+    clock,
+    log: appLogger(logs()),
+    token: () => (typeof token === 'string' ? token : token()),
+    ...options,
+  });
+}
+
+function install(isDev = true) {
   sent = [];
   answers = [];
   entries = [];
+  token = '';
+  dev = isDev;
   clock = new FakeClock();
-  const http = {
+  http = {
     send: (req: HttpRequest, signal?: AbortSignal) => {
       sent.push({ req, signal });
       return (answers.shift() ?? ok)(req, signal);
     },
   };
-  const p = {
-    clock,
-    http,
-    preferences: new FakePreferences(),
-    secureStore: (secure = new FakeSecureStore()),
-    logSink: { write: (level: LogLevel, text: string) => entries.push({ level, text }) },
-  } as unknown as Platform;
-  installRuntime(p, { ...SANDBOX_DEFAULTS, dev });
 }
 
-async function signIn(token: string) {
-  const ls = new LocalStorage();
-  await ls.initialize();
-  await ls.storeData('token', token);
+function signIn(value: string) {
+  token = value;
 }
 
 /** The text of a log entry without its frame. */
@@ -55,20 +62,12 @@ function unframed(text: string): string {
   return lines.slice(1).join('\n');
 }
 
-beforeEach(() => {
-  install();
-  resetLocalStoreForTests();
-  resetInterceptedClient();
-});
-afterEach(() => {
-  resetLocalStoreForTests();
-  resetInterceptedClient();
-});
+beforeEach(() => install());
 
 describe('headers', () => {
   it('a GET with an empty body carries the JSON headers and the token', async () => {
-    await signIn('9944b0');
-    const res = await interceptedClient().get('http://127.0.0.1:8000/api/profiles/?username=a');
+    signIn('9944b0');
+    const res = await client().get('http://127.0.0.1:8000/api/profiles/?username=a');
     expect(res).toEqual({ status: 200, headers: { 'content-type': 'application/json' }, body: '{"ok":true}' });
     expect(sent[0].req).toEqual({
       method: 'GET',
@@ -78,21 +77,30 @@ describe('headers', () => {
     });
   });
 
-  it('the first call of a process opens the store to read the token', async () => {
-    secure.data.set('token', 'from-device');
-    await interceptedClient().get('http://127.0.0.1:8000/x/');
+  it('a token that must be waited for (the store still opening) is waited for', async () => {
+    token = () => Promise.resolve('from-device');
+    await client().get('http://127.0.0.1:8000/x/');
     expect(sent[0].req.headers.Authorization).toBe('Token from-device');
   });
 
+  it.each([
+    ['throws', () => { throw new Error('store broken'); }],
+    ['rejects', () => Promise.reject(new Error('store broken'))],
+  ])('a token source that %s is logged and the request goes out without the headers', async (_name, source) => {
+    await client({ token: source as TokenSource }).post('http://127.0.0.1:8000/x/', '{}', { 'X-A': '1' });
+    expect(sent[0].req.headers).toEqual({ 'X-A': '1' });
+    expect(entries.some((e) => e.level === 'error' && e.text.includes('store broken'))).toBe(true);
+  });
+
   it('without a stored token, Authorization is "Token " and nothing after it', async () => {
-    await interceptedClient().delete('http://127.0.0.1:8000/tavelo/api/user-accounts/3/');
+    await client().delete('http://127.0.0.1:8000/tavelo/api/user-accounts/3/');
     expect(sent[0].req.headers.Authorization).toBe('Token ');
     expect(sent[0].req.method).toBe('DELETE');
   });
 
   it("replaces the caller's headers of the same name whatever their case, keeping the others", async () => {
-    await signIn('t');
-    await interceptedClient().post('http://127.0.0.1:8000/x/', '{"a":1}', { accept: 'text/html', AUTHORIZATION: 'Bearer x', 'content-type': 'text/plain', 'X-Extra': '1' });
+    signIn('t');
+    await client().post('http://127.0.0.1:8000/x/', '{"a":1}', { accept: 'text/html', AUTHORIZATION: 'Bearer x', 'content-type': 'text/plain', 'X-Extra': '1' });
     const h = sent[0].req.headers;
     expect(Object.keys(h).map((k) => k.toLowerCase()).sort()).toEqual(['accept', 'authorization', 'content-type', 'x-extra']);
     expect(h).toMatchObject({ Accept: 'application/json', Authorization: 'Token t', 'Content-Type': 'application/json; charset=utf-8', 'X-Extra': '1' });
@@ -105,7 +113,7 @@ describe('headers', () => {
       throw new Error('broken headers');
     };
     const request = { method: 'GET', baseUrl: 'http://127.0.0.1/x/', params: [], headers, body: '' };
-    expect(await new HeadersInterceptors().interceptRequest(request)).toBe(request);
+    expect(await new HeadersInterceptors(() => 't', appLogger(logs())).interceptRequest(request)).toBe(request);
     expect(entries.some((e) => e.level === 'error' && e.text.includes('broken headers'))).toBe(true);
   });
 });
@@ -130,7 +138,7 @@ describe('the query', () => {
     ['?q=%F0%9F%98%80~', '?q=%F0%9F%98%80~'],
     ['?q=\ud800x', '?q=%EF%BF%BDx'],
   ])('%s goes out as %s', async (query, out) => {
-    await interceptedClient().get(`http://127.0.0.1:8000/tavelo/api/transactions/${query}`);
+    await client().get(`http://127.0.0.1:8000/tavelo/api/transactions/${query}`);
     expect(sent[0].req.url).toBe(`http://127.0.0.1:8000/tavelo/api/transactions/${out}`);
   });
 
@@ -148,9 +156,9 @@ describe('the query', () => {
 
 describe('logging', () => {
   it('logs the request as the caller gave it and the response with the final, masked headers', async () => {
-    await signIn('s3cr3t');
+    signIn('s3cr3t');
     answers.push(async () => ({ status: 201, headers: { 'content-type': 'application/json' }, text: async () => '{"id":7}' }));
-    await interceptedClient().post('http://127.0.0.1:8000/tavelo/api/transactions/?&page=1', '{"amount":"5"}', { 'X-A': 'b' });
+    await client().post('http://127.0.0.1:8000/tavelo/api/transactions/?&page=1', '{"amount":"5"}', { 'X-A': 'b' });
     expect(entries.map((e) => e.level)).toEqual(['info', 'info', 'info']);
     expect(unframed(entries[0].text)).toBe(
       'REQUEST: POST\nPATH: http://127.0.0.1:8000/tavelo/api/transactions/\nPARAMS: {page: [1]}\nHEADERS: {X-A: b}\nBODY: {"amount":"5"}',
@@ -166,7 +174,7 @@ describe('logging', () => {
 
   it('a release build logs nothing for a request', async () => {
     install(false);
-    await interceptedClient().get('http://127.0.0.1:8000/x/');
+    await client().get('http://127.0.0.1:8000/x/');
     expect(sent).toHaveLength(1);
     expect(entries).toEqual([]);
   });
@@ -178,7 +186,7 @@ describe('logging', () => {
     install(dev);
     const toString = vi.spyOn(HeaderMap.prototype, 'toString');
     try {
-      await interceptedClient().get('http://127.0.0.1:8000/x/?page=2', { 'X-A': 'b' });
+      await client().get('http://127.0.0.1:8000/x/?page=2', { 'X-A': 'b' });
       expect(toString).toHaveBeenCalledTimes(texts);
     } finally {
       toString.mockRestore();
@@ -200,8 +208,7 @@ describe('interceptors', () => {
       };
     };
     const chain = [tag('a', false), tag('b', true), tag('c', false)];
-    const client = new InterceptedClient({ requestInterceptors: chain, responseInterceptors: chain });
-    const res = await client.get('http://127.0.0.1:8000/x/');
+    const res = await client({ interceptors: chain }).get('http://127.0.0.1:8000/x/');
     expect(sent[0].req.headers['X-Seen']).toBe('abc');
     expect(res.body).toBe('{"ok":true}abc');
     expect(res.headers).toEqual({ 'content-type': 'application/json' });
@@ -215,7 +222,7 @@ describe('retry and time-out', () => {
 
   it('sends once more after a connection closed before the header, from the interceptors again', async () => {
     answers.push(closed);
-    const res = await interceptedClient().get('http://127.0.0.1:8000/x/?&q=a b');
+    const res = await client().get('http://127.0.0.1:8000/x/?&q=a b');
     expect(res.status).toBe(200);
     expect(sent.map((s) => s.req.url)).toEqual(['http://127.0.0.1:8000/x/?q=a+b', 'http://127.0.0.1:8000/x/?q=a+b']);
     expect(sent[1].req.headers.Accept).toBe('application/json');
@@ -225,13 +232,13 @@ describe('retry and time-out', () => {
 
   it('gives up with the error after the one retry', async () => {
     answers.push(closed, closed, closed);
-    await expect(interceptedClient().get('http://127.0.0.1:8000/x/')).rejects.toThrow(CONNECTION_CLOSED_BEFORE_HEADER);
+    await expect(client().get('http://127.0.0.1:8000/x/')).rejects.toThrow(CONNECTION_CLOSED_BEFORE_HEADER);
     expect(sent).toHaveLength(2);
   });
 
   it('each call has its own retry allowance', async () => {
     answers.push(closed, closed);
-    const [a, b] = await Promise.all([interceptedClient().get('http://127.0.0.1:8000/a/'), interceptedClient().get('http://127.0.0.1:8000/b/')]);
+    const [a, b] = await Promise.all([client().get('http://127.0.0.1:8000/a/'), client().get('http://127.0.0.1:8000/b/')]);
     expect([a.status, b.status]).toEqual([200, 200]);
     expect(sent).toHaveLength(4);
   });
@@ -240,13 +247,13 @@ describe('retry and time-out', () => {
     answers.push(async () => {
       throw new Error('connect ECONNREFUSED 127.0.0.1:9');
     });
-    await expect(interceptedClient().get('http://127.0.0.1:8000/x/')).rejects.toThrow('ECONNREFUSED');
+    await expect(client().get('http://127.0.0.1:8000/x/')).rejects.toThrow('ECONNREFUSED');
     expect(sent).toHaveLength(1);
   });
 
   it('a response that does not begin within 30 seconds fails with a time-out and aborts the request', async () => {
     answers.push((_req, signal) => new Promise((_, reject) => signal?.addEventListener('abort', () => reject(new Error('aborted')))));
-    const call = interceptedClient().get('http://127.0.0.1:8000/slow/');
+    const call = client().get('http://127.0.0.1:8000/slow/');
     await Promise.resolve();
     await new Promise((r) => setImmediate(r));
     clock.advance(29_999);
@@ -257,27 +264,84 @@ describe('retry and time-out', () => {
     expect(sent[0].signal?.aborted).toBe(true);
     expect(sent).toHaveLength(1);
   });
+});
 
-  it('the limit covers only the start of the response, and its timer is cleared', async () => {
-    let finishBody!: (s: string) => void;
-    answers.push(async () => ({ status: 200, headers: {}, text: () => new Promise<string>((r) => (finishBody = r)) }));
-    const call = interceptedClient().get('http://127.0.0.1:8000/x/');
-    await new Promise((r) => setImmediate(r));
+/** An answer whose head comes at once and whose body the test feeds: bytes() as the transport reports them, end() to finish. */
+function streamedAnswer() {
+  const control = { bytes: () => {}, end: (_s: string) => {}, aborted: () => false };
+  const answer: Answer = async (req, signal) => {
+    control.bytes = bodyProgressOf(req);
+    control.aborted = () => signal?.aborted === true;
+    return {
+      status: 200,
+      headers: {},
+      text: () =>
+        new Promise<string>((resolve, reject) => {
+          control.end = resolve;
+          signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    };
+  };
+  return { answer, control };
+}
+
+const plain: HttpRequest = { method: 'POST', url: 'http://127.0.0.1:8000/user/api-token-auth/', headers: { Accept: 'application/json' }, body: 'username=a' };
+const sends: Array<[string, () => Promise<unknown>]> = [
+  ['the shared client', () => client().get('http://127.0.0.1:8000/x/')],
+  ['a plain request', () => plainRequest({ transport: http, clock }, plain)],
+];
+
+describe.each(sends)('the 30-second limit of %s', (_name, send) => {
+  it('stays alive while the body keeps coming, and its timer is cleared at the end', async () => {
+    const { answer, control } = streamedAnswer();
+    answers.push(answer);
+    const call = send();
+    await clock.tick();
+    for (let i = 0; i < 9; i++) {
+      clock.advance(20_000);
+      control.bytes();
+    }
+    expect(control.aborted()).toBe(false);
+    control.end('slow body');
+    expect(await call).toMatchObject({ status: 200, body: 'slow body' });
     expect(clock.pendingTimers).toBe(0);
-    clock.advance(60_000);
-    finishBody('late body');
-    expect((await call).body).toBe('late body');
+  });
+
+  it('fails with a time-out and aborts when the body stops for 30 s after the header', async () => {
+    const { answer, control } = streamedAnswer();
+    answers.push(answer);
+    const call = send();
+    call.catch(() => {});
+    await clock.tick();
+    clock.advance(10_000);
+    control.bytes();
+    clock.advance(29_999);
+    expect(control.aborted()).toBe(false);
+    clock.advance(1);
+    await expect(call).rejects.toThrow('TimeoutException after 0:00:30.000000: Future not completed');
+    expect(control.aborted()).toBe(true);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('fails with a time-out when no answer begins within 30 s', async () => {
+    answers.push((_req, signal) => new Promise((_, reject) => signal?.addEventListener('abort', () => reject(new Error('aborted')))));
+    const call = send();
+    call.catch(() => {});
+    await clock.tick(29_999);
+    expect(sent[0].signal?.aborted).toBe(false);
+    clock.advance(1);
+    await expect(call).rejects.toBeInstanceOf(TimeoutException);
+    expect(sent[0].signal?.aborted).toBe(true);
   });
 });
 
 describe('plainRequest', () => {
   it('goes straight to the transport with exactly the headers given, unlogged', async () => {
-    await signIn('t');
+    signIn('t');
     const req: HttpRequest = { method: 'POST', url: 'http://127.0.0.1:8000/user/api-token-auth/?x', headers: { Accept: 'application/json' }, body: 'username=a' };
-    const res = await plainRequest(req);
+    const res = await plainRequest({ transport: http, clock }, req);
     expect(res.body).toBe('{"ok":true}');
     expect(sent[0].req).toEqual(req);
-    expect(sent[0].signal).toBeUndefined();
     expect(entries).toEqual([]);
   });
 });

@@ -1,7 +1,10 @@
-// The shared client: interceptors, a 30-second limit on the start of each
-// response, and one retry when the connection closed before the header.
+// The shared client: interceptors, a 30-second limit that lasts until the whole
+// answer is read (as long as bytes keep coming), and one retry when no answer came
+// and sending again is safe.
+import { withBodyProgress } from '../platform/http/body_progress';
 import { platform } from '../platform/runtime';
-import type { Clock, HttpRequest, HttpResponseHead, HttpTransport } from '../platform/types';
+import type { Clock, HttpRequest, HttpResponseHead, HttpTransport, MultipartBody } from '../platform/types';
+import { createLogger, logger, type Logger } from '../utilities/logging_utils';
 import {
   ConnectionClosedRetryPolicy,
   HeaderMap,
@@ -14,6 +17,7 @@ import {
   type Interceptor,
   type QueryParams,
   type RetryPolicy,
+  type TokenSource,
 } from './interceptors';
 
 export { buildAddress, encodeFormValue } from './interceptors';
@@ -24,17 +28,20 @@ export interface ClientResponse {
   body: string;
 }
 
+/** A text body (the callers pass JSON) or a multipart form. */
+export type RequestBody = string | MultipartBody;
+
 export interface SharedClient {
   get(url: string, headers?: Record<string, string>): Promise<ClientResponse>;
   delete(url: string, headers?: Record<string, string>): Promise<ClientResponse>;
-  post(url: string, body: string, headers?: Record<string, string>): Promise<ClientResponse>;
-  put(url: string, body: string, headers?: Record<string, string>): Promise<ClientResponse>;
-  patch(url: string, body: string, headers?: Record<string, string>): Promise<ClientResponse>;
+  post(url: string, body: RequestBody, headers?: Record<string, string>): Promise<ClientResponse>;
+  put(url: string, body: RequestBody, headers?: Record<string, string>): Promise<ClientResponse>;
+  patch(url: string, body: RequestBody, headers?: Record<string, string>): Promise<ClientResponse>;
 }
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-/** A response that did not begin in time. */
+/** No byte of the answer came within the limit. */
 export class TimeoutException extends Error {
   constructor(readonly ms: number) {
     super(`TimeoutException after ${durationText(ms)}: Future not completed`);
@@ -92,26 +99,32 @@ export function formEncode(fields: Array<[string, string]> | Record<string, stri
 }
 
 export interface InterceptedClientOptions {
-  /** omitted: platform().http at each send */
-  transport?: HttpTransport;
-  /** omitted: platform().clock at each send */
-  clock?: Clock;
-  requestInterceptors?: Interceptor[];
-  responseInterceptors?: Interceptor[];
-  retryPolicy?: RetryPolicy;
+  transport: HttpTransport;
+  clock: Clock;
+  /** the application logger (appLogger of the log factory) */
+  log: Logger;
+  /** the stored sign-in token; empty text when there is none */
+  token: TokenSource;
+  /** how long the answer may stay silent; 30 s */
   timeoutMs?: number;
+  /** ConnectionClosedRetryPolicy over `log` unless given */
+  retry?: RetryPolicy;
+  /** replaces the logging and headers interceptors, for requests and responses alike */
+  interceptors?: Interceptor[];
 }
 
 export class InterceptedClient implements SharedClient {
-  private readonly requestInterceptors: Interceptor[];
-  private readonly responseInterceptors: Interceptor[];
+  private readonly interceptors: Interceptor[];
   private readonly retryPolicy: RetryPolicy;
   private readonly timeoutMs: number;
+  private readonly transport: HttpTransport;
+  private readonly clock: Clock;
 
-  constructor(private readonly options: InterceptedClientOptions = {}) {
-    this.requestInterceptors = options.requestInterceptors ?? [new LoggingInterceptor(), new HeadersInterceptors()];
-    this.responseInterceptors = options.responseInterceptors ?? this.requestInterceptors;
-    this.retryPolicy = options.retryPolicy ?? new ConnectionClosedRetryPolicy();
+  constructor(options: InterceptedClientOptions) {
+    this.transport = options.transport;
+    this.clock = options.clock;
+    this.interceptors = options.interceptors ?? [new LoggingInterceptor(options.log), new HeadersInterceptors(options.token, options.log)];
+    this.retryPolicy = options.retry ?? new ConnectionClosedRetryPolicy(options.log);
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
@@ -123,35 +136,36 @@ export class InterceptedClient implements SharedClient {
     return this.send('DELETE', url, '', headers);
   }
 
-  post(url: string, body: string, headers?: Record<string, string>): Promise<ClientResponse> {
+  post(url: string, body: RequestBody, headers?: Record<string, string>): Promise<ClientResponse> {
     return this.send('POST', url, body, headers);
   }
 
-  put(url: string, body: string, headers?: Record<string, string>): Promise<ClientResponse> {
+  put(url: string, body: RequestBody, headers?: Record<string, string>): Promise<ClientResponse> {
     return this.send('PUT', url, body, headers);
   }
 
-  patch(url: string, body: string, headers?: Record<string, string>): Promise<ClientResponse> {
+  patch(url: string, body: RequestBody, headers?: Record<string, string>): Promise<ClientResponse> {
     return this.send('PATCH', url, body, headers);
   }
 
-  async send(method: string, url: string, body: string, headers: Record<string, string> = {}): Promise<ClientResponse> {
+  async send(method: string, url: string, body: RequestBody, headers: Record<string, string> = {}): Promise<ClientResponse> {
     const { baseUrl, params } = parseAddress(url);
     let retries = 0;
     for (;;) {
       // every attempt starts from the request as the caller built it
       let request: InterceptedRequest = { method, baseUrl, params: copyParams(params), headers: new HeaderMap(headers), body };
       // interceptors with nothing to wait for cost no turn of the event loop
-      for (const i of this.requestInterceptors) {
+      for (const i of this.interceptors) {
         const next = i.interceptRequest(request);
         request = isThenable(next) ? await next : next;
       }
       let response: InterceptedResponse;
       try {
-        const head = await this.begin(request);
-        response = received(head, await head.text(), request);
+        const wire: HttpRequest = { method: request.method, url: buildAddress(request.baseUrl, request.params), headers: request.headers.toRecord(), body: request.body };
+        const answer = await exchange(this.transport, this.clock, wire, this.timeoutMs);
+        response = received(answer.head, answer.body, request);
       } catch (error) {
-        if (retries < this.retryPolicy.maxRetryAttempts && (await this.retryPolicy.shouldAttemptRetryOnException(error))) {
+        if (retries < this.retryPolicy.maxRetryAttempts && (await this.retryPolicy.shouldAttemptRetryOnException(error, request))) {
           retries++;
           continue;
         }
@@ -164,54 +178,71 @@ export class InterceptedClient implements SharedClient {
           continue;
         }
       }
-      for (const i of this.responseInterceptors) {
+      for (const i of this.interceptors) {
         const next = i.interceptResponse(response);
         response = isThenable(next) ? await next : next;
       }
       return clientResponse(response);
     }
   }
+}
 
-  /** Sends the request and waits, at most the time-out, for the response to begin. */
-  private begin(request: InterceptedRequest): Promise<HttpResponseHead> {
-    const transport = this.options.transport ?? platform().http;
-    const clock = this.options.clock ?? platform().clock;
-    const ms = this.timeoutMs;
-    const wire: HttpRequest = { method: request.method, url: buildAddress(request.baseUrl, request.params), headers: request.headers.toRecord(), body: request.body };
-    // a fetch can be cancelled only through a signal given as it starts, so every
-    // request carries one, though hardly any ever times out
-    const abort = new AbortController();
-    return new Promise<HttpResponseHead>((resolve, reject) => {
-      let settled = false;
-      const timer = clock.setTimeout(() => {
+/**
+ * Sends one request and reads its whole answer. The limit starts with the request and
+ * starts again with every byte of the answer that arrives (as far as the transport
+ * tells); when it runs out the request is aborted and the call fails with a time-out.
+ */
+export function exchange(transport: HttpTransport, clock: Clock, request: HttpRequest, ms: number): Promise<{ head: HttpResponseHead; body: string }> {
+  // a fetch can be cancelled only through a signal given as it starts, so every
+  // request carries one, though hardly any ever times out
+  const abort = new AbortController();
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    let timer = clock.setTimeout(expire, ms);
+    function expire(): void {
+      if (settled) return;
+      settled = true;
+      reject(new TimeoutException(ms));
+      // whatever the aborted transport reports comes too late to matter
+      abort.abort();
+    }
+    const alive = () => {
+      if (settled) return;
+      clock.clearTimeout(timer);
+      timer = clock.setTimeout(expire, ms);
+    };
+    const fail = (e: unknown) => {
+      if (settled) return;
+      settled = true;
+      clock.clearTimeout(timer);
+      reject(e);
+    };
+    let sent: Promise<HttpResponseHead>;
+    try {
+      sent = transport.send(withBodyProgress({ ...request }, alive), abort.signal);
+    } catch (e) {
+      sent = Promise.reject(e);
+    }
+    sent.then((head) => {
+      if (settled) {
+        head.text().catch(() => {});
+        return;
+      }
+      alive();
+      let text: Promise<string>;
+      try {
+        text = head.text();
+      } catch (e) {
+        text = Promise.reject(e);
+      }
+      text.then((body) => {
         if (settled) return;
         settled = true;
-        reject(new TimeoutException(ms));
-        // whatever the aborted transport reports comes too late to matter
-        abort.abort();
-      }, ms);
-      let sent: Promise<HttpResponseHead>;
-      try {
-        sent = transport.send(wire, abort.signal);
-      } catch (e) {
-        sent = Promise.reject(e);
-      }
-      sent.then(
-        (head) => {
-          if (settled) return;
-          settled = true;
-          clock.clearTimeout(timer);
-          resolve(head);
-        },
-        (e: unknown) => {
-          if (settled) return;
-          settled = true;
-          clock.clearTimeout(timer);
-          reject(e);
-        },
-      );
-    });
-  }
+        clock.clearTimeout(timer);
+        resolve({ head, body });
+      }, fail);
+    }, fail);
+  });
 }
 
 // The transport may build its header record on first read, and most callers never
@@ -253,14 +284,30 @@ function copyParams(params: QueryParams): QueryParams {
   return params.length === 0 ? [] : params.map(([k, v]) => [k, [...v]]);
 }
 
+// ---- deprecated: the process-wide client over the runtime; goes once callers get Services ----
+
 let shared: InterceptedClient | null = null;
 
-/** The process-wide shared client, created on first use. */
+/** @deprecated use services.client */
 export function interceptedClient(): SharedClient {
-  shared ??= new InterceptedClient();
+  shared ??= new InterceptedClient({
+    transport: { send: (r, s) => platform().http.send(r, s) },
+    clock: {
+      now: () => platform().clock.now(),
+      setTimeout: (fn, ms) => platform().clock.setTimeout(fn, ms),
+      clearTimeout: (h) => platform().clock.clearTimeout(h),
+      setInterval: (fn, ms) => platform().clock.setInterval(fn, ms),
+      clearInterval: (h) => platform().clock.clearInterval(h),
+    },
+    log: logger,
+    // the process-wide store is gone: this client signs nothing
+    token: () => '',
+    retry: new ConnectionClosedRetryPolicy(createLogger('interceptors')),
+  });
   return shared;
 }
 
+/** @deprecated */
 export function resetInterceptedClient(): void {
   shared = null;
 }

@@ -1,9 +1,7 @@
 // The shared client's interceptors and retry policy.
-import { openedStore } from '../data/local_storage';
-import { directRead, openStore } from '../data/local_storage_data_source';
-import { CONNECTION_CLOSED_BEFORE_HEADER } from '../platform/types';
+import { CONNECTION_CLOSED_BEFORE_HEADER, type MultipartBody } from '../platform/types';
 import { errorText } from '../utilities/error_helpers';
-import { createLogger, logger } from '../utilities/logging_utils';
+import type { Logger } from '../utilities/logging_utils';
 
 /** Ordered header map whose names compare without regard to case; a name set twice is held once. */
 export class HeaderMap {
@@ -69,7 +67,7 @@ export interface InterceptedRequest {
   /** each key once, with its values, in the order first seen */
   params: QueryParams;
   headers: HeaderMap;
-  body: string;
+  body: string | MultipartBody;
 }
 
 export interface InterceptedResponse {
@@ -88,7 +86,8 @@ export interface Interceptor {
 
 export interface RetryPolicy {
   readonly maxRetryAttempts: number;
-  shouldAttemptRetryOnException(error: unknown): boolean | Promise<boolean>;
+  /** request: the attempt that failed, as it went out */
+  shouldAttemptRetryOnException(error: unknown, request: InterceptedRequest): boolean | Promise<boolean>;
   shouldAttemptRetryOnResponse(response: InterceptedResponse): boolean | Promise<boolean>;
 }
 
@@ -138,82 +137,133 @@ function valueText(v: unknown): string {
   return String(v);
 }
 
+/** A body as the log shows it: text as it is, multipart as its fields and its files without their bytes. */
+export function bodyText(body: string | MultipartBody): string {
+  if (typeof body === 'string') return body;
+  const parts: Array<[string, unknown]> = [...body.fields];
+  for (const f of body.files) parts.push([f.name, `<${f.filename}, ${f.contentType}, ${f.bytes.byteLength} bytes>`]);
+  return mapText(parts);
+}
+
 /** Writes every request and response to the application logger. */
 export class LoggingInterceptor implements Interceptor {
+  constructor(private readonly log: Logger) {}
+
   // the texts are built only when they will be written
   interceptRequest(request: InterceptedRequest): InterceptedRequest {
-    if (!logger.enabled) return request;
-    logger.info(
+    if (!this.log.enabled) return request;
+    this.log.info(
       `REQUEST: ${request.method}` +
         `\nPATH: ${request.baseUrl}` +
         `\nPARAMS: ${mapText(request.params)}` +
         `\nHEADERS: ${request.headers.toString()}` +
-        `\nBODY: ${request.body}`,
+        `\nBODY: ${bodyText(request.body)}`,
     );
     return request;
   }
 
   interceptResponse(response: InterceptedResponse): InterceptedResponse {
-    if (!logger.enabled) return response;
+    if (!this.log.enabled) return response;
     const r = response.request;
-    logger.info(
+    this.log.info(
       `RESPONSE: ${r.method}` +
         `\nPATH: ${buildAddress(r.baseUrl, r.params)}` +
         `\nSTATUS CODE: ${response.status}` +
         `\nHEADERS: ${mapText(Object.entries(response.headers))}` +
         `\nBODY: ${response.body}` +
-        `\nREQUEST: Request Data { ${r.method}, ${r.baseUrl}, ${r.headers.toString()}, ${mapText(r.params)}, ${r.body} }`,
+        `\nREQUEST: Request Data { ${r.method}, ${r.baseUrl}, ${r.headers.toString()}, ${mapText(r.params)}, ${bodyText(r.body)} }`,
     );
-    logger.info('END RESPONSE');
+    this.log.info('END RESPONSE');
     return response;
   }
 }
 
-/** Sets the JSON and sign-in headers, replacing the caller's headers of the same names. */
+/** The stored sign-in token, or empty text; may be read at once or later. */
+export type TokenSource = () => Promise<string> | string;
+
+/**
+ * Sets the JSON and sign-in headers, replacing the caller's headers of the same names.
+ * A multipart body gets no content type here: the transport writes its own, with the boundary.
+ */
 export class HeadersInterceptors implements Interceptor {
+  constructor(
+    private readonly token: TokenSource,
+    private readonly log: Logger,
+  ) {}
+
   interceptRequest(request: InterceptedRequest): InterceptedRequest | Promise<InterceptedRequest> {
-    // the store is loaded on first use only; once open, the token is read from its view, unrefreshed
-    if (openedStore()) return withHeaders(request);
-    return openStore().then(
-      () => withHeaders(request),
-      (e: unknown) => headersFailed(request, e),
+    let token: Promise<string> | string;
+    try {
+      token = this.token();
+    } catch (e) {
+      return this.failed(request, e);
+    }
+    if (typeof token === 'string') return this.withHeaders(request, token);
+    return Promise.resolve(token).then(
+      (t) => this.withHeaders(request, t),
+      (e: unknown) => this.failed(request, e),
     );
   }
 
   interceptResponse(response: InterceptedResponse): InterceptedResponse {
     return response;
   }
-}
 
-function withHeaders(request: InterceptedRequest): InterceptedRequest {
-  try {
-    const token = directRead('token') ?? '';
-    const headers = new HeaderMap(request.headers);
-    // our transports add no charset of their own, so it is written here
-    headers.set('Content-Type', 'application/json; charset=utf-8');
-    headers.set('Accept', 'application/json');
-    headers.set('Authorization', `Token ${token}`);
-    return { ...request, headers };
-  } catch (e) {
-    return headersFailed(request, e);
+  private withHeaders(request: InterceptedRequest, token: string | null | undefined): InterceptedRequest {
+    try {
+      const headers = new HeaderMap(request.headers);
+      if (typeof request.body === 'string') {
+        // our transports add no charset of their own, so it is written here
+        headers.set('Content-Type', 'application/json; charset=utf-8');
+      } else {
+        headers.delete('Content-Type');
+      }
+      headers.set('Accept', 'application/json');
+      headers.set('Authorization', `Token ${token ?? ''}`);
+      return { ...request, headers };
+    } catch (e) {
+      return this.failed(request, e);
+    }
+  }
+
+  private failed(request: InterceptedRequest, e: unknown): InterceptedRequest {
+    this.log.error('Setting the request headers failed', e);
+    return request;
   }
 }
 
-function headersFailed(request: InterceptedRequest, e: unknown): InterceptedRequest {
-  logger.error('Setting the request headers failed', e);
-  return request;
+const REPEATABLE_METHODS = new Set(['GET', 'HEAD', 'PUT', 'DELETE']);
+
+/** Sending it twice does no more than sending it once. */
+export function isSafeToRepeat(request: Pick<InterceptedRequest, 'method' | 'headers'>): boolean {
+  return REPEATABLE_METHODS.has(request.method.toUpperCase()) || request.headers.has('Idempotency-Key');
 }
 
-const interceptorsLog = createLogger('interceptors');
+/** A transport failure that tells no more than that no answer came (fetch's failures). */
+export function isUnexplainedTransportFailure(error: unknown): boolean {
+  return (error as { noResponse?: unknown } | null)?.noResponse === true;
+}
 
-/** One more attempt when the connection closed before the response header arrived. */
+/**
+ * One more attempt when the connection closed before the response header arrived.
+ * Mend: where the transport cannot tell that case from other failures (fetch), a
+ * failure with no answer at all is sent once more when the request is safe to repeat.
+ */
 export class ConnectionClosedRetryPolicy implements RetryPolicy {
   readonly maxRetryAttempts = 1;
 
-  shouldAttemptRetryOnException(error: unknown): boolean {
-    if (!errorText(error).includes(CONNECTION_CLOSED_BEFORE_HEADER)) return false;
-    interceptorsLog.error('Connection closed before the response header; retrying', error);
-    return true;
+  constructor(private readonly log: Logger) {}
+
+  shouldAttemptRetryOnException(error: unknown, request?: InterceptedRequest): boolean {
+    if (errorText(error).includes(CONNECTION_CLOSED_BEFORE_HEADER)) {
+      this.log.error('Connection closed before the response header; retrying', error);
+      return true;
+    }
+    if (request && isUnexplainedTransportFailure(error) && isSafeToRepeat(request)) {
+      this.log.error(`No answer to ${request.method} ${request.baseUrl}; retrying`, error);
+      return true;
+    }
+    return false;
   }
 
   shouldAttemptRetryOnResponse(_response: InterceptedResponse): boolean {

@@ -1,11 +1,22 @@
-// Calls that bypass the shared client: exactly the headers given, no time-out of
-// ours, no retry, no interceptor logging.
+// Calls that bypass the shared client: exactly the headers given, no retry, no
+// interceptor logging; the same 30-second limit on a silent answer.
 import { platform } from '../platform/runtime';
-import type { HttpRequest } from '../platform/types';
-import type { ClientResponse } from './http_client';
+import type { Clock, HttpRequest, HttpTransport } from '../platform/types';
+import { exchange, REQUEST_TIMEOUT_MS, type ClientResponse } from './http_client';
 
-export async function plainRequest(request: HttpRequest): Promise<ClientResponse> {
-  const head = await platform().http.send(request);
-  const body = await head.text();
+export interface PlainRequestDeps {
+  transport: HttpTransport;
+  clock: Clock;
+  /** 30 s unless given */
+  timeoutMs?: number;
+}
+
+export function plainRequest(deps: PlainRequestDeps, request: HttpRequest): Promise<ClientResponse>;
+/** @deprecated pass the transport and clock of the services */
+export function plainRequest(request: HttpRequest): Promise<ClientResponse>;
+export async function plainRequest(a: PlainRequestDeps | HttpRequest, b?: HttpRequest): Promise<ClientResponse> {
+  const deps: PlainRequestDeps = b === undefined ? { transport: platform().http, clock: platform().clock } : (a as PlainRequestDeps);
+  const request = b ?? (a as HttpRequest);
+  const { head, body } = await exchange(deps.transport, deps.clock, request, deps.timeoutMs ?? REQUEST_TIMEOUT_MS);
   return { status: head.status, headers: head.headers, body };
 }

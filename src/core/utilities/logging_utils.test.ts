@@ -1,19 +1,22 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installRuntime } from '../platform/runtime';
-import type { Clock, LogLevel, Platform } from '../platform/types';
-import { SANDBOX_DEFAULTS } from '../settings';
+import { describe, expect, it, vi } from 'vitest';
+import type { LogLevel } from '../platform/types';
 import { AppException } from './error_helpers';
-import { MASK, createLogger, logger, maskSecrets } from './logging_utils';
+import { MASK, appLogger, createLogFactory, maskSecrets, type LogFactory, type Logger } from './logging_utils';
 
-function install(dev: boolean): Array<{ level: LogLevel; text: string }> {
+let logger: Logger;
+let createLogger: LogFactory;
+
+function install(dev: boolean, secrets?: () => readonly string[]): Array<{ level: LogLevel; text: string }> {
   const entries: Array<{ level: LogLevel; text: string }> = [];
-  const clock = { now: () => new Date(2024, 4, 6, 9, 7, 5, 42) } as unknown as Clock;
-  const p = { clock, logSink: { write: (level: LogLevel, text: string) => entries.push({ level, text }) } } as unknown as Platform;
-  installRuntime(p, { ...SANDBOX_DEFAULTS, dev });
+  createLogger = createLogFactory({
+    sink: { write: (level: LogLevel, text: string) => entries.push({ level, text }) },
+    dev,
+    secrets,
+    now: () => new Date(2024, 4, 6, 9, 7, 5, 42),
+  });
+  logger = appLogger(createLogger);
   return entries;
 }
-
-afterEach(() => installRuntime({} as Platform));
 
 describe('maskSecrets', () => {
   it.each([

@@ -4,6 +4,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import { randomBytes } from 'node:crypto';
+import { bodyProgressOf } from './body_progress';
 import { CONNECTION_CLOSED_BEFORE_HEADER, type HttpRequest, type HttpResponseHead, type HttpTransport, type MultipartBody } from '../types';
 
 export interface NodeTransport extends HttpTransport {
@@ -111,8 +112,12 @@ export function createNodeTransport(): NodeTransport {
         gotResponse = true;
         // read at once, so the socket goes back to the pool whether or not text() is called
         const chunks: Buffer[] = [];
+        const progress = bodyProgressOf(request);
         const body = new Promise<string>((resolveBody, rejectBody) => {
-          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('data', (c: Buffer) => {
+            chunks.push(c);
+            progress();
+          });
           res.on('end', () => {
             done();
             resolveBody(Buffer.concat(chunks).toString('utf8'));
