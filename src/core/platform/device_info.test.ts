@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { DEVICE_REPORT_KEYS, localeFrom, platformKindFrom, reportFor } from './device_info';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { browserDeviceInfo, DEVICE_REPORT_KEYS, localeFrom, platformKindFrom, reportFor } from './device_info';
 
 describe('platformKindFrom', () => {
   const ua = {
@@ -63,5 +63,43 @@ describe('reportFor', () => {
       'utsname.machine:': 'iPhone15,2',
       isPhysicalDevice: false,
     });
+  });
+});
+
+describe('browserDeviceInfo', () => {
+  const pixel = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+  const iphone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1';
+  const windows = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
+
+  let writes: string[] = [];
+  beforeEach(() => {
+    writes = [];
+    // whatever the report reaches for, a lasting key in the page's storage would show here
+    const storage = {
+      getItem: () => null,
+      setItem: (key: string) => void writes.push(key),
+      removeItem: () => undefined,
+      key: () => null,
+      length: 0,
+      clear: () => undefined,
+    };
+    vi.stubGlobal('localStorage', storage);
+    vi.stubGlobal('sessionStorage', storage);
+    vi.stubGlobal('window', { localStorage: storage, sessionStorage: storage });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['android', pixel, { manufacturer: null, model: 'Pixel 7', device: 'Pixel 7', 'version.release': '14', isPhysicalDevice: true }],
+    ['ios', iphone, { systemName: 'iOS', systemVersion: '17.2', model: 'iPhone', identifierForVendor: null }],
+    ['windows', windows, { majorVersion: 10, minorVersion: 0, numberOfCores: 8, systemMemoryInMegabytes: 8192, deviceId: null }],
+  ] as const)('%s: the report from navigator alone, with no identifier and no key left behind', async (kind, userAgent, expected) => {
+    const info = browserDeviceInfo({ userAgent, language: 'en-GB', hardwareConcurrency: 8, deviceMemory: 8 });
+    expect(info.kind).toBe(kind);
+    const report = await info.report();
+    expect(Object.keys(report)).toEqual(DEVICE_REPORT_KEYS[kind]);
+    expect(report).toMatchObject(expected);
+    expect(info.locale()).toBe('en_GB');
+    expect(writes).toEqual([]);
   });
 });
