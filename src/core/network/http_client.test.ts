@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../platform/clock';
-import { CONNECTION_CLOSED_BEFORE_HEADER, type HttpRequest, type HttpResponseHead, type LogLevel } from '../platform/types';
+import { CONNECTION_CLOSED_BEFORE_HEADER, type HttpRequest, type HttpResponseHead, type LogLevel, type MultipartBody } from '../platform/types';
 import { appLogger, createLogFactory } from '../utilities/logging_utils';
 import { formEncode, InterceptedClient, parseAddress, TimeoutException } from './http_client';
 import { HeaderMap, HeadersInterceptors, type InterceptedRequest, type Interceptor, type TokenSource } from './interceptors';
@@ -115,6 +115,31 @@ describe('headers', () => {
     const request = { method: 'GET', baseUrl: 'http://127.0.0.1/x/', params: [], headers, body: '' };
     expect(await new HeadersInterceptors(() => 't', appLogger(logs())).interceptRequest(request)).toBe(request);
     expect(entries.some((e) => e.level === 'error' && e.text.includes('broken headers'))).toBe(true);
+  });
+});
+
+describe('multipart bodies', () => {
+  const form: MultipartBody = {
+    kind: 'multipart',
+    fields: [
+      ['type', 'android'],
+      ['password', 'S3cret pass'],
+    ],
+    files: [{ name: 'image', filename: 'a.png', contentType: 'image/png', bytes: new Uint8Array([137, 80]) }],
+  };
+
+  it.each(['post', 'put', 'patch'] as const)('%s sends the form as it is, with the sign-in headers and no JSON content type', async (method) => {
+    signIn('t');
+    await client()[method]('http://127.0.0.1:8000/notifications/api/devices/', form, { 'content-type': 'application/json', 'X-A': '1' });
+    expect(sent[0].req.body).toBe(form);
+    expect(sent[0].req.headers).toEqual({ 'X-A': '1', Accept: 'application/json', Authorization: 'Token t' });
+  });
+
+  it('is logged as its fields and its files without their bytes, secrets masked', async () => {
+    await client().post('http://127.0.0.1:8000/x/', form);
+    const request = unframed(entries[0].text);
+    expect(request).toContain('BODY: {type: android, password: ******, image: <a.png, image/png, 2 bytes>}');
+    expect(entries.map((e) => e.text).join()).not.toContain('S3cret');
   });
 });
 
