@@ -4,7 +4,7 @@ import { add, closeOutline, menu, notificationsOutline } from 'ionicons/icons';
 import { useRef, type CSSProperties, type Key, type ReactNode } from 'react';
 import { BackButton } from './BackButton';
 import { BootstrapButton } from './BootstrapButton';
-import { paletteColor } from './color_palette';
+import { paletteColor, textColor } from './color_palette';
 import { GroupFooter } from './GroupFooter';
 import PagedListView from './PagedListView';
 import { useController } from './use_controller';
@@ -65,16 +65,16 @@ export function ListTopBar({ controller }: { controller: TopBarActions }) {
       <IonToolbar>
         <BackButton navigator={controller.platform.navigator} />
         <IonTitle>
-          <span style={{ display: 'inline-block', padding: '4px 12px', borderRadius: 999, background: paletteColor('bgLight'), color: 'grey', fontWeight: 'bold', fontSize: 14 }}>
+          <span style={{ display: 'inline-block', padding: '4px 12px', borderRadius: 999, background: paletteColor('bgLight'), color: textColor('grey'), fontWeight: 'bold', fontSize: 14 }}>
             Beta
           </span>
         </IonTitle>
         <IonButtons slot="end">
           <IonButton aria-label="Notifications" title="Notifications" onClick={() => controller.openNotifications()}>
-            <IonIcon slot="icon-only" icon={notificationsOutline} />
+            <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
           </IonButton>
           <IonButton aria-label="Navigation" title="Navigation" onClick={() => controller.openNavigation()}>
-            <IonIcon slot="icon-only" icon={menu} />
+            <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>
@@ -116,12 +116,12 @@ export function SearchRow({
           }}
         >
           <IonButton slot="end" fill="clear" aria-label="Clear search" title="Clear search" onClick={() => controller.searchCleared()}>
-            <IonIcon slot="icon-only" icon={closeOutline} />
+            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
           </IonButton>
         </IonInput>
         <BootstrapButton label={actionLabel} icon={add} style="success" action={onAction} />
       </div>
-      <div style={{ color: 'grey', fontSize: 14, margin: '12px 0 4px' }}>{caption}</div>
+      <div style={{ color: textColor('grey'), fontSize: 14, margin: '12px 0 4px' }}>{caption}</div>
     </div>
   );
 }

@@ -4,6 +4,7 @@
 import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { type CSSProperties, type Key, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { textColor } from './color_palette';
 import type { FooterState, PagedList, PagedListState } from './paged_list';
 
 /** The scroll element inside the page's IonContent, once it is ready. */
@@ -40,7 +41,7 @@ const footerStyle: CSSProperties = {
   justifyContent: 'center',
   alignItems: 'center',
   minHeight: 56,
-  color: '#7e8299',
+  color: textColor('grey'),
   fontSize: 14,
 };
 

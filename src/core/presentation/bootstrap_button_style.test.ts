@@ -4,14 +4,15 @@ import { bootstrapLook } from './bootstrap_button_style';
 const GREY_20 = 'rgba(158, 158, 158, 0.2)';
 
 describe('BootstrapButton look', () => {
+  // green, red, blue and grey in their text shades (TextShades), so every label reads at 4.5:1
   it.each<[string | undefined, string, string]>([
-    ['success', '#50cd89', '#ffffff'],
-    ['danger', '#f1416c', '#ffffff'],
-    ['light', '#f5f8fa', '#9e9e9e'],
-    ['primary-light', '#f1faff', '#009cf7'],
-    ['primary', '#009cf7', '#ffffff'],
-    ['unknown', '#009cf7', '#ffffff'],
-    [undefined, '#009cf7', '#ffffff'],
+    ['success', '#247e4d', '#ffffff'],
+    ['danger', '#dd1042', '#ffffff'],
+    ['light', '#f5f8fa', '#707070'],
+    ['primary-light', '#f1faff', '#0075ba'],
+    ['primary', '#0075ba', '#ffffff'],
+    ['unknown', '#0075ba', '#ffffff'],
+    [undefined, '#0075ba', '#ffffff'],
   ])('style %s: %s background, %s text', (style, background, foreground) => {
     expect(bootstrapLook(style, false, false, false)).toEqual({ background, foreground, boxed: false, inert: false });
   });

@@ -1,5 +1,5 @@
 // The colours and form of BootstrapButton, apart from drawing it.
-import { cssColor, paletteColor } from './color_palette';
+import { cssColor, paletteColor, textColor } from './color_palette';
 
 const WHITE = 0xffffffff;
 /** the toolkit's plain grey */
@@ -14,21 +14,25 @@ export interface BootstrapLook {
   inert: boolean;
 }
 
-/** Loading and disabled take precedence over the style word; an unknown word is "primary". */
+/**
+ * Loading and disabled take precedence over the style word; an unknown word is "primary".
+ * Label colours and the backgrounds under white labels are the palette's text shades
+ * (4.5:1); the palette's own blue, green and red under white read at 2.0 to 3.7:1.
+ */
 export function bootstrapLook(style: string | undefined, loading: boolean, disabled: boolean, hasIcon: boolean): BootstrapLook {
   const boxed = loading || hasIcon;
   const inert = loading || disabled;
   if (inert) return { background: paletteColor('bgLight'), foreground: cssColor(GREY, 0.2), boxed, inert };
   switch (style) {
     case 'success':
-      return { background: paletteColor('green'), foreground: cssColor(WHITE), boxed, inert };
+      return { background: textColor('green'), foreground: cssColor(WHITE), boxed, inert };
     case 'danger':
-      return { background: paletteColor('red'), foreground: cssColor(WHITE), boxed, inert };
+      return { background: textColor('red'), foreground: cssColor(WHITE), boxed, inert };
     case 'light':
-      return { background: paletteColor('bgLight'), foreground: cssColor(GREY), boxed, inert };
+      return { background: paletteColor('bgLight'), foreground: textColor('grey'), boxed, inert };
     case 'primary-light':
-      return { background: paletteColor('bgBlue'), foreground: paletteColor('blue'), boxed, inert };
+      return { background: paletteColor('bgBlue'), foreground: textColor('blue'), boxed, inert };
     default:
-      return { background: paletteColor('blue'), foreground: cssColor(WHITE), boxed, inert };
+      return { background: textColor('blue'), foreground: cssColor(WHITE), boxed, inert };
   }
 }

@@ -4,7 +4,8 @@ import { GroupFooter } from '../../../core/presentation/GroupFooter';
 import { useController } from '../../../core/presentation/use_controller';
 import { WELCOME_PICTURE, type AuthViewController } from './auth_view_controller';
 
-const GREY = '#9e9e9e';
+// the toolkit's grey (#9e9e9e, 2.5:1) darkened to 4.6:1 on the page and the badge's bgLight
+const GREY = '#707070';
 
 export default function AuthView({ controller }: { controller: AuthViewController }) {
   const state = useController(controller);

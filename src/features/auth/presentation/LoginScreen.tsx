@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { BootstrapButton } from '../../../core/presentation/BootstrapButton';
-import { paletteColor } from '../../../core/presentation/color_palette';
+import { textColor } from '../../../core/presentation/color_palette';
 import { useController } from '../../../core/presentation/use_controller';
 import { settings } from '../../../core/platform/runtime';
 import { WELCOME_PICTURE } from './auth_view_controller';
@@ -52,7 +52,7 @@ export default function LoginScreen({ controller }: { controller: LoginScreenCon
           <BootstrapButton label="login" loading={state.loading} action={() => void controller._next()} />
           <a
             href={resetPage}
-            style={{ ...linkStyle, color: paletteColor('blue'), textAlign: 'center', textDecoration: 'none' }}
+            style={{ ...linkStyle, color: textColor('blue'), textAlign: 'center', textDecoration: 'none' }}
             onClick={(e) => {
               e.preventDefault();
               void controller.forgotPassword();

@@ -2,7 +2,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { backspaceOutline, checkmark } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef } from 'react';
-import { paletteColor } from '../../../core/presentation/color_palette';
+import { paletteColor, textColor } from '../../../core/presentation/color_palette';
 import { padKeyAction } from './dial_pad_keys';
 import { PAD_KEYS, PAD_MAX_DIGITS } from './transaction_write_controller';
 
@@ -75,20 +75,20 @@ export default function DialPad({ label, text, error, busy, onKey, onDelete, onC
           </button>
         ))}
         <button type="button" aria-label="Delete" title="Delete" style={{ ...keyStyle, background: 'none' }} disabled={text.length === 0} onClick={onDelete}>
-          <IonIcon icon={backspaceOutline} />
+          <IonIcon icon={backspaceOutline} aria-hidden="true" />
         </button>
         <span />
         {busy ? (
           <span />
         ) : (
           <button type="button" aria-label="Confirm" title="Confirm" style={{ ...keyStyle, background: paletteColor('green'), color: '#fff' }} onClick={onConfirm}>
-            <IonIcon icon={checkmark} />
+            <IonIcon icon={checkmark} aria-hidden="true" />
           </button>
         )}
       </div>
       {/* the field's message goes under the pad, as under any other field */}
       {error && (
-        <div role="alert" style={{ color: paletteColor('red'), fontSize: 12, textAlign: 'center', paddingTop: 12 }}>
+        <div role="alert" style={{ color: textColor('red'), fontSize: 12, textAlign: 'center', paddingTop: 12 }}>
           {error}
         </div>
       )}

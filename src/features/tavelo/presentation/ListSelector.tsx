@@ -24,7 +24,7 @@ export default function ListSelector({ name, label, items, error, isSelected, on
             {item.image && <CirclePicture image={item.image} />}
             <span style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
               <span style={{ fontSize: 13, fontWeight: 600, textTransform: 'uppercase' }}>{item.title}</span>
-              <span style={{ fontSize: 12, textTransform: 'uppercase', opacity: 0.8 }}>{item.subtitle}</span>
+              <span style={{ fontSize: 12, textTransform: 'uppercase' }}>{item.subtitle}</span>
             </span>
           </button>
         );

@@ -1,5 +1,5 @@
 import type { Transaction } from '../data/models/transaction';
-import { badgeCss, entryKey, formatAmount, getColor } from './formatting';
+import { GREY, badgeCss, entryKey, formatAmount, getColor } from './formatting';
 import { ListScreen, Pill, rowStyle } from '../../../core/presentation/ListChrome';
 import type { TransactionListController } from './transaction_list_controller';
 
@@ -10,10 +10,10 @@ function ItemCard({ transaction, age }: { transaction: Transaction; age: string 
       <div style={{ flex: 1, minWidth: 0 }}>
         <Pill text={transaction.status.toUpperCase()} color={badgeCss(colors.text)} background={badgeCss(colors.background)} />
         <div style={{ fontWeight: 600, margin: '4px 0' }}>{`${transaction.currency} ${formatAmount(transaction.amount)}`}</div>
-        <div style={{ color: '#7e8299', fontSize: 13 }}>{`Institution: ${transaction.institutionSource.name}`}</div>
-        <div style={{ color: '#7e8299', fontSize: 13 }}>{`Vendor: ${transaction.vendor.name}`}</div>
+        <div style={{ color: GREY, fontSize: 13 }}>{`Institution: ${transaction.institutionSource.name}`}</div>
+        <div style={{ color: GREY, fontSize: 13 }}>{`Vendor: ${transaction.vendor.name}`}</div>
       </div>
-      {age && <div style={{ color: '#a1a5b7', fontSize: 12, whiteSpace: 'nowrap' }}>{age}</div>}
+      {age && <div style={{ color: GREY, fontSize: 12, whiteSpace: 'nowrap' }}>{age}</div>}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // How payment records read on screen: status colours, amounts, ages.
-import { type ColorName, paletteColor } from '../../../core/presentation/color_palette';
+import { type ColorName, TextShades, paletteColor, textColor } from '../../../core/presentation/color_palette';
 import { timeago } from '../../../core/utilities/relative_time';
 
 export type BadgeColorName = ColorName | 'grey';
@@ -21,10 +21,12 @@ export function getColor(status: string): BadgeColors {
   return Object.prototype.hasOwnProperty.call(STATUS_COLORS, status) ? STATUS_COLORS[status] : { background: 'bgLight', text: 'grey' };
 }
 
-export const GREY = '#7e8299';
+/** Secondary text of the list rows (the theme's blue-grey, 5.0:1 on white; it was #7e8299 at 3.8:1). */
+export const GREY = '#6a6e86';
 
+/** A badge's colour as CSS: the text colours in their readable shade (4.5:1 on their bg pair), backgrounds as the palette has them. */
 export function badgeCss(name: BadgeColorName): string {
-  return name === 'grey' ? GREY : paletteColor(name);
+  return name in TextShades ? textColor(name as keyof typeof TextShades) : paletteColor(name as ColorName);
 }
 
 /** Shortest text that reads back as the same number, ".0" on whole values: 1500 -> "1500.0". */

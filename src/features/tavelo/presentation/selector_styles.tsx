@@ -1,9 +1,9 @@
 // Looks the two selectors share.
 import type { CSSProperties, ReactNode } from 'react';
-import { paletteColor } from '../../../core/presentation/color_palette';
+import { textColor } from '../../../core/presentation/color_palette';
 
 export const fieldLabel: CSSProperties = { fontSize: 14, color: '#5e6278', padding: '4px 12px' };
-export const fieldError: CSSProperties = { fontSize: 12, color: paletteColor('red'), padding: '0 12px 6px' };
+export const fieldError: CSSProperties = { fontSize: 12, color: textColor('red'), padding: '0 12px 6px' };
 
 export function cardStyle(selected: boolean): CSSProperties {
   return {
@@ -18,7 +18,8 @@ export function cardStyle(selected: boolean): CSSProperties {
     margin: '4px 0',
     cursor: 'pointer',
     font: 'inherit',
-    background: selected ? paletteColor('blue') : '#fff',
+    // the chosen card under white text: blue in its text shade (4.9:1)
+    background: selected ? textColor('blue') : '#fff',
     color: selected ? '#fff' : '#181c32',
     boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
   };
