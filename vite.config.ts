@@ -1,14 +1,16 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readBuildSettings } from './build/settings';
-import { ionicSplitPlugin } from './build/ionic_split_plugin';
-import { themePlugin } from './build/theme_plugin';
+import { readBuildSettings } from './build/settings.ts';
+import { ionicSplitPlugin } from './build/ionic_split_plugin.ts';
+import { themePlugin } from './build/theme_plugin.ts';
 
 export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(process.env, mode);
   return {
     plugins: [react(), themePlugin(), ionicSplitPlugin()],
     base: './',
+    resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
     define: { __TAVELO_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: 'dist',
