@@ -16,6 +16,7 @@ import { FakePreferences } from './preferences';
 import { FakeSecureStore } from './secure_store';
 import type { Platform, Route, ScreenController } from './types';
 import { FakeUrlLauncher } from './url_launcher';
+import { FakeWebSocketFactory } from './web_socket';
 
 export { FakeBackgroundHost } from './background_host';
 export { FakeClock, flushMicrotasks } from './clock';
@@ -31,6 +32,7 @@ export { FAKE_PACKAGE, FakePackageInfo } from './package_info';
 export { FakePreferences } from './preferences';
 export { FakeSecureStore } from './secure_store';
 export { FakeUrlLauncher } from './url_launcher';
+export { FakeWebSocketChannel, FakeWebSocketFactory } from './web_socket';
 
 // ---- the bundle -------------------------------------------------------------
 
@@ -49,6 +51,7 @@ export interface FakePlatform extends Platform {
   keyboard: FakeKeyboard;
   backgroundHost: FakeBackgroundHost;
   logSink: FakeLogSink;
+  webSocket: FakeWebSocketFactory;
 }
 
 export type FakeControllerFactory = (platform: FakePlatform, route: Route) => ScreenController;
@@ -90,6 +93,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     keyboard: new FakeKeyboard(),
     backgroundHost: new FakeBackgroundHost(),
     logSink: new FakeLogSink(),
+    webSocket: new FakeWebSocketFactory(),
   };
   return platform;
 }

@@ -17,6 +17,7 @@ import { capacitorPreferences } from './preferences';
 import { keychainStore } from './secure_store';
 import type { Platform } from './types';
 import { appLauncher } from './url_launcher';
+import { browserWebSocketFactory } from './web_socket';
 import { controllerMaker, type PlatformOptions, type PlatformSettings } from './web';
 
 export function createNativePlatform(settings: PlatformSettings, options: PlatformOptions = {}): Platform {
@@ -47,6 +48,8 @@ export function createNativePlatform(settings: PlatformSettings, options: Platfo
     deviceInfo: nativeDeviceInfo(kind),
     keyboard: blurKeyboard(),
     backgroundHost: new RecordingBackgroundHost(),
+    // the web view's WebSocket: it sends the page's origin, which the service accepts
+    webSocket: browserWebSocketFactory(),
     logSink: consoleLogSink(),
   };
   return platform;

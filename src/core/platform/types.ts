@@ -15,6 +15,7 @@ import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { UrlLauncher } from './url_launcher';
+import type { WebSocketFactory } from './web_socket';
 
 export type { BackgroundHost } from './background_host';
 export type { Clock, TimerHandle } from './clock';
@@ -37,6 +38,7 @@ export type { PackageInfo, PackageInformation } from './package_info';
 export type { Preferences } from './preferences';
 export type { SecureStore } from './secure_store';
 export type { UrlLauncher } from './url_launcher';
+export type { WebSocketChannel, WebSocketCloseEvent, WebSocketFactory, WebSocketOptions, WebSocketState } from './web_socket';
 
 // ---- navigation (declared in navigator.ts) --------------------------------------
 
@@ -58,4 +60,5 @@ export interface Platform {
   keyboard: Keyboard;
   backgroundHost: BackgroundHost;
   logSink: LogSink;
+  webSocket: WebSocketFactory;
 }

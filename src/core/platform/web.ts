@@ -16,6 +16,7 @@ import { localStoragePreferences } from './preferences';
 import { browserSecureStore } from './secure_store';
 import type { Platform, Route, ScreenController } from './types';
 import { browserUrlLauncher } from './url_launcher';
+import { browserWebSocketFactory } from './web_socket';
 
 /** What the platform needs of the build settings. */
 export interface PlatformSettings {
@@ -65,6 +66,7 @@ export function createWebPlatform(settings: PlatformSettings, options: PlatformO
     keyboard: blurKeyboard(),
     backgroundHost: new RecordingBackgroundHost(),
     logSink: consoleLogSink(),
+    webSocket: browserWebSocketFactory(),
   };
   return platform;
 }
