@@ -3,9 +3,11 @@ import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { bodyProgressOf, withBodyProgress } from '../platform/http/body_progress';
+import { createFetchTransport } from '../platform/http/fetch_transport';
 import { createNodeTransport, type NodeTransport } from '../platform/http/node_transport';
 import { CONNECTION_CLOSED_BEFORE_HEADER, type HttpRequest, type HttpTransport } from '../platform/types';
-import { appLogger, createLogFactory } from '../utilities/logging_utils';
+import { getErrorMessage } from '../utilities/error_helpers';
+import { appLogger, createLogFactory, silentLogger } from '../utilities/logging_utils';
 import { InterceptedClient, TimeoutException } from './http_client';
 import { plainRequest } from './plain_request';
 
@@ -184,5 +186,24 @@ describe('over real sockets', () => {
     await expect(call).rejects.toBeInstanceOf(TimeoutException);
     await closed;
     expect(server.connections).toBe(1);
+  });
+
+  describe('through fetch, which cannot tell why no answer came', () => {
+    it.each<[string, 'get' | 'post', Record<string, string>, number, string]>([
+      ['GET is sent again and answered', 'get', {}, 2, 'answered'],
+      ['POST is not sent again', 'post', {}, 1, 'No connection to the service.'],
+      ['POST with an Idempotency-Key is sent again and answered', 'post', { 'Idempotency-Key': 'k-1' }, 2, 'answered'],
+    ])('a connection closed before the header: %s', async (_name, method, headers, connections, outcome) => {
+      const server = await serve((socket, n) => (n === 1 ? socket.destroy() : socket.end(OK)));
+      const fetching = new InterceptedClient({ transport: createFetchTransport(), clock, log: silentLogger, token: () => 't' });
+      const url = `http://127.0.0.1:${server.port}/tavelo/api/transactions/`;
+      const call = method === 'get' ? fetching.get(url, headers) : fetching.post(url, '{}', headers);
+      const result = await call.then(
+        () => 'answered',
+        (e: unknown) => getErrorMessage(e),
+      );
+      expect(result).toBe(outcome);
+      expect(server.connections).toBe(connections);
+    });
   });
 });

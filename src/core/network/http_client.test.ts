@@ -5,6 +5,8 @@ import { appLogger, createLogFactory } from '../utilities/logging_utils';
 import { formEncode, InterceptedClient, parseAddress, TimeoutException } from './http_client';
 import { HeaderMap, HeadersInterceptors, type InterceptedRequest, type Interceptor, type TokenSource } from './interceptors';
 import { plainRequest } from './plain_request';
+import { NoConnectionException } from '../platform/http/transport_errors';
+import { getErrorMessage } from '../utilities/error_helpers';
 import { bodyProgressOf } from '../platform/http/body_progress';
 
 type Answer = (req: HttpRequest, signal?: AbortSignal) => Promise<HttpResponseHead>;
@@ -266,6 +268,45 @@ describe('retry and time-out', () => {
     const [a, b] = await Promise.all([client().get('http://127.0.0.1:8000/a/'), client().get('http://127.0.0.1:8000/b/')]);
     expect([a.status, b.status]).toEqual([200, 200]);
     expect(sent).toHaveLength(4);
+  });
+
+  // mend: fetch cannot tell a connection closed before the header from other failures
+  it.each<[string, 'get' | 'delete' | 'post' | 'put' | 'patch', Record<string, string>, number]>([
+    ['GET', 'get', {}, 2],
+    ['DELETE', 'delete', {}, 2],
+    ['PUT', 'put', {}, 2],
+    ['POST', 'post', {}, 1],
+    ['PATCH', 'patch', {}, 1],
+    ['POST with an Idempotency-Key', 'post', { 'idempotency-key': 'k1' }, 2],
+    ['PATCH with an Idempotency-Key', 'patch', { 'Idempotency-Key': 'k1' }, 2],
+  ])('a failure with no answer at all: %s is sent %i time(s)', async (_name, method, headers, times) => {
+    answers.push(async () => {
+      throw new NoConnectionException(new TypeError('Failed to fetch'));
+    });
+    const url = 'http://127.0.0.1:8000/tavelo/api/transactions/';
+    const call = method === 'get' || method === 'delete' ? client()[method](url, headers) : client()[method](url, '{}', headers);
+    if (times === 2) expect((await call).status).toBe(200);
+    else await expect(call).rejects.toThrow('No connection to the service.');
+    expect(sent).toHaveLength(times);
+  });
+
+  it('a failure with no answer is sent again only once', async () => {
+    const none = async () => {
+      throw new NoConnectionException();
+    };
+    answers.push(none, none, none);
+    const failure = await client().get('http://127.0.0.1:8000/x/').catch((e: unknown) => e);
+    expect(getErrorMessage(failure)).toBe('No connection to the service.');
+    expect(sent).toHaveLength(2);
+  });
+
+  it('a time-out is never sent again, whatever the method', async () => {
+    answers.push((_req, signal) => new Promise((_, reject) => signal?.addEventListener('abort', () => reject(new NoConnectionException()))));
+    const call = client().put('http://127.0.0.1:8000/x/', '{}');
+    call.catch(() => {});
+    await clock.tick(30_000);
+    await expect(call).rejects.toBeInstanceOf(TimeoutException);
+    expect(sent).toHaveLength(1);
   });
 
   it('other errors are not retried', async () => {

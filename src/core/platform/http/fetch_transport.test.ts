@@ -1,7 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getErrorMessage } from '../../utilities/error_helpers';
+import { bodyProgressOf, withBodyProgress } from './body_progress';
 import { createFetchTransport } from './fetch_transport';
+import { NoConnectionException } from './transport_errors';
 
 interface Seen {
   method: string;
@@ -12,6 +15,7 @@ interface Seen {
 let server: http.Server;
 let base: string;
 let seen: Seen[] = [];
+let slowBody: ((piece: string | null) => void) | undefined;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -20,6 +24,18 @@ beforeAll(async () => {
     req.on('end', () => {
       seen.push({ method: req.method!, headers: req.headers, body: Buffer.concat(chunks).toString('latin1') });
       if (req.url === '/hang') return;
+      if (req.url === '/cut') {
+        res.writeHead(200, { 'Content-Length': '100' });
+        res.write('partial');
+        setImmediate(() => res.socket?.destroy());
+        return;
+      }
+      if (req.url === '/slow') {
+        res.writeHead(200, { 'Content-Type': 'text/plain' });
+        res.write('a');
+        slowBody = (piece) => (piece === null ? res.end() : res.write(piece));
+        return;
+      }
       res.writeHead(200, { 'Content-Type': 'application/json', 'X-Count': '3' });
       res.end('{"ok":"ü"}');
     });
@@ -89,5 +105,41 @@ describe('fetch transport', () => {
     expect(await head.text()).toBe('done');
     expect(calls[0][1]?.method).toBe('DELETE');
     expect(calls[0][1]?.body).toBe('');
+  });
+
+  it('a refused connection fails as a member reads it, marked as no answer at all', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((r) => closed.close(r));
+    const failure = await transport.send({ method: 'GET', url: `http://127.0.0.1:${port}/x/`, headers: {} }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NoConnectionException);
+    expect(failure).toMatchObject({ noResponse: true });
+    expect((failure as Error).cause).toBeInstanceOf(TypeError);
+    expect(getErrorMessage(failure)).toBe('No connection to the service.');
+  });
+
+  it('a body cut off after the header fails as a lost connection, not as no answer', async () => {
+    const head = await transport.send({ method: 'GET', url: `${base}/cut`, headers: {} });
+    const failure = await head.text().catch((e: unknown) => e);
+    expect(getErrorMessage(failure)).toBe('The connection to the service was lost.');
+    expect(failure).not.toMatchObject({ noResponse: true });
+  });
+
+  it('an address it cannot send to fails as itself', async () => {
+    await expect(transport.send({ method: 'GET', url: 'not an address', headers: {} })).rejects.toThrow(TypeError);
+  });
+
+  it('tells of every piece of the body as it arrives', async () => {
+    let pieces = 0;
+    const request = withBodyProgress({ method: 'GET', url: `${base}/slow`, headers: {} }, () => pieces++);
+    expect(bodyProgressOf(request)).not.toBe(bodyProgressOf({ method: 'GET', url: '', headers: {} }));
+    const head = await transport.send(request);
+    const text = head.text();
+    while (pieces < 1) await new Promise((r) => setImmediate(r));
+    slowBody!('b');
+    while (pieces < 2) await new Promise((r) => setImmediate(r));
+    slowBody!(null);
+    expect(await text).toBe('ab');
   });
 });

@@ -1,9 +1,12 @@
 // HttpTransport over fetch (browser and web builds).
 // fetch reports every network failure alike (a TypeError), so it cannot tell a
 // connection closed before the response header from the rest: this transport
-// never produces CONNECTION_CLOSED_BEFORE_HEADER, and the shared client's retry
-// does not apply to it.
+// never produces CONNECTION_CLOSED_BEFORE_HEADER. Its failures read as a member
+// understands them, and one with no answer at all is marked so, for the shared
+// client to send a safe request again.
 import type { HttpRequest, HttpResponseHead, HttpTransport, MultipartBody } from '../types';
+import { bodyProgressOf } from './body_progress';
+import { ConnectionLostException, NoConnectionException } from './transport_errors';
 
 function formData(body: MultipartBody): FormData {
   const form = new FormData();
@@ -24,7 +27,10 @@ class FetchResponseHead implements HttpResponseHead {
   readonly status: number;
   private recorded: Record<string, string> | undefined;
 
-  constructor(private readonly res: Response) {
+  constructor(
+    private readonly res: Response,
+    private readonly progress: () => void,
+  ) {
     this.status = res.status;
   }
 
@@ -39,13 +45,29 @@ class FetchResponseHead implements HttpResponseHead {
     return this.recorded;
   }
 
-  text(): Promise<string> {
-    return this.res.text();
+  // read chunk by chunk, so that a slow body that keeps coming is seen to be alive
+  async text(): Promise<string> {
+    const stream = this.res.body;
+    if (!stream) return '';
+    const reader = stream.getReader();
+    const decoder = new TextDecoder();
+    let out = '';
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        this.progress();
+        out += decoder.decode(value, { stream: true });
+      }
+    } catch (e) {
+      throw isAbort(e) ? e : new ConnectionLostException(e);
+    }
+    return out + decoder.decode();
   }
 }
 
-function received(res: Response): HttpResponseHead {
-  return new FetchResponseHead(res);
+function isAbort(e: unknown): boolean {
+  return (e as { name?: unknown } | null)?.name === 'AbortError';
 }
 
 export function createFetchTransport(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): HttpTransport {
@@ -65,7 +87,15 @@ export function createFetchTransport(fetchImpl: typeof fetch = (input, init) => 
           // fetch refuses any body on GET and HEAD, even an empty one
           init.body = body;
         }
-        return fetchImpl(request.url, init).then(received);
+        // an address fetch refuses fails as itself, not as a missing connection
+        new URL(request.url, globalThis.location?.href);
+        const progress = bodyProgressOf(request);
+        return fetchImpl(request.url, init).then(
+          (res) => new FetchResponseHead(res, progress),
+          (e: unknown) => {
+            throw isAbort(e) || !(e instanceof TypeError) ? e : new NoConnectionException(e);
+          },
+        );
       } catch (e) {
         return Promise.reject(e);
       }
