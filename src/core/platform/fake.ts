@@ -9,6 +9,7 @@ import { FakeEmailComposer } from './email_composer';
 import { FakeNavigator, StubController } from './fake_navigator';
 import { FakeHttp } from './http_transport';
 import { FakeKeyboard } from './keyboard';
+import { FakeLocalNotifications } from './local_notifications';
 import { FakeLogSink } from './log_sink';
 import { FakeOverlays } from './overlays';
 import { FakePackageInfo, type PackageInformation } from './package_info';
@@ -26,6 +27,7 @@ export { FakeEmailComposer } from './email_composer';
 export { FakeNavigator, StubController } from './fake_navigator';
 export { FakeHttp, type FakeAnswer, type FakeResponder, type HttpMatch, type PendingHttpRequest } from './http_transport';
 export { FakeKeyboard } from './keyboard';
+export { FakeLocalNotifications } from './local_notifications';
 export { FakeLogSink } from './log_sink';
 export { FakeOverlays } from './overlays';
 export { FAKE_PACKAGE, FakePackageInfo } from './package_info';
@@ -52,6 +54,7 @@ export interface FakePlatform extends Platform {
   backgroundHost: FakeBackgroundHost;
   logSink: FakeLogSink;
   webSocket: FakeWebSocketFactory;
+  localNotifications: FakeLocalNotifications;
 }
 
 export type FakeControllerFactory = (platform: FakePlatform, route: Route) => ScreenController;
@@ -94,6 +97,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     backgroundHost: new FakeBackgroundHost(),
     logSink: new FakeLogSink(),
     webSocket: new FakeWebSocketFactory(),
+    localNotifications: new FakeLocalNotifications(),
   };
   return platform;
 }

@@ -9,6 +9,7 @@ import { nativeDeviceInfo, type PlatformKind } from './device_info';
 import { mailtoComposer } from './email_composer';
 import { createFetchTransport } from './http/fetch_transport';
 import { blurKeyboard } from './keyboard';
+import { capacitorLocalNotifications, TAVELO_NOTIFICATION_SETTINGS } from './local_notifications';
 import { consoleLogSink } from './log_sink';
 import { StackNavigator } from './navigator';
 import { OverlayModel } from './overlays';
@@ -51,6 +52,7 @@ export function createNativePlatform(settings: PlatformSettings, options: Platfo
     // the web view's WebSocket: it sends the page's origin, which the service accepts
     webSocket: browserWebSocketFactory(),
     logSink: consoleLogSink(),
+    localNotifications: capacitorLocalNotifications(TAVELO_NOTIFICATION_SETTINGS, kind === 'ios' ? 'ios' : 'android'),
   };
   return platform;
 }

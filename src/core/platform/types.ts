@@ -9,6 +9,7 @@ import type { DeviceInfo } from './device_info';
 import type { EmailComposer } from './email_composer';
 import type { HttpTransport } from './http_transport';
 import type { Keyboard } from './keyboard';
+import type { LocalNotifications } from './local_notifications';
 import type { LogSink } from './log_sink';
 import type { Overlays } from './overlays';
 import type { PackageInfo } from './package_info';
@@ -32,6 +33,7 @@ export {
   type MultipartBody,
 } from './http_transport';
 export type { Keyboard } from './keyboard';
+export type { LocalNotification, LocalNotifications, LocalNotificationTap, NotificationChannel } from './local_notifications';
 export type { LogLevel, LogSink } from './log_sink';
 export type { ButtonStyle, DialogAction, DialogSpec, OpenDialog, Overlays, Snack } from './overlays';
 export type { PackageInfo, PackageInformation } from './package_info';
@@ -61,4 +63,5 @@ export interface Platform {
   backgroundHost: BackgroundHost;
   logSink: LogSink;
   webSocket: WebSocketFactory;
+  localNotifications: LocalNotifications;
 }

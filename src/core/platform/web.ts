@@ -8,6 +8,7 @@ import { browserDeviceInfo } from './device_info';
 import { mailtoComposer } from './email_composer';
 import { createFetchTransport } from './http/fetch_transport';
 import { blurKeyboard } from './keyboard';
+import { BrowserNotifier, browserLocalNotifications, type NotificationConstructorLike } from './local_notifications';
 import { consoleLogSink } from './log_sink';
 import { StackNavigator, type ControllerMaker } from './navigator';
 import { OverlayModel } from './overlays';
@@ -51,6 +52,7 @@ export function createWebPlatform(settings: PlatformSettings, options: PlatformO
   const navigator = new StackNavigator(controllerMaker(options, () => platform), { beforeBack: () => overlays.handleBack() });
   trapBrowserBack(navigator, window);
   const urlLauncher = browserUrlLauncher();
+  const notifier = new BrowserNotifier(globalThis.Notification as NotificationConstructorLike | undefined);
   const platform: Platform = {
     clock,
     preferences: localStoragePreferences(localStorage),
@@ -67,6 +69,7 @@ export function createWebPlatform(settings: PlatformSettings, options: PlatformO
     backgroundHost: new RecordingBackgroundHost(),
     logSink: consoleLogSink(),
     webSocket: browserWebSocketFactory(),
+    localNotifications: browserLocalNotifications(notifier),
   };
   return platform;
 }

@@ -1,6 +1,7 @@
 // WebSocket channels: the registration code channel and the sandbox's push channel.
 // Browsers and the Capacitor web view both use the page's WebSocket; Node tests pass
 // the `ws` package's, which can also set the "origin" header.
+import { Listeners } from './listeners';
 
 export type WebSocketState = 'connecting' | 'open' | 'closing' | 'closed';
 
@@ -52,23 +53,6 @@ export interface SocketLike {
 }
 
 export type SocketConstructor = new (url: string, protocols?: string | string[], options?: { origin?: string }) => SocketLike;
-
-class Listeners<T extends unknown[]> {
-  private set = new Set<(...args: T) => void>();
-  add(listener: (...args: T) => void): () => void {
-    const entry = (...args: T) => listener(...args);
-    this.set.add(entry);
-    return () => {
-      this.set.delete(entry);
-    };
-  }
-  emit(...args: T): void {
-    for (const l of [...this.set]) l(...args);
-  }
-  clear(): void {
-    this.set.clear();
-  }
-}
 
 function messageText(data: unknown): string {
   if (typeof data === 'string') return data;
