@@ -77,7 +77,8 @@ describe('user look-up', () => {
     expect(res.status).toBe(200);
     const users = (await res.json()) as Array<Record<string, unknown>>;
     expect(users.map((u) => u.username)).toEqual(names);
-    if (names.length) expect(Object.keys(users[0]!).sort()).toEqual(['first_name', 'id', 'is_staff', 'last_name', 'username']);
+    // only what tells a taken address: no names or staff flag for anyone who asks
+    if (names.length) expect(Object.keys(users[0]!).sort()).toEqual(['id', 'username']);
   });
 });
 

@@ -2,39 +2,74 @@
 // sha256 kept, so a copied database file signs nobody in).
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { TokenPolicy } from './context';
 import type { Db } from './db';
-import { nowIso } from './db';
 import { HttpError } from './http';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
+/** log2 of scrypt's N for new hashes; r=8, p=1. 2^17 takes about a third of a second and 128 MiB. */
+export const PASSWORD_COST = 17;
+const R = 8;
+const P = 1;
+const KEYLEN = 32;
 
 function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
   return new Promise((resolvePromise, reject) => {
-    scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolvePromise(key)));
+    // scrypt needs 128 * N * r bytes; Node's 32 MiB default maxmem refuses N = 2^17.
+    scrypt(password, salt, keylen, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) => (err ? reject(err) : resolvePromise(key)));
   });
 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+interface StoredHash {
+  N: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  hash: Buffer;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+// Up to 2^20 (1 GiB): a stored value never makes the sandbox allocate more.
+function parseHash(stored: string): StoredHash | null {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, saltText, hashText] = parts;
-  const expected = Buffer.from(hashText!, 'base64');
-  const key = await scryptAsync(password, Buffer.from(saltText!, 'base64'), Number(n), Number(r), Number(p), expected.length);
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  const valid = Number.isInteger(Math.log2(N)) && N >= 2 && N <= 2 ** 20 && r >= 1 && r <= 32 && p >= 1 && p <= 16;
+  return valid ? { N, r, p, salt: Buffer.from(parts[4]!, 'base64'), hash: Buffer.from(parts[5]!, 'base64') } : null;
 }
 
-// Checked against when the user name is unknown, so both paths cost one scrypt.
-let dummyHash: Promise<string> | undefined;
-function dummy(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
-  return dummyHash;
+/** Password hashes: "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export class Passwords {
+  readonly N: number;
+  private dummy?: Promise<string>;
+
+  constructor(cost = PASSWORD_COST) {
+    if (!Number.isInteger(cost) || cost < 10 || cost > 20) throw new RangeError(`password cost must be 10..20, not ${cost}`);
+    this.N = 2 ** cost;
+  }
+
+  async hash(password: string): Promise<string> {
+    const salt = randomBytes(16);
+    const key = await scryptAsync(password, salt, this.N, R, P, KEYLEN);
+    return ['scrypt', this.N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+  }
+
+  async verify(password: string, stored: string): Promise<boolean> {
+    const parsed = parseHash(stored);
+    if (!parsed) return false;
+    const key = await scryptAsync(password, parsed.salt, parsed.N, parsed.r, parsed.p, parsed.hash.length);
+    return key.length === parsed.hash.length && timingSafeEqual(key, parsed.hash);
+  }
+
+  /** A hash made with weaker settings than the current ones is replaced at the next sign-in. */
+  needsRehash(stored: string): boolean {
+    const parsed = parseHash(stored);
+    return !parsed || parsed.N < this.N || parsed.r !== R || parsed.p !== P || parsed.hash.length !== KEYLEN;
+  }
+
+  /** Checked against when the user name is unknown, so both paths cost one scrypt. */
+  dummyHash(): Promise<string> {
+    this.dummy ??= this.hash(randomBytes(12).toString('hex'));
+    return this.dummy;
+  }
 }
 
 export interface AuthUser {
@@ -59,51 +94,85 @@ export function toAuthUser(row: Pick<UserRow, 'id' | 'username' | 'first_name' |
   return { id: row.id, username: row.username, first_name: row.first_name, last_name: row.last_name, is_staff: row.is_staff === 1 };
 }
 
-/** The active user with these credentials, or null. */
-export async function checkCredentials(db: Db, username: string, password: string): Promise<AuthUser | null> {
+/** The active user with these credentials, or null. An older hash is renewed on the way. */
+export async function checkCredentials(db: Db, passwords: Passwords, username: string, password: string): Promise<AuthUser | null> {
   const row = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
   if (!row) {
-    await verifyPassword(password, await dummy());
+    await passwords.verify(password, await passwords.dummyHash());
     return null;
   }
-  const ok = await verifyPassword(password, row.password);
-  return ok && row.is_active === 1 ? toAuthUser(row) : null;
+  const ok = await passwords.verify(password, row.password);
+  if (!ok || row.is_active !== 1) return null;
+  if (passwords.needsRehash(row.password)) {
+    const renewed = await passwords.hash(password);
+    // Only if nobody changed the password meanwhile.
+    db.prepare('UPDATE users SET password = ? WHERE id = ? AND password = ?').run(renewed, row.id, row.password);
+  }
+  return toAuthUser(row);
 }
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** A new token for the user; only its hash is stored. */
-export function issueToken(db: Db, userId: number): string {
+/** A new token for the user (only its hash is stored); the oldest beyond the policy's number go. */
+export function issueToken(db: Db, userId: number, policy: TokenPolicy, now = Date.now()): string {
   const token = randomBytes(20).toString('hex');
-  db.prepare('INSERT INTO tokens (key_hash, user_id, created) VALUES (?, ?, ?)').run(hashToken(token), userId, nowIso());
+  const stamp = new Date(now).toISOString();
+  db.transaction(() => {
+    db.prepare('INSERT INTO tokens (key_hash, user_id, created, last_used) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, stamp, stamp);
+    db.prepare(
+      `DELETE FROM tokens WHERE user_id = ? AND key_hash NOT IN
+         (SELECT key_hash FROM tokens WHERE user_id = ? ORDER BY created DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, policy.perMember);
+    // Expired ones of this member are no use to anybody.
+    db.prepare('DELETE FROM tokens WHERE user_id = ? AND (created < ? OR last_used < ?)').run(
+      userId,
+      new Date(now - policy.maxAgeMs).toISOString(),
+      new Date(now - policy.idleMs).toISOString(),
+    );
+  })();
   return token;
 }
 
-export function userForToken(db: Db, token: string): AuthUser | null {
+/** Ends every session of the member (after a password change). */
+export function revokeTokens(db: Db, userId: number): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+}
+
+// The last use is written at most this often, not on every call.
+const TOUCH_MS = 60_000;
+
+/** The token's active user; throws 401 when the token is unknown, expired or its user inactive. */
+export function userForToken(db: Db, token: string, policy: TokenPolicy, now = Date.now()): AuthUser {
+  const key = hashToken(token);
   const row = db
     .prepare(
-      `SELECT u.id, u.username, u.first_name, u.last_name, u.is_staff, u.is_active
+      `SELECT u.id, u.username, u.first_name, u.last_name, u.is_staff, u.is_active, t.created, t.last_used
        FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.key_hash = ?`,
     )
-    .get(hashToken(token)) as (UserRow & { is_active: number }) | undefined;
-  return row && row.is_active === 1 ? toAuthUser(row) : null;
+    .get(key) as (UserRow & { created: string; last_used: string | null }) | undefined;
+  if (!row || row.is_active !== 1) throw unauthorized('Invalid token.');
+  const lastUsed = Date.parse(row.last_used ?? row.created);
+  if (now - Date.parse(row.created) > policy.maxAgeMs || now - lastUsed > policy.idleMs) {
+    db.prepare('DELETE FROM tokens WHERE key_hash = ?').run(key);
+    throw unauthorized('Token has expired.');
+  }
+  if (now - lastUsed > TOUCH_MS) db.prepare('UPDATE tokens SET last_used = ? WHERE key_hash = ?').run(new Date(now).toISOString(), key);
+  return toAuthUser(row);
 }
 
 function unauthorized(detail: string): HttpError {
   return new HttpError(401, { detail }, { 'WWW-Authenticate': 'Token' });
 }
 
-/** Reads "Authorization: Token <key>"; throws 401 when it is missing or unknown. */
-export function authenticate(db: Db, request: FastifyRequest): AuthUser {
+/** Reads "Authorization: Token <key>"; throws 401 when it is missing, unknown or expired. */
+export function authenticate(db: Db, policy: TokenPolicy, request: FastifyRequest): AuthUser {
   const header = request.headers.authorization;
   const parts = (header ?? '').trim().split(/\s+/);
   if (!header || parts[0]!.toLowerCase() !== 'token') throw unauthorized('Authentication credentials were not provided.');
   if (parts.length !== 2 || !parts[1]) throw unauthorized('Invalid token.');
-  const user = userForToken(db, parts[1]);
-  if (!user) throw unauthorized('Invalid token.');
-  return user;
+  return userForToken(db, parts[1], policy);
 }
 
 /** For handlers behind the auth hook: the signed-in user. */
@@ -113,9 +182,9 @@ export function currentUser(request: FastifyRequest): AuthUser {
 }
 
 /** A preHandler for routes outside the always-authenticated prefixes. */
-export function requireAuth(db: Db) {
+export function requireAuth(db: Db, policy: TokenPolicy) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    request.user = authenticate(db, request);
+    request.user = authenticate(db, policy, request);
   };
 }
 

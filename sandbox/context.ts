@@ -1,12 +1,44 @@
-// What every route module gets: the database, the paging size and the demo timers.
+// What every route module gets: the database, the settings and the shared services.
 import type { FastifyInstance } from 'fastify';
+import type { Passwords } from './auth';
+import type { Channels } from './channels';
 import type { Db } from './db';
 import type { DemoAdvancer } from './demo';
+import type { Outbox } from './outbox';
+
+export interface TokenPolicy {
+  /** a token unused for this long is refused */
+  idleMs: number;
+  /** and any token older than this */
+  maxAgeMs: number;
+  /** live tokens kept per member; signing in again drops the oldest */
+  perMember: number;
+}
+
+export interface SignInLimits {
+  /** failed sign-ins per account within the window */
+  perAccount: number;
+  /** failed sign-ins per client address within the window */
+  perAddress: number;
+  windowMs: number;
+}
 
 export interface SandboxContext {
   db: Db;
   pageSize: number;
   demo: DemoAdvancer;
+  /** scheme://host[:port] the clients reach the sandbox at; every absolute address in answers is built on it */
+  readonly origin: string;
+  /** browser origins allowed by CORS and on the WebSocket channels, besides the sandbox's own */
+  readonly clientOrigins: ReadonlySet<string>;
+  /** development-only routes are served (the outbox reader) */
+  readonly dev: boolean;
+  readonly uploadLimitBytes: number;
+  readonly tokens: TokenPolicy;
+  readonly signInLimits: SignInLimits;
+  passwords: Passwords;
+  outbox: Outbox;
+  channels: Channels;
 }
 
 /** One resource's routes; add a module to routes/index.ts to serve it. */

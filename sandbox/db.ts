@@ -1,4 +1,5 @@
-// The sandbox's SQLite database: one file (or :memory:), schema made on open.
+// The sandbox's SQLite database: one file (or :memory:), brought to the current
+// schema on open by numbered migrations recorded in PRAGMA user_version.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -10,9 +11,9 @@ export function defaultDbPath(env: Record<string, string | undefined> = process.
   return join(resolve(env.SANDBOX_DATA_DIR || './.sandbox-data'), 'sandbox.sqlite3');
 }
 
-// Each statement is idempotent, so opening an existing file is safe. Later
-// resources append their tables to this list.
-const SCHEMA: string[] = [
+// The tables of the first release. Files made before the schema had versions hold
+// these at user_version 0, so they stay CREATE ... IF NOT EXISTS.
+const FIRST_TABLES: string[] = [
   `CREATE TABLE IF NOT EXISTS users (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     username TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -102,15 +103,67 @@ const SCHEMA: string[] = [
   )`,
 ];
 
+/**
+ * Migration n (1-based) takes a file from user_version n-1 to n. Append only:
+ * a released step never changes, since files out there already ran it.
+ */
+export const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
+  (db) => {
+    for (const statement of FIRST_TABLES) db.exec(statement);
+  },
+  // Token ages: the idle limit counts from the last use.
+  (db) => {
+    db.exec('ALTER TABLE tokens ADD COLUMN last_used TEXT');
+    db.exec('UPDATE tokens SET last_used = created');
+    db.exec('CREATE INDEX tokens_user ON tokens(user_id, created)');
+  },
+  // The outbox (mail the sandbox "sends") and password-reset links.
+  (db) => {
+    db.exec(`CREATE TABLE outbox (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      to_address TEXT NOT NULL COLLATE NOCASE,
+      subject TEXT NOT NULL,
+      body TEXT NOT NULL,
+      created TEXT NOT NULL
+    )`);
+    db.exec('CREATE INDEX outbox_to ON outbox(to_address, id)');
+    db.exec(`CREATE TABLE password_resets (
+      token_hash TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      created TEXT NOT NULL,
+      expires TEXT NOT NULL,
+      used TEXT
+    )`);
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function schemaVersion(db: Db): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+/** Runs the missing migrations (up to `target`), each with its version bump in one transaction. */
+export function migrate(db: Db, target = SCHEMA_VERSION): void {
+  const current = schemaVersion(db);
+  if (current > SCHEMA_VERSION) {
+    throw new Error(`the database is at schema version ${current}, newer than this sandbox knows (${SCHEMA_VERSION}); update the sandbox`);
+  }
+  for (let version = current + 1; version <= target; version++) {
+    db.transaction(() => {
+      MIGRATIONS[version - 1]!(db);
+      db.pragma(`user_version = ${version}`);
+    })();
+  }
+}
+
 export function openDatabase(path = ':memory:'): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL'); // the CLI writes while the server runs
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
-  db.transaction(() => {
-    for (const statement of SCHEMA) db.exec(statement);
-  })();
+  migrate(db);
   return db;
 }
 

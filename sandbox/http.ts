@@ -1,5 +1,5 @@
 // Shared pieces of every route: errors with a JSON body, field errors, query
-// values, the paged envelope and absolute addresses from the request's own host.
+// values, the paged envelope and absolute addresses on the sandbox's configured origin.
 import type { FastifyRequest } from 'fastify';
 import { parseJsonText } from './json';
 
@@ -174,13 +174,15 @@ export function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** scheme://host of the request, from its own Host header. */
+/**
+ * scheme://host of the sandbox as configured, never the request's Host header: a
+ * forged Host must not steer the addresses that answers hand out.
+ */
 export function requestOrigin(request: FastifyRequest): string {
-  const host = request.headers.host || `${request.hostname}${request.port ? `:${request.port}` : ''}`;
-  return `${request.protocol}://${host}`;
+  return request.server.sandbox.origin;
 }
 
-/** A stored path made absolute on this request's origin; null stays null. */
+/** A stored path made absolute on the sandbox's origin; null stays null. */
 export function absoluteUrl(request: FastifyRequest, path: string | null): string | null {
   if (path === null) return null;
   if (/^https?:\/\//.test(path)) return path;

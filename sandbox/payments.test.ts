@@ -46,11 +46,11 @@ describe('paged envelope', () => {
     expect(ids.size).toBe(35);
   });
 
-  it('builds next from the Host header the request came with', async () => {
-    const res = await rawRequest(sb.origin, 'GET', '/tavelo/api/institutions/', { Host: `localhost:${sb.port}`, Authorization: `Token ${demo}` });
+  it('builds next and image addresses on the sandbox\'s own origin, whatever Host the request came with', async () => {
+    const res = await rawRequest(sb.origin, 'GET', '/tavelo/api/institutions/', { Host: 'evil.example', Authorization: `Token ${demo}` });
     const body = JSON.parse(res.text);
-    expect(body.next).toBe(`http://localhost:${sb.port}/tavelo/api/institutions/?page=2`);
-    expect(body.results[0].image).toBe(`http://localhost:${sb.port}/media/logos/equity-bank.svg`);
+    expect(body.next).toBe(`${sb.origin}/tavelo/api/institutions/?page=2`);
+    expect(body.results[0].image).toBe(`${sb.origin}/media/logos/equity-bank.svg`);
   });
 
   it('keeps the other query parameters in next', async () => {

@@ -1,6 +1,6 @@
 // Demo data: a few members, the institutions and vendors, and enough linked
 // accounts and transactions to page through. Runs once, on an empty database.
-import { hashPassword } from './auth';
+import { Passwords } from './auth';
 import type { Db } from './db';
 import { slugify } from './images';
 
@@ -65,9 +65,23 @@ const DESCRIPTIONS = ['Lunch', 'Textbooks', 'Hostel fee', 'Library fine', 'Gym m
 
 const HOUR = 3_600_000;
 
-export async function seed(db: Db, now = Date.now()): Promise<void> {
-  const password = demoPassword();
-  const hashes = await Promise.all(Object.values(DEMO_USERS).map(() => hashPassword(password)));
+// One hash of the demo password per process and cost: a slow hash is the point, but not
+// once per member and per test sandbox.
+const demoHashes = new Map<string, Promise<string>>();
+
+function demoHash(passwords: Passwords, password: string): Promise<string> {
+  const key = `${passwords.N}:${password}`;
+  let hash = demoHashes.get(key);
+  if (!hash) {
+    hash = passwords.hash(password);
+    demoHashes.set(key, hash);
+  }
+  return hash;
+}
+
+export async function seed(db: Db, now = Date.now(), passwords = new Passwords()): Promise<void> {
+  const hash = await demoHash(passwords, demoPassword());
+  const hashes = Object.values(DEMO_USERS).map(() => hash);
 
   db.transaction(() => {
     const joined = new Date(now - 90 * 24 * HOUR).toISOString();

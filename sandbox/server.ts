@@ -1,18 +1,28 @@
 // Builds the sandbox service: parsers and serializer for the client's wire forms,
-// token authentication, idempotent creates, the routes, and optionally the client.
+// token authentication, idempotent creates, limits, WebSocket channels, uploads,
+// the routes, and optionally the client.
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { AddressInfo } from 'node:net';
 import { parse as parseQuery } from 'node:querystring';
-import { authenticate } from './auth';
-import type { SandboxContext } from './context';
+import { authenticate, Passwords, PASSWORD_COST } from './auth';
+import { Channels } from './channels';
+import type { SandboxContext, SignInLimits, TokenPolicy } from './context';
 import { type Db, isEmpty, openDatabase } from './db';
 import { DemoAdvancer } from './demo';
 import { HttpError } from './http';
 import { registerIdempotency } from './idempotency';
 import { parseJsonText, stringifyJson } from './json';
+import { Outbox } from './outbox';
 import { routeModules } from './routes/index';
+import { throttled } from './routes/users';
+import { normalizeOrigin, registerSecurity, requestLogLine } from './security';
 import { seed as seedDatabase } from './seed';
 import { isClientRoute, registerClient, sendIndex } from './static';
+import { MULTIPART_LIMITS } from './uploads';
 
 export interface SandboxOptions {
   /** SQLite file, or ':memory:' (the default) */
@@ -26,6 +36,37 @@ export interface SandboxOptions {
   /** records per page of every list (default 10) */
   pageSize?: number;
   logger?: boolean;
+  /** where log lines go (turns logging on); tests read them */
+  logStream?: NodeJS.WritableStream;
+  /**
+   * scheme://host[:port] the clients reach the sandbox at; absolute addresses in answers
+   * are built on it. Default: the address it listens on.
+   */
+  origin?: string;
+  /** browser origins of client builds served elsewhere: allowed by CORS and on the WebSocket channels */
+  clientOrigins?: readonly string[];
+  /** development-only routes (the outbox reader) and the Vite dev server's origins; default: NODE_ENV is not "production" */
+  dev?: boolean;
+  /** largest uploaded file, bytes (default 5 MiB) */
+  uploadLimitBytes?: number;
+  tokens?: Partial<TokenPolicy>;
+  signInLimits?: Partial<SignInLimits>;
+  /** log2 of scrypt's N for new password hashes (default 17; the test sandbox uses less) */
+  passwordCost?: number;
+  /** each outbox mail is also printed here (main: the console) */
+  printMail?: (text: string) => void;
+}
+
+export const DEFAULT_TOKEN_POLICY: TokenPolicy = { idleMs: 7 * 24 * 3_600_000, maxAgeMs: 30 * 24 * 3_600_000, perMember: 10 };
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perAccount: 10, perAddress: 50, windowMs: 15 * 60_000 };
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
+
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo | string | null;
+  if (!address || typeof address === 'string') return 'http://127.0.0.1';
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const host = wildcard ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 declare module 'fastify' {
@@ -38,11 +79,20 @@ declare module 'fastify' {
 const AUTHENTICATED_PREFIXES = ['/api/', '/tavelo/api/'];
 
 export async function buildServer(options: SandboxOptions = {}): Promise<FastifyInstance> {
+  const configuredOrigin = options.origin === undefined ? null : normalizeOrigin(options.origin);
+  if (options.origin !== undefined && (configuredOrigin === null || !/^https?:/.test(configuredOrigin))) {
+    throw new Error(`not an http(s) origin: ${options.origin}`);
+  }
+  const passwords = new Passwords(options.passwordCost ?? PASSWORD_COST);
   const db: Db = openDatabase(options.dbPath ?? ':memory:');
-  if ((options.seed ?? true) && isEmpty(db)) await seedDatabase(db);
+  if ((options.seed ?? true) && isEmpty(db)) await seedDatabase(db, Date.now(), passwords);
 
+  const logging = options.logStream !== undefined || (options.logger ?? false);
+  const logger: FastifyServerOptions['logger'] = logging
+    ? { level: 'info', serializers: { req: requestLogLine as never }, ...(options.logStream ? { stream: options.logStream } : {}) }
+    : false;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger,
     routerOptions: {
       // node:querystring reads "q=red+car" as "red car", as the client form-encodes values
       querystringParser: (s: string) => parseQuery(s),
@@ -50,12 +100,36 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     },
   });
 
-  const ctx: SandboxContext = { db, pageSize: options.pageSize ?? 10, demo: new DemoAdvancer(db, options.demoAdvanceMs ?? null) };
+  const ctx: SandboxContext = {
+    db,
+    pageSize: options.pageSize ?? 10,
+    demo: new DemoAdvancer(db, options.demoAdvanceMs ?? null),
+    get origin() {
+      return configuredOrigin ?? listeningOrigin(app);
+    },
+    clientOrigins: new Set(options.clientOrigins ?? []),
+    dev: options.dev ?? process.env.NODE_ENV !== 'production',
+    uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
+    tokens: { ...DEFAULT_TOKEN_POLICY, ...options.tokens },
+    signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
+    passwords,
+    outbox: new Outbox(db, options.printMail ?? null),
+    channels: new Channels(),
+  };
   app.decorate('sandbox', ctx);
   app.addHook('onClose', async () => {
     ctx.demo.close();
     db.close();
   });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => throttled(Math.max(1, Math.ceil(context.ttl / 1000))),
+  });
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(multipart, { limits: { ...MULTIPART_LIMITS, fileSize: ctx.uploadLimitBytes } });
+  // After the WebSocket plugin's own hook, so that a refused upgrade's socket is closed.
+  registerSecurity(app, ctx);
 
   // Bodies. The client's shared HTTP client sends "application/json; charset=utf-8"
   // with an empty body on GET and DELETE: an empty body is no body.
@@ -89,7 +163,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
 
   app.addHook('onRequest', async (request) => {
     const path = request.url.split('?')[0]!;
-    if (AUTHENTICATED_PREFIXES.some((p) => path.startsWith(p))) request.user = authenticate(db, request);
+    if (AUTHENTICATED_PREFIXES.some((p) => path.startsWith(p))) request.user = authenticate(db, ctx.tokens, request);
   });
   registerIdempotency(app, db);
 

@@ -1,4 +1,5 @@
-// A sandbox on a free loopback port for tests: in-memory, seeded, no demo timers.
+// A sandbox on a free loopback port for tests: in-memory, seeded, no demo timers, and
+// cheaper password hashes (2^14; the service's own default stays 2^17).
 import type { FastifyInstance } from 'fastify';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,10 +19,12 @@ export interface RunningSandbox {
   db: Db;
 }
 
+export const TEST_PASSWORD_COST = 14;
+
 /** `port` 0 (the default) picks a free one. */
 export async function startSandbox(opts: SandboxOptions & { port?: number } = {}): Promise<RunningSandbox> {
   const { port: wanted = 0, ...options } = opts;
-  const app = await buildServer({ dbPath: ':memory:', seed: true, demoAdvanceMs: null, ...options });
+  const app = await buildServer({ dbPath: ':memory:', seed: true, demoAdvanceMs: null, passwordCost: TEST_PASSWORD_COST, ...options });
   await app.listen({ host: '127.0.0.1', port: wanted });
   const { port } = app.server.address() as AddressInfo;
   let closed: Promise<void> | undefined;
@@ -82,16 +85,20 @@ export async function callApi(
   return { status: res.status, headers: res.headers, text, json };
 }
 
-/** A request through node:http, for what fetch won't send (a Host header, a body on GET). */
+/**
+ * A request through node:http, for what fetch won't send (a Host header, a body on GET),
+ * optionally from another loopback address (127.0.0.2, ...) as another client would.
+ */
 export function rawRequest(
   origin: string,
   method: string,
   path: string,
   headers: Record<string, string> = {},
   body?: string,
+  localAddress?: string,
 ): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }> {
   return new Promise((resolvePromise, reject) => {
-    const req = httpRequest(`${origin}${path}`, { method, headers }, (res) => {
+    const req = httpRequest(`${origin}${path}`, { method, headers, localAddress, agent: false }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (text += chunk));

@@ -1,12 +1,15 @@
 // Every resource the sandbox serves, one module each.
 import type { RouteModule } from '../context';
+import channels from './channels';
+import dev from './dev';
 import health from './health';
 import institutions from './institutions';
 import media from './media';
+import passwordReset from './password_reset';
 import profiles from './profiles';
 import transactions from './transactions';
 import userAccounts from './user_accounts';
 import users from './users';
 import vendors from './vendors';
 
-export const routeModules: RouteModule[] = [health, media, users, profiles, institutions, vendors, userAccounts, transactions];
+export const routeModules: RouteModule[] = [health, media, users, passwordReset, profiles, institutions, vendors, userAccounts, transactions, channels, dev];

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
-import { paletteColor } from '../../../core/presentation/color_palette';
+import { paletteColor } from './color_palette';
 
 /** Red error mark when the field's last check failed, green check otherwise. */
 export default function FieldMark({ failed, slot = 'end' }: { failed: boolean; slot?: string }) {

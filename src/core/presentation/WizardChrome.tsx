@@ -1,19 +1,25 @@
-// What both wizard views share: the flat top bar, the progress bar, the page
+// What every wizard view shares: the flat top bar, the progress bar, the page
 // container moved only by code, the summary rows and the button row.
 import { IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmarkCircle, close } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useRef } from 'react';
-import { BootstrapButton } from '../../../core/presentation/BootstrapButton';
-import { paletteColor } from '../../../core/presentation/color_palette';
+import { BackButton } from './BackButton';
+import { BootstrapButton } from './BootstrapButton';
+import { paletteColor } from './color_palette';
 import { PAGE_MOVE_MS, PROGRESS_MS, type WizardController, type WizardState } from './wizard_controller';
-import { BackButton } from '../../../core/presentation/BackButton';
 
 const INDIGO = '#3f51b5';
 
-export function WizardTopBar({ title, controller }: { title: string; controller: WizardController<WizardState, unknown> }) {
+/** What the chrome uses of a wizard, whatever its pages and record. */
+export type WizardActions = Pick<WizardController<WizardState, unknown>, 'platform' | 'state' | 'summaryIndex' | '_next' | '_back'>;
+
+// React's style type has no entry for custom properties
+const FLAT_BAR = { '--background': '#fff', '--color': '#000' } as CSSProperties;
+
+export function WizardTopBar({ title, controller }: { title: string; controller: WizardActions }) {
   return (
     <IonHeader className="ion-no-border">
-      <IonToolbar style={{ '--background': '#fff', '--color': '#000' } as CSSProperties}>
+      <IonToolbar style={FLAT_BAR}>
         <BackButton navigator={controller.platform.navigator} />
         <IonTitle>{title}</IonTitle>
       </IonToolbar>
@@ -59,7 +65,7 @@ export function PageContainer({ page, children }: { page: number; children: Reac
 }
 
 /** One row per summary entry, in order: true/false as marks, nothing as "-". */
-export function SummaryRows({ summary }: { summary: Readonly<Record<string, unknown>> }) {
+export function SummaryRows({ summary }: { summary: Readonly<Record<string, string | number | boolean | null>> }) {
   return (
     <div role="list" aria-label="Summary" style={{ padding: '8px 0' }}>
       {Object.entries(summary).map(([title, value]) => (
@@ -78,7 +84,7 @@ export function SummaryRows({ summary }: { summary: Readonly<Record<string, unkn
 }
 
 /** "Back" (not on the first page) and "Continue", or "Submit" on the summary. */
-export function ButtonRow({ controller, showOnFirst }: { controller: WizardController<WizardState, unknown>; showOnFirst: boolean }) {
+export function ButtonRow({ controller, showOnFirst }: { controller: WizardActions; showOnFirst: boolean }) {
   const { currentPage, isLoading } = controller.state;
   if (currentPage === 0 && !showOnFirst) return null;
   const onSummary = currentPage === controller.summaryIndex;

@@ -25,12 +25,14 @@ describe('standard checks', () => {
   });
 });
 
+type Fields = { amount: string; description: string };
+
 function twoFields() {
-  const events: FormEvent[] = [];
-  const form = new FormModel([
-    { name: 'amount', initial: '', validators: [required, integer] },
-    { name: 'description', initial: 'x', validators: [required, minLength(3)] },
-  ]);
+  const events: FormEvent<Fields>[] = [];
+  const form = new FormModel<Fields>({
+    amount: { initial: '', validators: [required, integer] },
+    description: { initial: 'x', validators: [required, minLength(3)] },
+  });
   form.subscribe((e) => events.push(e));
   return { form, events };
 }
@@ -59,10 +61,10 @@ describe('FormModel', () => {
 
   it('save copies the values out in field order and runs the onSaved hooks', () => {
     const saved: unknown[] = [];
-    const form = new FormModel([
-      { name: 'b', initial: 2 },
-      { name: 'a', initial: 1, onSaved: (v) => saved.push(v) },
-    ]);
+    const form = new FormModel<{ b: number; a: number }>({
+      b: { initial: 2 },
+      a: { initial: 1, onSaved: (v) => saved.push(v) },
+    });
     form.change('a', 5);
     const values = form.save();
     expect(Object.keys(values)).toEqual(['b', 'a']);
@@ -87,13 +89,28 @@ describe('FormModel', () => {
         readonly image: string | null,
       ) {}
     }
-    const form = new FormModel([
-      { name: 'user_account', initial: new Item('KCB', 'a.png'), validators: [required], equals: (a, b) => (a as Item).title === (b as Item).title },
-    ]);
+    const form = new FormModel<{ user_account: Item }>({
+      user_account: { initial: new Item('KCB', 'a.png'), validators: [required], equals: (a, b) => a.title === b.title },
+    });
     expect(form.matches('user_account', new Item('KCB', null))).toBe(true);
     expect(form.matches('user_account', new Item('Equity', 'a.png'))).toBe(false);
     form.change('user_account', null);
     expect(form.matches('user_account', new Item('KCB', null))).toBe(false);
     expect(form.error('user_account')).toBe('This field cannot be empty.');
+  });
+});
+
+describe('FormModel snapshots', () => {
+  it('each mutation makes a new frozen snapshot; save and a field check keep the values object', () => {
+    const { form } = twoFields();
+    const first = form.snapshot;
+    expect(Object.isFrozen(first.values)).toBe(true);
+    form.change('amount', '7');
+    const second = form.snapshot;
+    expect(second).not.toBe(first);
+    expect(first.values.amount).toBe('');
+    expect(form.save()).toBe(second.values);
+    expect(form.validateField('description')).toBe(false);
+    expect(form.snapshot.values).toBe(second.values);
   });
 });

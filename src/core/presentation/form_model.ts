@@ -1,26 +1,40 @@
 // The one form model behind every form: named fields with a starting value and
-// checks, a value/error snapshot for the view, save, validate and reset.
+// checks, a value/error snapshot for the view, save, validate and reset. The
+// fields' types come from the object that declares them, so values read and
+// changes made are typed per field.
 
 /** A check: the message to show, or null when the value passes. */
-export type Validator = (value: unknown) => string | null;
+export type Validator<V = unknown> = (value: V | null) => string | null;
 
-export interface FieldOptions {
-  name: string;
-  initial?: unknown;
-  validators?: Validator[];
+export interface FieldOptions<V> {
+  initial?: V | null;
+  validators?: readonly Validator<V>[];
   /** value equality for record-valued fields (selectors); identity otherwise */
-  equals?: (a: unknown, b: unknown) => boolean;
+  equals?: (a: V, b: V) => boolean;
   /** called by save() with the field's current value */
-  onSaved?: (value: unknown) => void;
+  onSaved?: (value: V | null) => void;
 }
 
-export interface FormSnapshot {
-  readonly values: Readonly<Record<string, unknown>>;
-  readonly errors: Readonly<Record<string, string | null>>;
+/** The declaration of a form: one entry per field, in field order. */
+export type FieldSpecs<F> = { readonly [K in keyof F]: FieldOptions<F[K]> };
+export type FormValues<F> = { readonly [K in keyof F]: F[K] | null };
+export type FormErrors<F> = { readonly [K in keyof F]: string | null };
+export type FieldName<F> = keyof F & string;
+
+export interface FormSnapshot<F> {
+  readonly values: FormValues<F>;
+  readonly errors: FormErrors<F>;
 }
 
 /** 'change': a value changed through change() or reset(); 'check': only error texts changed. */
-export type FormEvent = { kind: 'change'; name: string | null } | { kind: 'check' };
+export type FormEvent<F> = { kind: 'change'; name: FieldName<F> | null } | { kind: 'check' };
+
+/** What a wizard needs of any form, whatever its fields. */
+export interface CheckedForm {
+  save(): object;
+  validate(): boolean;
+  subscribe(listener: (event: { kind: 'change' | 'check' }) => void): () => void;
+}
 
 const isBlank = (v: unknown): boolean =>
   v === null ||
@@ -54,7 +68,7 @@ export function minLength(n: number): Validator {
 }
 
 /** The first failing check wins. */
-export function compose(...validators: Validator[]): Validator {
+export function compose<V>(...validators: readonly Validator<V>[]): Validator<V> {
   return (v) => {
     for (const check of validators) {
       const message = check(v);
@@ -64,129 +78,120 @@ export function compose(...validators: Validator[]): Validator {
   };
 }
 
-interface Field {
-  options: FieldOptions;
-  value: unknown;
-  error: string | null;
+/** A record over the form's own field names, each entry made from its name. */
+function perField<F, V>(names: readonly FieldName<F>[], make: (name: FieldName<F>) => V): { readonly [K in keyof F]: V } {
+  const out: Partial<Record<FieldName<F>, V>> = {};
+  for (const name of names) out[name] = make(name);
+  // every name of F was given above: the names are the declaration's own keys
+  return out as { readonly [K in keyof F]: V };
 }
 
-export class FormModel {
-  private readonly fields = new Map<string, Field>();
-  private listeners = new Set<(event: FormEvent) => void>();
-  private _snapshot: FormSnapshot = { values: {}, errors: {} };
+export class FormModel<F extends object> implements CheckedForm {
+  private readonly specs: FieldSpecs<F>;
+  readonly names: readonly FieldName<F>[];
+  private values: FormValues<F>;
+  private errors: FormErrors<F>;
+  private listeners = new Set<(event: FormEvent<F>) => void>();
+  private _snapshot: FormSnapshot<F>;
 
-  constructor(fields: FieldOptions[]) {
-    for (const options of fields) {
-      this.fields.set(options.name, { options, value: options.initial ?? null, error: null });
-    }
-    this.refresh();
+  constructor(specs: FieldSpecs<F>) {
+    this.specs = specs;
+    this.names = Object.keys(specs).filter((k): k is FieldName<F> => k in specs);
+    this.values = this.initialValues();
+    this.errors = perField<F, string | null>(this.names, () => null);
+    this._snapshot = this.freeze();
   }
 
   /** Immutable values and error texts, a new object after every mutation. */
-  get snapshot(): FormSnapshot {
+  get snapshot(): FormSnapshot<F> {
     return this._snapshot;
   }
 
-  get names(): string[] {
-    return [...this.fields.keys()];
+  value<K extends FieldName<F>>(name: K): F[K] | null {
+    return this.values[name];
   }
 
-  has(name: string): boolean {
-    return this.fields.has(name);
-  }
-
-  value(name: string): unknown {
-    return this.field(name).value;
-  }
-
-  error(name: string): string | null {
-    return this.field(name).error;
+  error(name: FieldName<F>): string | null {
+    return this.errors[name];
   }
 
   /** Whether candidate equals the field's value, by the field's equality. */
-  matches(name: string, candidate: unknown): boolean {
-    const f = this.field(name);
-    if (f.value === null || f.value === undefined || candidate === null || candidate === undefined) return f.value === candidate;
-    return f.options.equals ? f.options.equals(f.value, candidate) : f.value === candidate;
+  matches<K extends FieldName<F>>(name: K, candidate: F[K] | null): boolean {
+    const value = this.values[name];
+    if (value === null || value === undefined || candidate === null || candidate === undefined) return value === candidate;
+    const equals = this.specs[name].equals;
+    return equals ? equals(value, candidate) : value === candidate;
   }
 
   /** A user change: store, check this field only, notify. */
-  change(name: string, value: unknown): void {
-    const f = this.field(name);
-    f.value = value;
-    f.error = this.check(f);
+  change<K extends FieldName<F>>(name: K, value: F[K] | null): void {
+    this.values = { ...this.values, [name]: value };
+    this.errors = { ...this.errors, [name]: this.check(name) };
     this.emit({ kind: 'change', name });
   }
 
   /** Checks one field and shows its message; true when it passes. */
-  validateField(name: string): boolean {
-    const f = this.field(name);
-    f.error = this.check(f);
+  validateField(name: FieldName<F>): boolean {
+    const message = this.check(name);
+    this.errors = { ...this.errors, [name]: message };
     this.emit({ kind: 'check' });
-    return f.error === null;
+    return message === null;
   }
 
   /** Checks every field, keeps the first failing message of each; true when all pass. */
   validate(): boolean {
-    let ok = true;
-    for (const f of this.fields.values()) {
-      f.error = this.check(f);
-      if (f.error !== null) ok = false;
-    }
+    this.errors = perField<F, string | null>(this.names, (name) => this.check(name));
     this.emit({ kind: 'check' });
-    return ok;
+    return this.names.every((name) => this.errors[name] === null);
   }
 
   /** The values in field order; runs each field's onSaved hook. */
-  save(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    for (const [name, f] of this.fields) out[name] = f.value;
-    for (const f of this.fields.values()) f.options.onSaved?.(f.value);
-    return out;
+  save(): FormValues<F> {
+    const values = this.values;
+    for (const name of this.names) this.saved(name);
+    return values;
   }
 
   /** Back to the starting values with no messages; counts as a change. */
   reset(): void {
-    for (const f of this.fields.values()) {
-      f.value = f.options.initial ?? null;
-      f.error = null;
-    }
+    this.values = this.initialValues();
+    this.errors = perField<F, string | null>(this.names, () => null);
     this.emit({ kind: 'change', name: null });
   }
 
-  subscribe(listener: (event: FormEvent) => void): () => void {
+  subscribe(listener: (event: FormEvent<F>) => void): () => void {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
   }
 
-  private field(name: string): Field {
-    const f = this.fields.get(name);
-    if (!f) throw new Error(`no field named ${name}`);
-    return f;
+  private initialValues(): FormValues<F> {
+    const out: Partial<Record<FieldName<F>, unknown>> = {};
+    for (const name of this.names) out[name] = this.specs[name].initial ?? null;
+    // each entry is its own field's declared initial value
+    return out as FormValues<F>;
   }
 
-  private check(f: Field): string | null {
-    for (const validator of f.options.validators ?? []) {
-      const message = validator(f.value);
+  private saved<K extends FieldName<F>>(name: K): void {
+    this.specs[name].onSaved?.(this.values[name]);
+  }
+
+  private check<K extends FieldName<F>>(name: K): string | null {
+    const value = this.values[name];
+    for (const validator of this.specs[name].validators ?? []) {
+      const message = validator(value);
       if (message !== null) return message;
     }
     return null;
   }
 
-  private refresh(): void {
-    const values: Record<string, unknown> = {};
-    const errors: Record<string, string | null> = {};
-    for (const [name, f] of this.fields) {
-      values[name] = f.value;
-      errors[name] = f.error;
-    }
-    this._snapshot = Object.freeze({ values: Object.freeze(values), errors: Object.freeze(errors) });
+  private freeze(): FormSnapshot<F> {
+    return Object.freeze({ values: Object.freeze(this.values), errors: Object.freeze(this.errors) });
   }
 
-  private emit(event: FormEvent): void {
-    this.refresh();
+  private emit(event: FormEvent<F>): void {
+    this._snapshot = this.freeze();
     for (const l of [...this.listeners]) l(event);
   }
 }

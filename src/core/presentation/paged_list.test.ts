@@ -11,12 +11,12 @@ const PATH = '/tavelo/api/transactions/';
 const decoder = ResultWrapper.decoder(object('Item', (r) => r.required('id', int)));
 
 /** A list over the fake transport; requests wait until the test answers them. */
-function setUp() {
+function setUp(filter: Array<[string, string]> = []) {
   const p = createFakePlatform();
   const list = new PagedList<number>({
     clock: p.clock,
     fetch: async (keyword, page) => {
-      const params = new URLSearchParams();
+      const params = new URLSearchParams(filter);
       if (page !== undefined) params.set('page', String(page));
       if (keyword !== undefined) params.set('q', keyword);
       const head = await p.http.send({ method: 'GET', url: `${ORIGIN}${PATH}?${params}`, headers: {} });
@@ -163,5 +163,18 @@ describe('PagedList', () => {
     p.clock.advance(2000);
     expect(list.state).toBe(before);
     expect(p.http.requests).toHaveLength(1);
+  });
+
+  it.each<[string, (list: PagedList<number>) => void]>([
+    ['the first load', (list) => void list._init()],
+    ['a pull-down refresh', (list) => void list._onRefresh()],
+    ['a load-more', (list) => void list._onLoading()],
+    ['a submitted search', (list) => list.searchSubmitted('kcb')],
+  ])('%s keeps the list\'s own filter', async (_name, load) => {
+    const { p, list } = setUp([['is_approved', 'true']]);
+    load(list);
+    await flushMicrotasks();
+    expect(p.http.requests).toHaveLength(1);
+    expect(new URL(p.http.requests[0].url).searchParams.get('is_approved')).toBe('true');
   });
 });

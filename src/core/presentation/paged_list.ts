@@ -28,10 +28,11 @@ export interface PagedListState<T> {
 export type PageFetch<T> = (keyword: string | undefined, page?: number) => Promise<ResultWrapper<T>>;
 
 export interface PagedListOptions<T> {
-  /** refresh and load-more; also the first load unless initialFetch is given */
+  /**
+   * Every load: first, search, refresh and load-more. A list's own filters live
+   * in it, so a refresh or a later page never drops them.
+   */
   fetch: PageFetch<T>;
-  /** what _init sends instead of fetch (a first load with other filters) */
-  initialFetch?: (keyword: string | undefined) => Promise<ResultWrapper<T>>;
   clock: Clock;
   searchDelayMs?: number;
 }
@@ -40,7 +41,6 @@ export const SEARCH_DELAY_MS = 1000;
 
 export class PagedList<T> {
   private readonly fetch: PageFetch<T>;
-  private readonly initialFetch: (keyword: string | undefined) => Promise<ResultWrapper<T>>;
   private readonly clock: Clock;
   private readonly delay: number;
   private listeners = new Set<() => void>();
@@ -60,7 +60,6 @@ export class PagedList<T> {
 
   constructor(options: PagedListOptions<T>) {
     this.fetch = options.fetch;
-    this.initialFetch = options.initialFetch ?? ((keyword) => options.fetch(keyword));
     this.clock = options.clock;
     this.delay = options.searchDelayMs ?? SEARCH_DELAY_MS;
     this._state = this.snapshot();
@@ -87,7 +86,7 @@ export class PagedList<T> {
     this.display = 'loading';
     this.commit();
     try {
-      const wrapper = await this.initialFetch(this.keyword);
+      const wrapper = await this.fetch(this.keyword);
       if (this._disposed) return;
       this.entries = [];
       this.processResults(wrapper);

@@ -43,7 +43,7 @@ export default function DialPad({ label, text, error, busy, onKey, onDelete, onC
       if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
       const target = e.target instanceof Element ? e.target : null;
       const action = padKeyAction(e.key, {
-        typing: target !== null && (target.closest('input, textarea, ion-input, ion-textarea') !== null || (target as HTMLElement).isContentEditable),
+        typing: target !== null && (target.closest('input, textarea, ion-input, ion-textarea') !== null || (target instanceof HTMLElement && target.isContentEditable)),
         // the pad's own keys count as the pad: Enter after tapping a digit confirms
         onControl: target !== null && target.closest(CONTROLS) !== null && !root.current?.contains(target),
         // a dialog or panel over the wizard, or another screen in front of it, owns the keys

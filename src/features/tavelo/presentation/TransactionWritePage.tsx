@@ -1,17 +1,14 @@
 import { IonContent, IonFooter, IonInput, IonItem, IonPage, IonTextarea } from '@ionic/react';
 import { useCallback, useRef } from 'react';
 import { GroupFooter } from '../../../core/presentation/GroupFooter';
-import type { PagedListState } from '../../../core/presentation/paged_list';
 import PagedListView, { ListRefresher } from '../../../core/presentation/PagedListView';
 import { useController } from '../../../core/presentation/use_controller';
 import type { ListSelectorItem } from '../data/models/list_selector_item';
-import type { UserAccountRead } from '../data/models/user_account_read';
+import FieldMark from '../../../core/presentation/FieldMark';
+import { ButtonRow, FieldError, PageContainer, SummaryRows, WizardTopBar } from '../../../core/presentation/WizardChrome';
 import DialPad from './DialPad';
-import FieldMark from './FieldMark';
 import ListSelector from './ListSelector';
 import type { TransactionWriteController } from './transaction_write_controller';
-import type { Currency } from './wizard_controller';
-import { ButtonRow, FieldError, PageContainer, SummaryRows, WizardTopBar } from './WizardChrome';
 
 const ACCOUNT_PAGE = 2;
 
@@ -19,11 +16,12 @@ export default function TransactionWritePage({ controller }: { controller: Trans
   const state = useController(controller);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const page = state.currentPage;
-  const form1 = state.forms.form1;
-  const form2 = state.forms.form2;
-  const form3 = state.forms.form3;
-  const currencies = controller.future<Currency>('currency');
-  const chosen = form2.values.currency as Currency | null;
+  // the forms' own snapshots are typed; state.forms changes with them, so this draw is current
+  const form1 = controller.form1.snapshot;
+  const form2 = controller.form2.snapshot;
+  const form3 = controller.form3.snapshot;
+  const currencies = controller.currencies;
+  const chosen = form2.values.currency;
 
   const onKey = useCallback((k: string) => controller.padKey(k), [controller]);
   const onDelete = useCallback(() => controller.padDelete(), [controller]);
@@ -73,12 +71,12 @@ export default function TransactionWritePage({ controller }: { controller: Trans
             labelPlacement="floating"
             placeholder="Enter amount"
             inputmode="numeric"
-            value={String(form2.values.amount ?? '')}
+            value={form2.values.amount ?? ''}
             onIonInput={(e) => {
               const typed = String(e.detail.value ?? '');
               const digits = controller.changeAmount(typed);
               // what is not a digit never stays in the field
-              if (digits !== typed) (e.target as HTMLIonInputElement).value = digits;
+              if (digits !== typed) e.target.value = digits;
             }}
           />
           <FieldMark failed={state.fieldErrors.amount} />
@@ -90,7 +88,7 @@ export default function TransactionWritePage({ controller }: { controller: Trans
             labelPlacement="stacked"
             placeholder="Enter description"
             rows={3}
-            value={String(form2.values.description ?? '')}
+            value={form2.values.description ?? ''}
             onIonInput={(e) => controller.changeDescription(String(e.detail.value ?? ''))}
           />
           <FieldMark failed={state.fieldErrors.description} />
@@ -102,7 +100,7 @@ export default function TransactionWritePage({ controller }: { controller: Trans
     body = (
       <PagedListView
         list={controller.accounts}
-        state={state.lists.user_account as PagedListState<UserAccountRead>}
+        state={controller.accounts.state}
         contentRef={contentRef}
         refresher={false}
         renderEntries={() => (

@@ -1,28 +1,28 @@
 import { IonContent, IonFooter, IonInput, IonItem, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { GroupFooter } from '../../../core/presentation/GroupFooter';
-import type { PagedListState } from '../../../core/presentation/paged_list';
 import PagedListView, { ListRefresher } from '../../../core/presentation/PagedListView';
 import { useController } from '../../../core/presentation/use_controller';
 import type { Institution } from '../data/models/institution';
-import FieldMark from './FieldMark';
+import FieldMark from '../../../core/presentation/FieldMark';
+import { ButtonRow, FieldError, PageContainer, SummaryRows, WizardTopBar } from '../../../core/presentation/WizardChrome';
 import GridSelector from './GridSelector';
 import type { UserAccountWriteController } from './user_account_write_controller';
-import { ButtonRow, FieldError, PageContainer, SummaryRows, WizardTopBar } from './WizardChrome';
 
 export default function UserAccountWritePage({ controller }: { controller: UserAccountWriteController }) {
   const state = useController(controller);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const page = state.currentPage;
-  const form1 = state.forms.form1;
-  const form2 = state.forms.form2;
+  // the forms' own snapshots are typed; state.forms changes with them, so this draw is current
+  const form1 = controller.form1.snapshot;
+  const form2 = controller.form2.snapshot;
 
   let body;
   if (page === 0) {
     body = (
       <PagedListView
         list={controller.institutions}
-        state={state.lists.institution as PagedListState<Institution>}
+        state={controller.institutions.state}
         contentRef={contentRef}
         refresher={false}
         renderEntries={(institutions: readonly Institution[]) => (
@@ -47,7 +47,7 @@ export default function UserAccountWritePage({ controller }: { controller: UserA
             labelPlacement="floating"
             placeholder="Enter account number"
             type="text"
-            value={String(form2.values.account_no ?? '')}
+            value={form2.values.account_no ?? ''}
             onIonInput={(e) => controller.changeAccountNo(String(e.detail.value ?? ''))}
           />
           <FieldMark failed={state.fieldErrors.account_no} />

@@ -1,113 +1,85 @@
 // The payment wizard: vendor number (looked up), currency/amount/description,
 // the paying account, then the summary and the create call.
-import { directRead } from '../../../core/data/local_storage_data_source';
 import { compose, FormModel, integer, minLength, required } from '../../../core/presentation/form_model';
 import type { PagedList } from '../../../core/presentation/paged_list';
-import type { DialogSpec, Platform } from '../../../core/platform/types';
-import type { CreateOptions } from '../data/datasources/common';
+import { wizardStart } from '../../../core/presentation/wizard_controller';
+import type { DialogSpec } from '../../../core/platform/types';
 import { createTransaction } from '../data/datasources/transaction_data_source';
 import { fetchUserAccounts } from '../data/datasources/user_account_data_source';
 import { fetchVendors } from '../data/datasources/vendor_data_source';
 import { ListSelectorItem } from '../data/models/list_selector_item';
 import type { TransactionWrite } from '../data/models/transaction_write';
 import type { UserAccountRead } from '../data/models/user_account_read';
-import { CURRENCIES, currencyEquals, type Currency, type ListFuture, WizardController, type WizardState } from './wizard_controller';
+import { currencyEquals, type Currency, PaymentWizardController, type PaymentWizardState, paymentStart } from './wizard_controller';
+import type { Services } from '@/core/services';
 
 export const PAD_MAX_DIGITS = 10;
 export const PAD_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0', '#'] as const;
 
-export interface TransactionWriteState extends WizardState {
+/** The values to send, in the order a straight pass sets them. */
+export interface TransactionData {
+  vendor_no: string;
+  vendor_account: number;
+  currency: Currency;
+  amount: string;
+  description: string;
+  user_account: number;
+}
+
+export type VendorFields = { vendor_no: string };
+export type AmountFields = { currency: Currency; amount: string; description: string };
+export type AccountFields = { user_account: ListSelectorItem };
+
+export interface TransactionWriteState extends PaymentWizardState<TransactionData> {
   /** what the dial pad shows; the field takes it on confirm */
   readonly padText: string;
   readonly chosenAccount: UserAccountRead | null;
 }
 
-export class TransactionWriteController extends WizardController<TransactionWriteState, TransactionWrite> {
-  readonly form1: FormModel;
-  readonly form2: FormModel;
-  readonly form3: FormModel;
+const OPTIONS = {
+  pageCount: 4,
+  logName: 'TransactionWritePage',
+  fieldErrors: { institution: false, vendor: false, currency: false, amount: false, description: false },
+};
+
+export const PAYMENT_UNANSWERED = 'No answer from the service: the payment may have gone through. Check Transactions before paying again.';
+
+export class TransactionWriteController extends PaymentWizardController<TransactionData, TransactionWriteState, TransactionWrite> {
+  readonly form1 = new FormModel<VendorFields>({ vendor_no: { initial: '', validators: [compose(required, integer, minLength(4))] } });
+  readonly form2 = new FormModel<AmountFields>({
+    currency: { initial: null, validators: [required], equals: currencyEquals },
+    amount: { initial: '', validators: [required] },
+    description: { initial: '', validators: [required] },
+  });
+  readonly form3 = new FormModel<AccountFields>({
+    user_account: { initial: null, validators: [required], equals: (a, b) => a.equals(b), onSaved: (item) => this.onAccountChosen(item) },
+  });
   readonly accounts: PagedList<UserAccountRead>;
   private username: string | undefined;
   private itemsFor: readonly UserAccountRead[] | null = null;
   private items: ListSelectorItem[] = [];
 
-  constructor(platform: Platform) {
-    super(
-      platform,
-      {
-        formKeys: ['form1', 'form2', 'form3'],
-        pageCount: 4,
-        markedFields: ['currency', 'amount', 'description'],
-        fieldErrors: { institution: false, vendor: false, currency: false, amount: false, description: false },
-        kind: 'Transaction',
+  constructor(services: Services) {
+    super(services, OPTIONS, { ...wizardStart(OPTIONS), ...paymentStart(), padText: '', chosenAccount: null });
+    this.addPage({ form: { key: 'form1', model: this.form1, onChange: () => this.vendorChanged() }, leave: () => this.lookUpVendor() });
+    this.addPage({ form: { key: 'form2', model: this.form2, marked: ['currency', 'amount', 'description'], onChange: () => this.amountChanged() } });
+    this.addPage({ form: { key: 'form3', model: this.form3, onChange: () => this.accountChanged() } });
+    this.addPage({
+      submit: {
+        body: () => this.buildBody(),
+        send: (body, options) => createTransaction(this.services.api, body, options),
         successMessage: 'Transaction has been successfully created',
-        logName: 'TransactionWritePage',
+        unanswered: PAYMENT_UNANSWERED,
+        completed: (record) => this.platform.navigator.replace('SuccessScreen', { kind: 'Transaction', record }),
       },
-      { padText: '', chosenAccount: null },
-    );
-
-    this.form1 = this.addForm('form1', new FormModel([{ name: 'vendor_no', initial: '', validators: [compose(required, integer, minLength(4))] }]), () => {
-      const values = this.saveAndLog(this.form1);
-      this.setSummary('Vendor ID', values.vendor_no);
-      this.setFormData('vendor_no', values.vendor_no);
     });
-
-    this.form2 = this.addForm(
-      'form2',
-      new FormModel([
-        { name: 'currency', initial: null, validators: [required], equals: currencyEquals },
-        { name: 'amount', initial: '', validators: [required] },
-        { name: 'description', initial: '', validators: [required] },
-      ]),
-      () => {
-        const values = this.saveAndLog(this.form2);
-        const currency = values.currency as Currency | null;
-        // nothing is stored until a currency is chosen; then all three at once
-        if (!currency) return;
-        this.setSummary('Amount', `${currency.isoCode} ${String(values.amount ?? '')}`);
-        this.setSummary('description', values.description);
-        this.setFormData('currency', currency);
-        this.setFormData('amount', values.amount);
-        this.setFormData('description', values.description);
-      },
-    );
-
-    this.form3 = this.addForm(
-      'form3',
-      new FormModel([
-        {
-          name: 'user_account',
-          initial: null,
-          validators: [required],
-          equals: (a, b) => (a as ListSelectorItem).equals(b),
-          onSaved: (v) => this.onAccountChosen(v as ListSelectorItem | null),
-        },
-      ]),
-      () => {
-        const values = this.saveAndLog(this.form3);
-        const account = this.findAccount(values.user_account as ListSelectorItem | null);
-        if (!account) return;
-        this.setSummary('Institution', account.institution.name);
-        this.setSummary('Account Number', account.account_no);
-        this.setFormData('user_account', account.id);
-      },
-    );
-
-    this.accounts = this.addList<UserAccountRead>(
-      'user_account',
-      // the opening load filters by member and approval; refresh and more do not
-      (keyword) => fetchUserAccounts({ keyword, username: this.username, is_approved: true }),
-      (keyword, page) => fetchUserAccounts({ keyword, page }),
-    );
+    // the member's approved accounts, on every load of the list (refresh and later pages too)
+    this.accounts = this.addList<UserAccountRead>('user_account', (keyword, page) => fetchUserAccounts(this.services.api, { keyword, page, username: this.username, is_approved: true }));
     void this._init();
   }
 
-  protected override fixedLists(): Record<string, ListFuture<unknown>> {
-    return { currency: { kind: 'loaded', list: CURRENCIES } };
-  }
-
   _init(): Promise<void> {
-    this.username = directRead('username') || undefined;
+    this.username = this.services.session.username || undefined;
     return this.accounts._init();
   }
 
@@ -136,6 +108,45 @@ export class TransactionWriteController extends WizardController<TransactionWrit
     if (this.form1.error('vendor_no') !== null) this.form1.change('vendor_no', text);
   }
 
+  private vendorChanged(): void {
+    const { vendor_no } = this.saveAndLog(this.form1);
+    this.setSummary('Vendor ID', vendor_no);
+    this.setFormData('vendor_no', vendor_no);
+  }
+
+  /** Leaving the vendor page looks the vendor up; no match shows the not-found dialog and stays. */
+  private async lookUpVendor(): Promise<boolean> {
+    this.setBusy(true);
+    let results: readonly { id: number; name: string }[] | undefined;
+    try {
+      results = (await fetchVendors(this.services.api, { vendor_no: this.state.formData.vendor_no ?? '', is_approved: true })).results;
+    } catch {
+      // a failed lookup is not reported: the wizard goes on without a vendor
+      results = undefined;
+    }
+    if (this.disposed) return false;
+    if (results && results.length === 0) {
+      void this.platform.overlays.dialog(this.vendorNotFoundDialog());
+      this.setBusy(false);
+      return false;
+    }
+    if (results) {
+      this.setSummary('Vendor Name', results[0].name);
+      this.setFormData('vendor_account', results[0].id);
+    }
+    this.setBusy(false);
+    return true;
+  }
+
+  private vendorNotFoundDialog(): DialogSpec {
+    return {
+      icon: 'cross',
+      message: 'Vendor does not exist. \nCheck Vendor ID and try again.',
+      actions: [{ label: 'Try again!', style: 'light', result: 'retry' }],
+      loading: () => this.state.isLoading,
+    };
+  }
+
   // ---- page 2 -----------------------------------------------------------------
 
   changeCurrency(currency: Currency | null): void {
@@ -151,6 +162,17 @@ export class TransactionWriteController extends WizardController<TransactionWrit
 
   changeDescription(text: string): void {
     this.form2.change('description', text);
+  }
+
+  private amountChanged(): void {
+    const { currency, amount, description } = this.saveAndLog(this.form2);
+    // nothing is stored until a currency is chosen; then all three at once
+    if (!currency) return;
+    this.setSummary('Amount', `${currency.isoCode} ${amount ?? ''}`);
+    this.setSummary('description', description);
+    this.setFormData('currency', currency);
+    this.setFormData('amount', amount);
+    this.setFormData('description', description);
   }
 
   // ---- page 3: the paying account ---------------------------------------------
@@ -178,6 +200,14 @@ export class TransactionWriteController extends WizardController<TransactionWrit
     return this.accounts._onLoading();
   }
 
+  private accountChanged(): void {
+    const account = this.findAccount(this.saveAndLog(this.form3).user_account);
+    if (!account) return;
+    this.setSummary('Institution', account.institution.name);
+    this.setSummary('Account Number', account.account_no);
+    this.setFormData('user_account', account.id);
+  }
+
   private onAccountChosen(item: ListSelectorItem | null): void {
     const ok = this.form3.validateField('user_account');
     this.setFieldError('user_account', !ok);
@@ -190,52 +220,11 @@ export class TransactionWriteController extends WizardController<TransactionWrit
     return this.accounts.state.entries.find((a) => a.institution.name === item.title && a.account_no === item.subtitle);
   }
 
-  // ---- moves and submit -------------------------------------------------------
-
-  /** Leaving the vendor page looks the vendor up; no match shows the not-found dialog and stays. */
-  protected override async leavePage(page: number): Promise<boolean> {
-    if (page !== 0) return true;
-    this.setState({ isLoading: true });
-    let results: readonly { id: number; name: string }[] | undefined;
-    try {
-      results = (await fetchVendors({ vendor_no: String(this.state.formData.vendor_no ?? ''), is_approved: true })).results;
-    } catch {
-      // a failed lookup is not reported: the wizard goes on without a vendor
-      results = undefined;
-    }
-    if (this.disposed) return false;
-    if (results && results.length === 0) {
-      void this.platform.overlays.dialog(this.vendorNotFoundDialog());
-      this.setState({ isLoading: false });
-      return false;
-    }
-    if (results) {
-      this.setSummary('Vendor Name', results[0].name);
-      this.setFormData('vendor_account', results[0].id);
-    }
-    this.setState({ isLoading: false });
-    return true;
-  }
-
-  private vendorNotFoundDialog(): DialogSpec {
-    return {
-      icon: 'cross',
-      message: 'Vendor does not exist. \nCheck Vendor ID and try again.',
-      actions: [{ label: 'Try again!', style: 'light', result: 'retry' }],
-      loading: () => this.state.isLoading,
-    };
-  }
+  // ---- the body ---------------------------------------------------------------
 
   /** _formData in its order, the currency record sent as its code (the record stays for a later attempt). */
-  protected buildBody(): Record<string, unknown> {
-    const body: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(this.state.formData)) {
-      body[key] = key === 'currency' && value !== null && typeof value === 'object' ? (value as Currency).isoCode : value;
-    }
-    return body;
-  }
-
-  protected create(body: Record<string, unknown>, options: CreateOptions): Promise<TransactionWrite> {
-    return createTransaction(body, options);
+  private buildBody(): Record<string, unknown> {
+    const data = this.state.formData;
+    return data.currency ? { ...data, currency: data.currency.isoCode } : { ...data };
   }
 }
