@@ -199,6 +199,24 @@ describe('logging', () => {
     expect(entries.map((e) => e.text).join()).not.toContain('s3cr3t');
   });
 
+  it('a 16 MiB answer is logged in full and still answered', async () => {
+    const body = `{"detail":"${'x'.repeat(16 * 1024 * 1024)}"}`;
+    answers.push(async () => ({ status: 200, headers: {}, text: async () => body }));
+    const res = await client().get('http://127.0.0.1:8000/x/');
+    expect(res.body).toBe(body);
+    expect(entries.map((e) => unframed(e.text).slice(0, 9))).toEqual(['REQUEST: ', 'RESPONSE:', 'END RESPO']);
+  });
+
+  it("masks the stored token's value wherever it appears", async () => {
+    const secret = '9944b09199c62bcf9418ad846dd0e4bb';
+    signIn(secret);
+    const logs = createLogFactory({ sink: { write: (level, text) => entries.push({ level, text }) }, dev: true, secrets: () => [secret] });
+    answers.push(async () => ({ status: 200, headers: {}, text: async () => `{"echo": "${secret}"}` }));
+    await client({ log: appLogger(logs) }).get(`http://127.0.0.1:8000/x/?key=${secret}`);
+    expect(entries.length).toBe(3);
+    expect(entries.map((e) => e.text).join()).not.toContain(secret.slice(0, 10));
+  });
+
   it('a release build logs nothing for a request', async () => {
     install(false);
     await client().get('http://127.0.0.1:8000/x/');

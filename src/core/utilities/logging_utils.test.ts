@@ -51,6 +51,112 @@ describe('maskSecrets', () => {
   });
 });
 
+describe('maskSecrets masks the whole value of a secret key, whatever its JSON type', () => {
+  it.each([
+    ['a list of texts with blanks', '{"password": ["a b c"]}', `{"password": ${MASK}}`],
+    ['a list with brackets and quotes inside its texts', '{"password": ["a]b", "c\\"}d"], "next": 1}', `{"password": ${MASK}, "next": 1}`],
+    ['an object', '{"token": {"key": "a b", "n": [1, 2]}, "page": 2}', `{"token": ${MASK}, "page": 2}`],
+    ['a number', '{"otp": 1234.5, "x": 1}', `{"otp": ${MASK}, "x": 1}`],
+    ['true', '{"password":true}', `{"password":${MASK}}`],
+    ['a text', '{"password": "a b, c"}', `{"password": "${MASK}"}`],
+    ['a value cut off at the end of the text', '{"password": ["a b', `{"password": ${MASK}`],
+    ['a list inside an escaped JSON string', '"{\\"password\\": [\\"a b\\"], \\"u\\": 1}"', `"{\\"password\\": ${MASK}, \\"u\\": 1}"`],
+  ])('%s', (_name, text, expected) => {
+    expect(maskSecrets(text)).toBe(expected);
+  });
+});
+
+describe('maskSecrets in bodies that are not JSON', () => {
+  it.each([
+    ['a form body with an unencoded blank', 'BODY: username=a&password=S3cret pass', `BODY: username=a&password=${MASK}`],
+    ['fields split by semicolons', 'BODY: username=a;password=S3cret', `BODY: username=a;password=${MASK}`],
+    ['a multipart field on the wire', '--B\r\nContent-Disposition: form-data; name="password"\r\n\r\nS3cret pass\r\n--B--', `--B\r\nContent-Disposition: form-data; name="password"\r\n\r\n${MASK}\r\n--B--`],
+    ['a map value with blanks', '{username: a, password: S3 cret, x: 1}', `{username: a, password: ${MASK}, x: 1}`],
+  ])('%s', (_name, text, expected) => {
+    expect(maskSecrets(text)).toBe(expected);
+  });
+});
+
+describe('maskSecrets of given values', () => {
+  const token = '9944b09199c62bcf9418ad846dd0e4bbdfc6ee4b';
+
+  it.each([
+    ['under another key', `{"detail": "${token}"}`],
+    ['in plain text', `the token is ${token}.`],
+    ['in an address', `http://127.0.0.1/x/?key=${token}&page=2`],
+  ])('masks the value wherever it stands: %s', (_name, text) => {
+    const masked = maskSecrets(text, [token]);
+    expect(masked).not.toContain(token.slice(0, 12));
+    expect(masked).toContain(MASK);
+  });
+
+  it('masks a value with characters that JSON or an address escape, in those forms too', () => {
+    const secret = 'pa"ss wörd';
+    expect(maskSecrets(`{"note": "${JSON.stringify(secret).slice(1, -1)}"} q=${encodeURIComponent(secret)}`, [secret])).toBe(`{"note": "${MASK}"} q=${MASK}`);
+  });
+
+  it('leaves values too short to be a secret alone (an empty token)', () => {
+    expect(maskSecrets('Token , page 2', ['', 'a', '2'])).toBe('Token , page 2');
+  });
+
+  it("the factory's secrets are asked at each entry, and a failing hook masks by key alone", () => {
+    let current = ['first-token-value'];
+    const entries = install(true, () => current);
+    logger.info('first-token-value second-token-value');
+    current = ['second-token-value'];
+    logger.info('first-token-value second-token-value');
+    expect(entries[0].text).toContain(`${MASK} second-token-value`);
+    expect(entries[1].text).toContain(`first-token-value ${MASK}`);
+    const failing = install(true, () => {
+      throw new Error('store closed');
+    });
+    logger.info('{"token": "abc"} plain');
+    expect(failing[0].text).toContain(`{"token": "${MASK}"} plain`);
+  });
+});
+
+describe('logging never fails the caller', () => {
+  it.each([
+    ['a module logger', 120],
+    ['the application logger', 140],
+  ])('%s writes a 16 MiB line in full, in rows at most %i wide', (_name, width) => {
+    const entries = install(true);
+    const log = width === 140 ? logger : createLogger('Data');
+    const line = 'x'.repeat(16 * 1024 * 1024);
+    expect(() => log.info(`Data: ${line}`)).not.toThrow();
+    expect(entries).toHaveLength(1);
+    const rows = entries[0].text.split('\n');
+    expect(rows.length).toBeGreaterThan(line.length / width);
+    expect(rows.every((r) => r.length <= width)).toBe(true);
+    expect(entries[0].text.length).toBeGreaterThan(line.length);
+  });
+
+  it('never cuts a row inside a character', () => {
+    const entries = install(true);
+    createLogger('Data', { width: 20 }).info('😀'.repeat(50));
+    const rows = entries[0].text.split('\n').filter((r) => r.includes('😀'));
+    expect(rows.join('').replace(/[^😀]/gu, '')).toBe('😀'.repeat(50));
+    for (const r of rows) expect([...r].length).toBeLessThanOrEqual(20);
+  });
+
+  it('a sink or a message that throws is swallowed', () => {
+    createLogger = createLogFactory({
+      sink: {
+        write: () => {
+          throw new RangeError('sink full');
+        },
+      },
+      dev: true,
+    });
+    expect(() => createLogger('x').info('text')).not.toThrow();
+    expect(() =>
+      createLogger('x').error(() => {
+        throw new Error('no text');
+      }),
+    ).not.toThrow();
+  });
+});
+
 describe('logger', () => {
   it('writes framed entries at most 140 wide with the time of day, masked', () => {
     const entries = install(true);

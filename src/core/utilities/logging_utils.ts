@@ -34,8 +34,11 @@ const ESCAPED_JSON_KEY = new RegExp(`\\\\"${KEY}\\\\"\\s*:\\s*`, 'gi');
 // "Key: value" in a header line or in the {key: value, key: value} text of a map;
 // the value runs to the next ", key: ", a closing brace or quote, or the line end
 const MAP_PAIR = new RegExp(`((?:^|[{\\s,("])${KEY}:[ \\t]*)(.*?)(?=, [\\w-]+: |[}"\\r\\n]|$)`, 'gim');
-// form fields and query parameters; the value runs to the next field
-const FORM_PAIR = new RegExp(`((?:^|[?&\\s;,({])${KEY}=)([^&\\s]*)`, 'gi');
+// form fields and query parameters; the value runs to the next field or the line
+// end, blanks included (a body sent unencoded)
+const FORM_PAIR = new RegExp(`((?:^|[?&\\s;,({])${KEY}=)([^&\\r\\n]*)`, 'gi');
+// a field of a multipart body as written on the wire: its headers, a blank line, the value
+const MULTIPART_PAIR = new RegExp(`(name="${KEY}"[^\\r\\n]*\\r?\\n(?:[^\\r\\n]+\\r?\\n)*\\r?\\n)([^\\r\\n]*)`, 'gi');
 
 // Shorter values than this are not masked by value: they would blank out
 // ordinary words of every entry.
@@ -137,7 +140,8 @@ export function maskSecrets(text: string, secrets: readonly string[] = []): stri
   out = maskJsonValues(out, ESCAPED_JSON_KEY, true);
   return out
     .replace(MAP_PAIR, (m, head: string, value: string) => (value === '' || value === MASK ? m : `${head}${MASK}`))
-    .replace(FORM_PAIR, (m, head: string, value: string) => (value === '' ? m : `${head}${MASK}`));
+    .replace(FORM_PAIR, (m, head: string, value: string) => (value === '' ? m : `${head}${MASK}`))
+    .replace(MULTIPART_PAIR, (m, head: string, value: string) => (value === '' ? m : `${head}${MASK}`));
 }
 
 const MAX_WIDTH = 140;
