@@ -8,6 +8,7 @@ import { FakeDeviceInfo, type PlatformKind } from './device_info';
 import { FakeEmailComposer } from './email_composer';
 import { FakeNavigator, StubController } from './fake_navigator';
 import { FakeHttp } from './http_transport';
+import { FakeImagePicker } from './image_picker';
 import { FakeKeyboard } from './keyboard';
 import { FakeLocalNotifications } from './local_notifications';
 import { FakeLogSink } from './log_sink';
@@ -26,6 +27,7 @@ export { FakeDeviceInfo, sampleReport } from './device_info';
 export { FakeEmailComposer } from './email_composer';
 export { FakeNavigator, StubController } from './fake_navigator';
 export { FakeHttp, type FakeAnswer, type FakeResponder, type HttpMatch, type PendingHttpRequest } from './http_transport';
+export { FakeImagePicker, SAMPLE_PICTURE } from './image_picker';
 export { FakeKeyboard } from './keyboard';
 export { FakeLocalNotifications } from './local_notifications';
 export { FakeLogSink } from './log_sink';
@@ -55,6 +57,7 @@ export interface FakePlatform extends Platform {
   logSink: FakeLogSink;
   webSocket: FakeWebSocketFactory;
   localNotifications: FakeLocalNotifications;
+  imagePicker: FakeImagePicker;
 }
 
 export type FakeControllerFactory = (platform: FakePlatform, route: Route) => ScreenController;
@@ -98,6 +101,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     logSink: new FakeLogSink(),
     webSocket: new FakeWebSocketFactory(),
     localNotifications: new FakeLocalNotifications(),
+    imagePicker: new FakeImagePicker(),
   };
   return platform;
 }

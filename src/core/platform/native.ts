@@ -8,6 +8,7 @@ import { networkConnectivity, probeLookup } from './connectivity';
 import { nativeDeviceInfo, type PlatformKind } from './device_info';
 import { mailtoComposer } from './email_composer';
 import { createFetchTransport } from './http/fetch_transport';
+import { cameraPicker } from './image_picker';
 import { blurKeyboard } from './keyboard';
 import { capacitorLocalNotifications, TAVELO_NOTIFICATION_SETTINGS } from './local_notifications';
 import { consoleLogSink } from './log_sink';
@@ -52,6 +53,7 @@ export function createNativePlatform(settings: PlatformSettings, options: Platfo
     // the web view's WebSocket: it sends the page's origin, which the service accepts
     webSocket: browserWebSocketFactory(),
     logSink: consoleLogSink(),
+    imagePicker: cameraPicker(),
     localNotifications: capacitorLocalNotifications(TAVELO_NOTIFICATION_SETTINGS, kind === 'ios' ? 'ios' : 'android'),
   };
   return platform;

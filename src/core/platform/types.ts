@@ -8,6 +8,7 @@ import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
 import type { EmailComposer } from './email_composer';
 import type { HttpTransport } from './http_transport';
+import type { ImagePicker } from './image_picker';
 import type { Keyboard } from './keyboard';
 import type { LocalNotifications } from './local_notifications';
 import type { LogSink } from './log_sink';
@@ -32,6 +33,7 @@ export {
   type HttpTransport,
   type MultipartBody,
 } from './http_transport';
+export type { ImagePicker, ImageSource, PickedImage } from './image_picker';
 export type { Keyboard } from './keyboard';
 export type { LocalNotification, LocalNotifications, LocalNotificationTap, NotificationChannel } from './local_notifications';
 export type { LogLevel, LogSink } from './log_sink';
@@ -64,4 +66,5 @@ export interface Platform {
   logSink: LogSink;
   webSocket: WebSocketFactory;
   localNotifications: LocalNotifications;
+  imagePicker: ImagePicker;
 }

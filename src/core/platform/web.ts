@@ -7,6 +7,7 @@ import { browserConnectivity, probeLookup } from './connectivity';
 import { browserDeviceInfo } from './device_info';
 import { mailtoComposer } from './email_composer';
 import { createFetchTransport } from './http/fetch_transport';
+import { fileInputPicker } from './image_picker';
 import { blurKeyboard } from './keyboard';
 import { BrowserNotifier, browserLocalNotifications, type NotificationConstructorLike } from './local_notifications';
 import { consoleLogSink } from './log_sink';
@@ -70,6 +71,7 @@ export function createWebPlatform(settings: PlatformSettings, options: PlatformO
     logSink: consoleLogSink(),
     webSocket: browserWebSocketFactory(),
     localNotifications: browserLocalNotifications(notifier),
+    imagePicker: fileInputPicker(),
   };
   return platform;
 }
