@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { ConnectionLostException, NoConnectionException } from '../platform/http/transport_errors';
 import { AppException, errorText, getErrorMessage } from './error_helpers';
+
+describe('transport failures read as a member understands them', () => {
+  it.each<[string, unknown, string]>([
+    ['no answer at all', new NoConnectionException(new TypeError('Failed to fetch')), 'No connection to the service.'],
+    ['an answer broken off', new ConnectionLostException(new TypeError('terminated')), 'The connection to the service was lost.'],
+    ['wrapped once more by a caller', new AppException(String(new NoConnectionException())), 'No connection to the service.'],
+  ])('%s', (_name, e, expected) => {
+    expect(getErrorMessage(e)).toBe(expected);
+  });
+});
 
 describe('errorText', () => {
   it.each([
