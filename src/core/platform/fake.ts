@@ -17,6 +17,7 @@ import { FakePackageInfo, type PackageInformation } from './package_info';
 import { FakePreferences } from './preferences';
 import { FakeSecureStore } from './secure_store';
 import type { Platform, Route, ScreenController } from './types';
+import { FakeTempFiles } from './temp_files';
 import { FakeUrlLauncher } from './url_launcher';
 import { FakeWebSocketFactory } from './web_socket';
 
@@ -35,6 +36,7 @@ export { FakeOverlays } from './overlays';
 export { FAKE_PACKAGE, FakePackageInfo } from './package_info';
 export { FakePreferences } from './preferences';
 export { FakeSecureStore } from './secure_store';
+export { FakeTempFiles } from './temp_files';
 export { FakeUrlLauncher } from './url_launcher';
 export { FakeWebSocketChannel, FakeWebSocketFactory } from './web_socket';
 
@@ -58,6 +60,7 @@ export interface FakePlatform extends Platform {
   webSocket: FakeWebSocketFactory;
   localNotifications: FakeLocalNotifications;
   imagePicker: FakeImagePicker;
+  tempFiles: FakeTempFiles;
 }
 
 export type FakeControllerFactory = (platform: FakePlatform, route: Route) => ScreenController;
@@ -102,6 +105,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     webSocket: new FakeWebSocketFactory(),
     localNotifications: new FakeLocalNotifications(),
     imagePicker: new FakeImagePicker(),
+    tempFiles: new FakeTempFiles(),
   };
   return platform;
 }

@@ -18,6 +18,7 @@ import { appPackageInfo } from './package_info';
 import { capacitorPreferences } from './preferences';
 import { keychainStore } from './secure_store';
 import type { Platform } from './types';
+import { capacitorTempFiles } from './temp_files';
 import { appLauncher } from './url_launcher';
 import { browserWebSocketFactory } from './web_socket';
 import { controllerMaker, type PlatformOptions, type PlatformSettings } from './web';
@@ -54,6 +55,7 @@ export function createNativePlatform(settings: PlatformSettings, options: Platfo
     webSocket: browserWebSocketFactory(),
     logSink: consoleLogSink(),
     imagePicker: cameraPicker(),
+    tempFiles: capacitorTempFiles(),
     localNotifications: capacitorLocalNotifications(TAVELO_NOTIFICATION_SETTINGS, kind === 'ios' ? 'ios' : 'android'),
   };
   return platform;

@@ -1,6 +1,7 @@
 // The platform's credential storage for the token: encrypted at rest, readable only by
 // this client. The keychain or keystore on phones; AES-GCM under a key kept in
 // IndexedDB in a browser.
+import { fromBase64, toBase64 } from './base64';
 import { lazyPlugin } from './plugin';
 import { FakePreferences, keysStartingWith, serialQueue, type ItemStorage } from './preferences';
 
@@ -66,19 +67,6 @@ export function indexedDbVault(factory: IDBFactory): KeyVault {
       return existing ?? key;
     },
   };
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 export interface EncryptedStoreDeps {

@@ -16,6 +16,7 @@ import type { Overlays } from './overlays';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
+import type { TempFiles } from './temp_files';
 import type { UrlLauncher } from './url_launcher';
 import type { WebSocketFactory } from './web_socket';
 
@@ -41,6 +42,7 @@ export type { ButtonStyle, DialogAction, DialogSpec, OpenDialog, Overlays, Snack
 export type { PackageInfo, PackageInformation } from './package_info';
 export type { Preferences } from './preferences';
 export type { SecureStore } from './secure_store';
+export type { TempFiles } from './temp_files';
 export type { UrlLauncher } from './url_launcher';
 export type { WebSocketChannel, WebSocketCloseEvent, WebSocketFactory, WebSocketOptions, WebSocketState } from './web_socket';
 
@@ -67,4 +69,5 @@ export interface Platform {
   webSocket: WebSocketFactory;
   localNotifications: LocalNotifications;
   imagePicker: ImagePicker;
+  tempFiles: TempFiles;
 }

@@ -17,6 +17,7 @@ import { settingsPackageInfo } from './package_info';
 import { localStoragePreferences } from './preferences';
 import { browserSecureStore } from './secure_store';
 import type { Platform, Route, ScreenController } from './types';
+import { browserTempFiles, indexedDbBytes } from './temp_files';
 import { browserUrlLauncher } from './url_launcher';
 import { browserWebSocketFactory } from './web_socket';
 
@@ -72,6 +73,7 @@ export function createWebPlatform(settings: PlatformSettings, options: PlatformO
     webSocket: browserWebSocketFactory(),
     localNotifications: browserLocalNotifications(notifier),
     imagePicker: fileInputPicker(),
+    tempFiles: browserTempFiles(indexedDbBytes(indexedDB)),
   };
   return platform;
 }
