@@ -3,6 +3,7 @@ import { openStore, resetLocalStoreForTests } from '../../../core/data/local_sto
 import { resetInterceptedClient } from '../../../core/network/http_client';
 import { createFakePlatform, type FakeControllerFactory, type FakePlatform } from '../../../core/platform/fake';
 import type { HttpRequest } from '../../../core/platform/types';
+import { openedServices, type FakeScreens, type FakeServices } from '../../../core/testing/fake_services';
 import { installRuntime } from '../../../core/platform/runtime';
 
 export const ORIGIN = 'http://127.0.0.1:8000';
@@ -42,4 +43,14 @@ export async function paymentPlatform(
   p.secureStore.data.set('token', 'tok-1');
   await openStore();
   return p;
+}
+
+/** The services of a signed-in member, local store open; the screens the fake navigator makes by name. */
+export async function paymentServices(options: { username?: string | null; screens?: FakeScreens } = {}): Promise<FakeServices> {
+  const username = options.username === null ? null : (options.username ?? 'demo@tavelo.test');
+  const services = await openedServices({ username, token: 'tok-1', screens: options.screens });
+  // the data sources still reach the client through the runtime until they take the api
+  installRuntime(services.platform, services.settings);
+  resetInterceptedClient();
+  return services;
 }

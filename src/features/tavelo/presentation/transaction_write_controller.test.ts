@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks, type FakePlatform } from '../../../core/platform/fake';
 import { ListSelectorItem } from '../data/models/list_selector_item';
-import { accountJson, envelope, params, pathOf, paymentPlatform, transactionWriteText } from './test_fixtures';
-import { TransactionWriteController } from './transaction_write_controller';
+import { accountJson, envelope, params, pathOf, paymentServices, transactionWriteText } from './test_fixtures';
+import { REQUEST_TIMEOUT_MS } from '../../../core/network/http_client';
+import { ConnectionLostException, NoConnectionException } from '../../../core/platform/http/transport_errors';
+import type { HttpRequest } from '../../../core/platform/types';
+import { IN_PROGRESS_WAITS_MS } from '../../../core/presentation/wizard_controller';
+import { PAYMENT_UNANSWERED, TransactionWriteController } from './transaction_write_controller';
 import { CURRENCIES } from './wizard_controller';
 
 const EQUITY = { id: 1, name: 'Equity Bank' };
@@ -16,15 +20,16 @@ const TX_PATH = '/tavelo/api/transactions/';
 
 /** The wizard pushed over a list, with the service answering the account and vendor calls. */
 async function openWizard(opts: { accounts?: unknown[]; vendors?: unknown[] | 'fail'; username?: string | null } = {}) {
-  const p = await paymentPlatform({ username: opts.username, controllers: { TransactionWritePage: (fp) => new TransactionWriteController(fp) } });
+  const s = await paymentServices({ username: opts.username, screens: { TransactionWritePage: (services) => new TransactionWriteController(services) } });
+  const p = s.platform;
   p.http.on({ method: 'GET', path: ACCOUNTS_PATH }, { status: 200, body: envelope(opts.accounts ?? ACCOUNTS, { count: 3, next: 2, path: ACCOUNTS_PATH }) });
   if (opts.vendors === 'fail') p.http.on({ method: 'GET', path: VENDORS_PATH }, { status: 500, body: 'down' });
   else p.http.on({ method: 'GET', path: VENDORS_PATH }, { status: 200, body: envelope(opts.vendors ?? [VENDOR]) });
-  void p.navigator.push({ screen: 'TransactionList' });
-  void p.navigator.push({ screen: 'TransactionWritePage' });
+  void p.navigator.push('TransactionList');
+  void p.navigator.push('TransactionWritePage');
   const w = p.navigator.topController<TransactionWriteController>()!;
   await flushMicrotasks();
-  return { p, w };
+  return { p, w, s };
 }
 
 async function typeVendor(w: TransactionWriteController, digits: string) {
@@ -49,7 +54,8 @@ async function toSummary(p: FakePlatform, w: TransactionWriteController) {
 const posts = (p: FakePlatform) => p.http.matching({ method: 'POST', path: TX_PATH });
 
 describe('TransactionWritePage: opening and the account list', () => {
-  it('asks for the member\'s approved accounts first; refresh sends no query, load-more only the page', async () => {
+  // mend: a refresh and a later page used to drop the filter, so unapproved accounts showed after a pull-down
+  it('asks for the member\'s approved accounts on every load: first, refresh and load-more', async () => {
     const { p, w } = await openWizard();
     expect(params(p.http.requests[0])).toEqual([
       ['username', 'demo@tavelo.test'],
@@ -63,9 +69,16 @@ describe('TransactionWritePage: opening and the account list', () => {
     ]);
 
     await w._onRefresh();
-    expect(params(p.http.last()!)).toEqual([]);
+    expect(params(p.http.last()!)).toEqual([
+      ['username', 'demo@tavelo.test'],
+      ['is_approved', 'true'],
+    ]);
     await w._onLoading();
-    expect(params(p.http.last()!)).toEqual([['page', '2']]);
+    expect(params(p.http.last()!)).toEqual([
+      ['username', 'demo@tavelo.test'],
+      ['page', '2'],
+      ['is_approved', 'true'],
+    ]);
     expect(w._lists.user_account).toHaveLength(4);
     expect(w._counts.user_account).toBe(3);
   });
@@ -254,7 +267,7 @@ describe('TransactionWritePage: submit', () => {
   });
 
   it('keeps its key after a refusal too; a new wizard has its own', async () => {
-    const { p, w } = await openWizard();
+    const { p, w, s } = await openWizard();
     p.http.once({ method: 'POST', path: TX_PATH }, { status: 400, body: '{"user_account":["This account is not approved yet."]}' });
     await toSummary(p, w);
     await w._next();
@@ -265,7 +278,7 @@ describe('TransactionWritePage: submit', () => {
     expect(second).toBe(first);
     expect(second).toBe(w.idempotencyKey);
 
-    const other = new TransactionWriteController(p);
+    const other = new TransactionWriteController(s);
     expect(other.idempotencyKey).not.toBe(w.idempotencyKey);
     expect(other.idempotencyKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     other.dispose();
@@ -283,5 +296,120 @@ describe('TransactionWritePage: submit', () => {
     expect(w.state).toBe(before);
     expect(p.overlays.dialogs).toHaveLength(0);
     expect(pathOf(posts(p)[0])).toBe(TX_PATH);
+  });
+});
+
+describe('TransactionWritePage: a payment is never made twice', () => {
+  const key = (r: HttpRequest) => r.headers['Idempotency-Key'];
+
+  /** From the summary back to the amount page, a new amount, and forward to the summary again. */
+  async function changeAmount(w: TransactionWriteController, amount: string) {
+    w._back();
+    w._back();
+    w.changeAmount(amount);
+    await w._next();
+    await w._next();
+    expect(w.state.currentPage).toBe(3);
+  }
+
+  it('the key follows the body: a changed body gets a new key, the first body its first key again', async () => {
+    const { p, w } = await openWizard();
+    p.http.on({ method: 'POST', path: TX_PATH }, { status: 500, body: '' });
+    await toSummary(p, w);
+    await w._next();
+    await changeAmount(w, '200');
+    await w._next();
+    await w._next();
+    await changeAmount(w, '150');
+    await w._next();
+    const sent = posts(p);
+    expect(sent.map((r) => (p.http.json(r) as { amount: string }).amount)).toEqual(['150', '200', '200', '150']);
+    const [k150, k200, k200again, k150again] = sent.map(key);
+    expect(k200).not.toBe(k150);
+    expect(k200again).toBe(k200);
+    expect(k150again).toBe(k150);
+    expect(w.idempotencyKey).toBe(k150);
+  });
+
+  it('while the first attempt is still being processed (409) it waits, then sends the same body and key again', async () => {
+    const { p, w } = await openWizard();
+    await toSummary(p, w);
+    void w._next();
+    await flushMicrotasks();
+    p.http.reply({ method: 'POST' }, 409, '{"detail":"A request with this key is still being processed."}');
+    await flushMicrotasks();
+    expect(w.state.isLoading).toBe(true);
+    expect(p.overlays.snacks).toHaveLength(0);
+    await p.clock.tick(IN_PROGRESS_WAITS_MS[0] - 1);
+    expect(posts(p)).toHaveLength(1);
+    await p.clock.tick(1);
+    expect(posts(p)).toHaveLength(2);
+    p.http.reply({ method: 'POST' }, 201, transactionWriteText(46, 12, 3));
+    await flushMicrotasks();
+    const [first, second] = posts(p);
+    expect(second.body).toBe(first.body);
+    expect(key(second)).toBe(key(first));
+    expect(p.overlays.topDialog?.spec.message).toBe('Transaction has been successfully created');
+    expect(w.state.isLoading).toBe(false);
+  });
+
+  it('still processing after every wait: the snack says the payment may have gone through', async () => {
+    const { p, w } = await openWizard();
+    p.http.on({ method: 'POST', path: TX_PATH }, { status: 409, body: '' });
+    await toSummary(p, w);
+    const done = w._next();
+    for (const ms of IN_PROGRESS_WAITS_MS) await p.clock.tick(ms);
+    await done;
+    expect(posts(p)).toHaveLength(IN_PROGRESS_WAITS_MS.length + 1);
+    expect(new Set(posts(p).map(key)).size).toBe(1);
+    expect(p.overlays.snacks.map((s) => s.text)).toEqual([PAYMENT_UNANSWERED]);
+    expect(w.state).toMatchObject({ currentPage: 3, isLoading: false });
+  });
+
+  it('a wizard closed during a wait sends nothing more', async () => {
+    const { p, w } = await openWizard();
+    p.http.on({ method: 'POST', path: TX_PATH }, { status: 409, body: '' });
+    await toSummary(p, w);
+    void w._next();
+    await flushMicrotasks();
+    w.dispose();
+    await p.clock.tick(60_000);
+    expect(posts(p)).toHaveLength(1);
+    expect(p.overlays.snacks).toHaveLength(0);
+  });
+
+  it.each<[string, (p: FakePlatform) => void, string]>([
+    ['no connection', (p) => p.http.failWith({ method: 'POST' }, new NoConnectionException()), PAYMENT_UNANSWERED],
+    ['the connection lost mid-answer', (p) => p.http.failWith({ method: 'POST' }, new ConnectionLostException()), PAYMENT_UNANSWERED],
+    ['a socket closed', (p) => p.http.failWith({ method: 'POST' }, new Error('socket hang up')), PAYMENT_UNANSWERED],
+    ['another status', (p) => p.http.on({ method: 'POST' }, { status: 500, body: '' }), 'Failed to create group.'],
+    ['a refusal with field errors', (p) => p.http.on({ method: 'POST' }, { status: 400, body: '{"amount":["Too large."]}' }), 'Failed to create group.'],
+  ])('an attempt that ends with %s shows its own message', async (_name, answer, message) => {
+    const { p, w } = await openWizard();
+    answer(p);
+    await toSummary(p, w);
+    await w._next();
+    expect(p.overlays.snacks.map((s) => s.text)).toEqual([message]);
+    expect(w.state).toMatchObject({ currentPage: 3, isLoading: false });
+  });
+
+  it('no answer within the time limit is an unsettled payment too', async () => {
+    const { p, w } = await openWizard();
+    await toSummary(p, w);
+    const done = w._next();
+    // the shared client may send once more: each attempt waits out its own limit
+    for (let i = 0; i < 3; i++) await p.clock.tick(REQUEST_TIMEOUT_MS);
+    await done;
+    expect(p.overlays.snackHistory.map((s) => s.text)).toEqual([PAYMENT_UNANSWERED]);
+  });
+
+  it('an answer that cannot be read keeps its own text: the service did answer', async () => {
+    const { p, w } = await openWizard();
+    p.http.on({ method: 'POST', path: TX_PATH }, { status: 201, body: '{"id":"forty"}' });
+    await toSummary(p, w);
+    await w._next();
+    const [snack] = p.overlays.snacks.map((s) => s.text);
+    expect(snack).not.toBe(PAYMENT_UNANSWERED);
+    expect(snack).toContain('TransactionWrite');
   });
 });

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../../core/platform/fake';
 import { Institution } from '../data/models/institution';
-import { envelope, institutionJson, params, paymentPlatform } from './test_fixtures';
+import { envelope, institutionJson, params, paymentServices } from './test_fixtures';
 import { UserAccountWriteController } from './user_account_write_controller';
 
 const INSTITUTIONS = [institutionJson(1, 'Equity Bank'), institutionJson(2, 'KCB Bank')];
 const CREATED = { id: 30, institution: 2, account_no: 'AB 12-3', is_approved: false };
 
 async function openWizard() {
-  const p = await paymentPlatform({ controllers: { UserAccountWritePage: (fp) => new UserAccountWriteController(fp) } });
+  const p = (await paymentServices({ screens: { UserAccountWritePage: (services) => new UserAccountWriteController(services) } })).platform;
   p.http.on({ method: 'GET', path: '/tavelo/api/institutions/' }, { status: 200, body: envelope(INSTITUTIONS, { count: 2 }) });
   p.http.on({ method: 'GET', path: '/tavelo/api/vendors/' }, { status: 200, body: envelope([]) });
-  void p.navigator.push({ screen: 'UserAccountList' });
-  void p.navigator.push({ screen: 'UserAccountWritePage' });
+  void p.navigator.push('UserAccountList');
+  void p.navigator.push('UserAccountWritePage');
   const w = p.navigator.topController<UserAccountWriteController>()!;
   await flushMicrotasks();
   return { p, w };
