@@ -1,13 +1,16 @@
 // Back-office moves on the sandbox's database file (the server may be running):
 //   tsx sandbox/cli.ts approve-account <id>
 //   tsx sandbox/cli.ts set-transaction-status <id> <initiated|acknowledged|approved|rejected>
+//   tsx sandbox/cli.ts outbox <address>      the mail the sandbox "sent" there, newest first
 import { existsSync } from 'node:fs';
 import { defaultDbPath, openDatabase } from './db';
 import { approveAccount, isTransactionStatus, setTransactionStatus, TRANSACTION_STATUSES } from './demo';
+import { Outbox } from './outbox';
 
 const USAGE = `usage:
   tsx sandbox/cli.ts approve-account <id>
-  tsx sandbox/cli.ts set-transaction-status <id> <${TRANSACTION_STATUSES.join('|')}>`;
+  tsx sandbox/cli.ts set-transaction-status <id> <${TRANSACTION_STATUSES.join('|')}>
+  tsx sandbox/cli.ts outbox <address>`;
 
 function fail(message: string): never {
   console.error(message);
@@ -21,12 +24,17 @@ function parseId(text: string | undefined): number {
 
 const [command, ...args] = process.argv.slice(2);
 const path = defaultDbPath();
-if (!command || !['approve-account', 'set-transaction-status'].includes(command)) fail(USAGE);
+if (!command || !['approve-account', 'set-transaction-status', 'outbox'].includes(command)) fail(USAGE);
 if (!existsSync(path)) fail(`no sandbox database at ${path}: start the sandbox once (npm run sandbox), or set SANDBOX_DATA_DIR`);
 
 const db = openDatabase(path);
 try {
-  if (command === 'approve-account') {
+  if (command === 'outbox') {
+    if (!args[0]) fail(USAGE);
+    const mail = new Outbox(db).messagesTo(args[0]);
+    if (mail.length === 0) console.log(`no mail to ${args[0]}`);
+    for (const m of mail) console.log(`--- ${m.created} to ${m.to}\nSubject: ${m.subject}\n\n${m.body}\n`);
+  } else if (command === 'approve-account') {
     const id = parseId(args[0]);
     if (!approveAccount(db, id)) fail(`no linked account ${id}`);
     console.log(`linked account ${id} approved`);

@@ -70,4 +70,43 @@ describe('Idempotency-Key', () => {
     await post('/tavelo/api/transactions/', body);
     expect(count('transactions')).toBe(before + 2);
   });
+
+  it('stores a payment and its answer together: a crash before the answer is written leaves no payment, and the retry pays once', async () => {
+    const before = count('transactions');
+    // The answer's write fails as if the process died right after the payment's insert.
+    sb.db.exec(`CREATE TRIGGER crash BEFORE UPDATE OF body ON idempotency_keys WHEN NEW.body IS NOT NULL
+                BEGIN SELECT RAISE(ABORT, 'simulated crash'); END`);
+    let crashed;
+    try {
+      crashed = await post('/tavelo/api/transactions/', body, 'key-crash');
+    } finally {
+      sb.db.exec('DROP TRIGGER crash');
+    }
+    expect(crashed.status).toBe(500);
+    expect(count('transactions')).toBe(before);
+    const retry = await post('/tavelo/api/transactions/', body, 'key-crash');
+    const again = await post('/tavelo/api/transactions/', body, 'key-crash');
+    expect(retry.status).toBe(201);
+    expect(again.text).toBe(retry.text);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(count('transactions')).toBe(before + 1);
+  });
+
+  it('answers 409 while the first request with the key is still running, and lets a retry run once that attempt is stale', async () => {
+    const first = await post('/tavelo/api/user-accounts/', { institution: 5, account_no: '0700111222' }, 'key-flight');
+    expect(first.status).toBe(201);
+    const before = count('user_accounts');
+    const inFlight = (created: string) =>
+      sb.db.prepare("UPDATE idempotency_keys SET status = NULL, body = NULL, created = ? WHERE key = 'key-flight'").run(created);
+    inFlight(new Date().toISOString());
+    const busy = await post('/tavelo/api/user-accounts/', { institution: 5, account_no: '0700111222' }, 'key-flight');
+    expect(busy.status).toBe(409);
+    expect(busy.json).toEqual({ detail: 'A request with this Idempotency-Key is still being processed.' });
+    expect(count('user_accounts')).toBe(before);
+    // An attempt that never finished (its process died) stored nothing, so after a while the key is free again.
+    inFlight(new Date(Date.now() - 31_000).toISOString());
+    const retried = await post('/tavelo/api/user-accounts/', { institution: 5, account_no: '0700111222' }, 'key-flight');
+    expect(retried.status).toBe(201);
+    expect(count('user_accounts')).toBe(before + 1);
+  });
 });

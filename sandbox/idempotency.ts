@@ -1,11 +1,15 @@
 // "Idempotency-Key" on creating POSTs: the first answer is kept per user and key,
-// and a repeat gets that answer again instead of a second record. Routes opt in
-// with `config: { idempotent: true }`.
+// and a repeat gets that answer again instead of a second record; a repeat while the
+// first is still running answers 409 (the client waits and sends again). Routes opt
+// in with `config: { idempotent: true }` and create through `createOnce`, which
+// writes the record and its answer in one SQLite transaction: a crash between the
+// two can no longer leave a payment without the answer that stops a second one.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { nowIso } from './db';
 import { HttpError } from './http';
+import { stringifyJson } from './json';
 
 // A request that never reached its answer (the client went away) stops blocking its key after this.
 const PENDING_TTL_MS = 30_000;
@@ -15,7 +19,7 @@ declare module 'fastify' {
     idempotent?: boolean;
   }
   interface FastifyRequest {
-    idempotency?: { userId: number; key: string };
+    idempotency?: { userId: number; key: string; stored?: boolean };
   }
 }
 
@@ -41,6 +45,29 @@ interface KeyRow {
   content_type: string | null;
   body: string | null;
   created: string;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Runs `create` in a transaction and answers its result with `status`; under an
+ * Idempotency-Key the answer is stored in that same transaction. `after` runs once
+ * it is committed (timers, pushes).
+ */
+export function createOnce<T>(db: Db, request: FastifyRequest, reply: FastifyReply, status: number, create: () => T, after?: (record: T) => void): string {
+  const held = request.idempotency;
+  const [record, text] = db.transaction(() => {
+    const result = create();
+    const body = stringifyJson(result);
+    if (held) {
+      db.prepare('UPDATE idempotency_keys SET status = ?, content_type = ?, body = ? WHERE user_id = ? AND key = ?').run(status, JSON_TYPE, body, held.userId, held.key);
+    }
+    return [result, body] as const;
+  })();
+  if (held) held.stored = true;
+  after?.(record);
+  reply.code(status).type(JSON_TYPE);
+  return text;
 }
 
 export function registerIdempotency(app: FastifyInstance, db: Db): void {
@@ -74,6 +101,7 @@ export function registerIdempotency(app: FastifyInstance, db: Db): void {
     const held = request.idempotency;
     if (!held) return payload;
     request.idempotency = undefined;
+    if (held.stored) return payload;
     if (reply.statusCode >= 400 || (payload !== null && typeof payload !== 'string')) {
       // Nothing was created: let the next attempt (perhaps with a corrected body) run for real.
       db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?').run(held.userId, held.key);

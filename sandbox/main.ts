@@ -1,11 +1,13 @@
 // Starts the sandbox: PORT (8000), HOST (127.0.0.1), SANDBOX_DATA_DIR (./.sandbox-data)
 // for the database, SANDBOX_DEMO_ADVANCE_MS (5000; "0" turns the demo steps off),
-// and the built client from dist/ at "/" when it has been built.
+// the settings of settings.ts (origin, client origins, dev routes, limits), and the
+// built client from dist/ at "/" when it has been built. Mail goes to the console.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defaultDbPath } from './db';
-import { DEMO_USERS } from './seed';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from './seed';
 import { buildServer } from './server';
+import { sandboxSettingsFromEnv } from './settings';
 
 const port = Number(process.env.PORT || 8000);
 const host = process.env.HOST || '127.0.0.1';
@@ -13,7 +15,11 @@ const advance = Number(process.env.SANDBOX_DEMO_ADVANCE_MS || 5000);
 const dist = resolve('dist');
 const dbPath = defaultDbPath();
 
+const settings = sandboxSettingsFromEnv();
 const app = await buildServer({
+  ...settings,
+  origin: settings.origin ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host}:${port}`,
+  printMail: (text) => console.log(text),
   dbPath,
   seed: true,
   staticDir: existsSync(resolve(dist, 'index.html')) ? dist : undefined,
@@ -32,6 +38,9 @@ console.log(
   [
     `sandbox on http://${host.includes(':') ? `[${host}]` : host}:${port}  (database ${dbPath})`,
     existsSync(resolve(dist, 'index.html')) ? 'client: dist/ at /' : 'client: not built (npm run build), API only',
-    `demo member: ${DEMO_USERS.demo}, password from SANDBOX_DEMO_PASSWORD (see README)`,
+    process.env.SANDBOX_DEMO_PASSWORD
+      ? `demo member: ${DEMO_USERS.demo}, password from SANDBOX_DEMO_PASSWORD`
+      : `demo sign-in: ${DEMO_USERS.demo} / ${DEFAULT_DEMO_PASSWORD}`,
+    settings.dev ? `development outbox: ${app.sandbox.origin}/dev/outbox/?to=<address>` : 'development routes off (SANDBOX_DEV=0)',
   ].join('\n'),
 );

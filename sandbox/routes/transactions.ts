@@ -4,6 +4,7 @@ import { currentUser } from '../auth';
 import type { RouteModule } from '../context';
 import { nowIso } from '../db';
 import { FieldErrors, has, HttpError, likeContains, notFound, objectBody, paginate, pathId, queryText, readPk, readText } from '../http';
+import { createOnce } from '../idempotency';
 import { amountJson, institutionJson, vendorJson } from '../records';
 
 export const CURRENCIES = ['KES', 'USD'] as const;
@@ -177,17 +178,23 @@ const transactions: RouteModule = (app, { db, pageSize, demo }) => {
   app.post('/tavelo/api/transactions/', { config: { idempotent: true } }, async (request, reply) => {
     const v = validate(request);
     const now = nowIso();
-    const info = db
-      .prepare(
-        `INSERT INTO transactions (user_id, user_account_id, institution_source_id, vendor_id, vendor_no, currency, amount_cents,
-                                   description, status, date_created, date_modified)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'initiated', ?, ?)`,
-      )
-      .run(v.user.id, v.account!.id, v.account!.institution_id, v.vendor!.id, v.vendor!.vendor_no, v.currency, v.amountCents, v.description, now, now);
-    const id = Number(info.lastInsertRowid);
-    demo.transactionCreated(id);
-    reply.code(201);
-    return writeJson(db.prepare('SELECT * FROM transactions WHERE id = ?').get(id) as TxRow);
+    return createOnce(
+      db,
+      request,
+      reply,
+      201,
+      () => {
+        const info = db
+          .prepare(
+            `INSERT INTO transactions (user_id, user_account_id, institution_source_id, vendor_id, vendor_no, currency, amount_cents,
+                                       description, status, date_created, date_modified)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'initiated', ?, ?)`,
+          )
+          .run(v.user.id, v.account!.id, v.account!.institution_id, v.vendor!.id, v.vendor!.vendor_no, v.currency, v.amountCents, v.description, now, now);
+        return writeJson(db.prepare('SELECT * FROM transactions WHERE id = ?').get(Number(info.lastInsertRowid)) as TxRow);
+      },
+      (created) => demo.transactionCreated(created.id),
+    );
   });
 
   app.get('/tavelo/api/transactions/:id/', async (request) => writeJson(own(request)));

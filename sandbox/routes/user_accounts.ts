@@ -4,6 +4,7 @@ import { currentUser } from '../auth';
 import type { RouteModule } from '../context';
 import { nowIso } from '../db';
 import { FieldErrors, likeContains, notFound, objectBody, paginate, pathId, queryBool, queryText, readPk, readText } from '../http';
+import { createOnce } from '../idempotency';
 import { institutionJson } from '../records';
 
 interface AccountRow {
@@ -78,13 +79,19 @@ const userAccounts: RouteModule = (app, { db, pageSize, demo }) => {
   app.post('/tavelo/api/user-accounts/', { config: { idempotent: true } }, async (request, reply) => {
     const user = currentUser(request);
     const { institution, accountNo } = readFields(request, false);
-    const info = db
-      .prepare('INSERT INTO user_accounts (user_id, institution_id, account_no, is_approved, date_created) VALUES (?, ?, ?, 0, ?)')
-      .run(user.id, institution, accountNo, nowIso());
-    const id = Number(info.lastInsertRowid);
-    demo.accountCreated(id);
-    reply.code(201);
-    return writeJson(db.prepare('SELECT * FROM user_accounts WHERE id = ?').get(id) as AccountRow);
+    return createOnce(
+      db,
+      request,
+      reply,
+      201,
+      () => {
+        const info = db
+          .prepare('INSERT INTO user_accounts (user_id, institution_id, account_no, is_approved, date_created) VALUES (?, ?, ?, 0, ?)')
+          .run(user.id, institution, accountNo, nowIso());
+        return writeJson(db.prepare('SELECT * FROM user_accounts WHERE id = ?').get(Number(info.lastInsertRowid)) as AccountRow);
+      },
+      (created) => demo.accountCreated(created.id),
+    );
   });
 
   app.get('/tavelo/api/user-accounts/:id/', async (request) => writeJson(own(request)));
