@@ -192,13 +192,13 @@ export class HeadersInterceptors implements Interceptor {
   ) {}
 
   interceptRequest(request: InterceptedRequest): InterceptedRequest | Promise<InterceptedRequest> {
-    let token: Promise<string> | string;
+    let token: Promise<string> | string | null | undefined;
     try {
       token = this.token();
     } catch (e) {
       return this.failed(request, e);
     }
-    if (typeof token === 'string') return this.withHeaders(request, token);
+    if (typeof token === 'string' || token === null || token === undefined) return this.withHeaders(request, token);
     return Promise.resolve(token).then(
       (t) => this.withHeaders(request, t),
       (e: unknown) => this.failed(request, e),
