@@ -388,10 +388,9 @@ async function benchTransactionList(browser: Browser, app: App): Promise<void> {
     const loadMores = Math.ceil(envelope.count / envelope.results.length) - 1;
     if (loadMores < 10) throw new Error(`only ${loadMores + 1} pages: nothing to compare`);
     await visible(page.getByLabel('Search transactions', { exact: true })).waitFor({ timeout: 30_000 });
-    for (let i = 0; (await page.evaluate(listProbe)).entries === 0; i++) {
-      if (i > 300) throw new Error('the transaction list shows no entries');
-      await page.waitForTimeout(100);
-    }
+    await page
+      .waitForFunction(`(${listProbe.toString()})().entries > 0`, undefined, { timeout: 30_000 })
+      .catch(() => Promise.reject(new Error('the transaction list shows no entries')));
 
     const throttle = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
     let done = 0;
@@ -412,7 +411,7 @@ async function benchTransactionList(browser: Browser, app: App): Promise<void> {
     await throttle(1);
     // one pull more: nothing is left, and the footer says so
     await page.evaluate(timedLoadMore).catch(() => 0);
-    await page.waitForTimeout(300);
+    await page.waitForFunction(`(${listProbe.toString()})().footer === 'noMore'`, undefined, { timeout: 30_000 });
     const end = await page.evaluate(listProbe);
     const footerText = (await page.locator('[data-footer]').filter({ visible: true }).first().innerText().catch(() => '')).trim();
 

@@ -2,7 +2,8 @@
 // what the list's clear button sends, and the names of the list's side panels.
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
-import { launchBrowser, newPhonePage, screenshot, signIn, tap, waitShown } from './harness';
+import { SEARCH_DELAY_MS } from '../src/core/presentation/paged_list';
+import { launchBrowser, newPhonePage, screenshot, signIn, tap, waitGone, waitShown } from './harness';
 
 const { origin } = inject('tavelo');
 
@@ -40,6 +41,8 @@ async function bottom(locator: Locator): Promise<number> {
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const dialogs = () => page.getByRole('dialog').filter({ hasText: 'Vendor does not exist.' });
+const isVendorLookup = (r: Request) => new URL(r.url()).pathname === '/tavelo/api/vendors/';
+const isTransactionList = (r: Request) => new URL(r.url()).pathname === '/tavelo/api/transactions/';
 
 describe('field messages', () => {
   it('a short vendor number is refused under the dial pad', async () => {
@@ -66,6 +69,10 @@ describe('field messages', () => {
 
 describe('the dial pad and the keyboard', () => {
   it('keys pressed while the vendor-not-found dialog is open stay with the dialog', async () => {
+    const lookups: Request[] = [];
+    page.on('request', (r) => {
+      if (isVendorLookup(r)) lookups.push(r);
+    });
     await tap(page, 'Create');
     await waitShown(button('Confirm'));
     await page.keyboard.type('9999');
@@ -74,10 +81,16 @@ describe('the dial pad and the keyboard', () => {
     await waitShown(dialogs());
     await page.keyboard.type('12');
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(500);
-    expect(await dialogs().count()).toBe(1);
     await (await waitShown(button('Try again!'))).click();
+    await waitGone(dialogs());
     await waitShown(page.getByText('9999', { exact: true }));
+    // A lookup of our own, through the same path: whatever those keys started was sent before it.
+    const again = page.waitForRequest(isVendorLookup);
+    await (await waitShown(button('Confirm'))).click();
+    await again;
+    await waitShown(dialogs());
+    expect(lookups.map((r) => new URL(r.url()).searchParams.get('vendor_no'))).toEqual(['9999', '9999']);
+    expect(await dialogs().filter({ visible: true }).count()).toBe(1);
   });
 });
 
@@ -85,19 +98,30 @@ describe('the search field', () => {
   it('Enter on the clear button clears: one request, without "q"', async () => {
     await tap(page, 'Transactions');
     const field = await waitShown(page.getByLabel('Search transactions', { exact: true }));
-    const searched = page.waitForRequest((r) => new URL(r.url()).searchParams.get('q') === 'zzz');
+    // the search's timers run on a clock the test moves
+    await page.clock.install();
+    const searched = page.waitForResponse((r) => isTransactionList(r.request()) && new URL(r.url()).searchParams.get('q') === 'zzz');
     await field.fill('zzz');
+    await page.clock.runFor(SEARCH_DELAY_MS);
     await searched;
-    await page.waitForLoadState('networkidle');
 
     const sent: Request[] = [];
     page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/tavelo/api/transactions/') sent.push(r);
+      if (isTransactionList(r)) sent.push(r);
     });
+    const cleared = page.waitForResponse((r) => sent.includes(r.request()) && !new URL(r.url()).searchParams.has('q'));
     await (await waitShown(button('Clear search'))).focus();
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(1500);
-    expect(sent.map((r) => [...new URL(r.url()).searchParams.keys()])).toEqual([[]]);
+    await cleared;
+    // a search timer, had the clear started one, has fired by now
+    await page.clock.runFor(SEARCH_DELAY_MS * 2);
+    // A search of our own, through the same path: whatever the clear started was sent before it.
+    const last = page.waitForRequest((r) => isTransactionList(r) && new URL(r.url()).searchParams.get('q') === 'end');
+    await field.fill('end');
+    await field.press('Enter');
+    await last;
+    const beforeLast = sent.slice(0, sent.findIndex((r) => new URL(r.url()).searchParams.get('q') === 'end'));
+    expect(beforeLast.map((r) => [...new URL(r.url()).searchParams.keys()])).toEqual([[]]);
   });
 });
 

@@ -73,6 +73,9 @@ function dialog(p: Page, text: string | RegExp): Locator {
   return p.getByRole('alertdialog').or(p.getByRole('dialog')).filter({ hasText: text });
 }
 
+// layout positions are fractional and move by sub-pixels on a loaded machine
+const LAYOUT_TOLERANCE_PX = 1;
+
 /** Asserts that the texts are shown one below the other, in this order. */
 async function expectTopToBottom(p: Page, texts: string[]): Promise<void> {
   const tops: number[] = [];
@@ -80,9 +83,9 @@ async function expectTopToBottom(p: Page, texts: string[]): Promise<void> {
     const box = await (await waitShown(p.getByText(text, { exact: true }))).boundingBox();
     tops.push(box ? box.y : Number.NaN);
   }
-  const sorted = [...tops].sort((a, b) => a - b);
-  expect({ texts, tops }).toEqual({ texts, tops: sorted });
-  expect(new Set(tops).size).toBe(tops.length);
+  // each a row lower than the one before: more than the tolerance, so a sub-pixel shift decides nothing
+  const lower = tops.slice(1).map((top, i) => top - tops[i]! > LAYOUT_TOLERANCE_PX);
+  expect({ texts, tops, lower }).toEqual({ texts, tops, lower: lower.map(() => true) });
 }
 
 async function dial(p: Page, digits: string): Promise<void> {
