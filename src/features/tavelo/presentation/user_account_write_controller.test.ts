@@ -70,7 +70,7 @@ describe('UserAccountWritePage', () => {
     expect(dialog.spec.message).toBe('Account has been successfully created');
     p.overlays.dismissTopDialog();
     await flushMicrotasks();
-    expect(p.navigator.routes().map((r) => [r.screen, r.kind])).toEqual([
+    expect(p.navigator.routes().map((r) => [r.screen, 'kind' in r ? r.kind : undefined])).toEqual([
       ['UserAccountList', undefined],
       ['SuccessScreen', 'Account'],
     ]);
