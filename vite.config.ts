@@ -4,11 +4,12 @@ import react from '@vitejs/plugin-react';
 import { readBuildSettings } from './build/settings.ts';
 import { ionicSplitPlugin } from './build/ionic_split_plugin.ts';
 import { themePlugin } from './build/theme_plugin.ts';
+import { cspPlugin } from './build/csp_plugin.ts';
 
 export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(process.env, mode);
   return {
-    plugins: [react(), themePlugin(), ionicSplitPlugin()],
+    plugins: [react(), themePlugin(), ionicSplitPlugin(), cspPlugin(settings)],
     base: './',
     resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
     define: { __TAVELO_SETTINGS__: JSON.stringify(settings) },
