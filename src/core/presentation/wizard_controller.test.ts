@@ -31,7 +31,7 @@ class Calls {
   }
 }
 
-const OPTIONS = { pageCount: 3, logName: 'SignUp', fieldErrors: { email: false, password: false } };
+const OPTIONS = { logName: 'SignUp', fieldErrors: { email: false, password: false } };
 
 class SignUp extends WizardController<SignUpState> {
   readonly user = new FormModel<UserFields>({

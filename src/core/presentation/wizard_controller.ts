@@ -32,14 +32,13 @@ export interface WizardState {
 }
 
 export interface WizardOptions {
-  pageCount: number;
   logName: string;
   fieldErrors?: Readonly<Record<string, boolean>>;
 }
 
-/** The wizard part of a screen's first state. */
+/** The wizard part of a screen's first state; the page count follows the pages added. */
 export function wizardStart(options: WizardOptions): WizardState {
-  return { isLoading: false, currentPage: 0, pageCount: options.pageCount, firstBack: true, fieldErrors: { ...options.fieldErrors }, forms: {} };
+  return { isLoading: false, currentPage: 0, pageCount: 0, firstBack: true, fieldErrors: { ...options.fieldErrors }, forms: {} };
 }
 
 export interface PageForm<F extends object> {
@@ -181,6 +180,7 @@ export abstract class WizardController<S extends WizardState, R = never> extends
     }
     if (page.submit) this.setSubmit(page.submit);
     this.pages.push({ check, leave: page.leave, whileBusy: page.whileBusy === true });
+    this.patch({ pageCount: this.pages.length });
   }
 
   private watchForm<F extends object>(form: PageForm<F>): void {
@@ -341,6 +341,7 @@ export abstract class WizardController<S extends WizardState, R = never> extends
       message: this.successMessage,
       actions: [{ label: 'OK, got it!', style: 'primary', result: 'ok' }],
       loading: () => this.state.isLoading,
+      loadingChanges: this.subscribe,
     });
     this._navigate(record);
   }

@@ -37,7 +37,6 @@ export interface TransactionWriteState extends PaymentWizardState<TransactionDat
 }
 
 const OPTIONS = {
-  pageCount: 4,
   logName: 'TransactionWritePage',
   fieldErrors: { institution: false, vendor: false, currency: false, amount: false, description: false },
 };
@@ -144,6 +143,7 @@ export class TransactionWriteController extends PaymentWizardController<Transact
       message: 'Vendor does not exist. \nCheck Vendor ID and try again.',
       actions: [{ label: 'Try again!', style: 'light', result: 'retry' }],
       loading: () => this.state.isLoading,
+      loadingChanges: this.subscribe,
     };
   }
 

@@ -24,7 +24,7 @@ export interface UserAccountWriteState extends PaymentWizardState<UserAccountDat
   readonly chosenInstitution: Institution | null;
 }
 
-const OPTIONS = { pageCount: 3, logName: 'UserAccountWritePage', fieldErrors: { institution: false, account_no: false } };
+const OPTIONS = { logName: 'UserAccountWritePage', fieldErrors: { institution: false, account_no: false } };
 
 export const ACCOUNT_UNANSWERED = 'No answer from the service: the account may have been added. Check Accounts before adding it again.';
 
