@@ -12,6 +12,7 @@ import { FakeImagePicker } from './image_picker';
 import { FakeKeyboard } from './keyboard';
 import { FakeLocalNotifications } from './local_notifications';
 import { FakeLogSink } from './log_sink';
+import { FakeMessaging } from './messaging';
 import { FakeOverlays } from './overlays';
 import { FakePackageInfo, type PackageInformation } from './package_info';
 import { FakePreferences } from './preferences';
@@ -32,6 +33,7 @@ export { FakeImagePicker, SAMPLE_PICTURE } from './image_picker';
 export { FakeKeyboard } from './keyboard';
 export { FakeLocalNotifications } from './local_notifications';
 export { FakeLogSink } from './log_sink';
+export { FakeMessaging, pushMessage } from './messaging';
 export { FakeOverlays } from './overlays';
 export { FAKE_PACKAGE, FakePackageInfo } from './package_info';
 export { FakePreferences } from './preferences';
@@ -61,6 +63,7 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeLocalNotifications;
   imagePicker: FakeImagePicker;
   tempFiles: FakeTempFiles;
+  messaging: FakeMessaging;
 }
 
 export type FakeControllerFactory = (platform: FakePlatform, route: Route) => ScreenController;
@@ -106,6 +109,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     localNotifications: new FakeLocalNotifications(),
     imagePicker: new FakeImagePicker(),
     tempFiles: new FakeTempFiles(),
+    messaging: new FakeMessaging(),
   };
   return platform;
 }

@@ -12,6 +12,7 @@ import { cameraPicker } from './image_picker';
 import { blurKeyboard } from './keyboard';
 import { capacitorLocalNotifications, TAVELO_NOTIFICATION_SETTINGS } from './local_notifications';
 import { consoleLogSink } from './log_sink';
+import { capacitorFirebaseMessaging, SandboxPushChannel } from './messaging';
 import { StackNavigator } from './navigator';
 import { OverlayModel } from './overlays';
 import { appPackageInfo } from './package_info';
@@ -37,11 +38,15 @@ export function createNativePlatform(settings: PlatformSettings, options: Platfo
   // the web view's own origin (https://localhost, capacitor://localhost) is no way to
   // reach the probe host; the service's scheme is
   const probeProtocol = new URL(settings.serviceOrigin).protocol;
+  const http = createFetchTransport();
+  // the web view's WebSocket: it sends the page's origin, which the service accepts
+  const webSocket = browserWebSocketFactory();
+  const localNotifications = capacitorLocalNotifications(TAVELO_NOTIFICATION_SETTINGS, kind === 'ios' ? 'ios' : 'android');
   const platform: Platform = {
     clock,
     preferences: capacitorPreferences(),
     secureStore: keychainStore(),
-    http: createFetchTransport(),
+    http,
     connectivity: networkConnectivity(probeLookup(fetch.bind(globalThis), probeProtocol, clock)),
     navigator,
     overlays,
@@ -51,12 +56,21 @@ export function createNativePlatform(settings: PlatformSettings, options: Platfo
     deviceInfo: nativeDeviceInfo(kind),
     keyboard: blurKeyboard(),
     backgroundHost: new RecordingBackgroundHost(),
-    // the web view's WebSocket: it sends the page's origin, which the service accepts
-    webSocket: browserWebSocketFactory(),
     logSink: consoleLogSink(),
+    webSocket,
+    localNotifications,
     imagePicker: cameraPicker(),
     tempFiles: capacitorTempFiles(),
-    localNotifications: capacitorLocalNotifications(TAVELO_NOTIFICATION_SETTINGS, kind === 'ios' ? 'ios' : 'android'),
+    messaging: settings.firebase
+      ? capacitorFirebaseMessaging()
+      : new SandboxPushChannel({
+          http,
+          webSocket,
+          clock,
+          serviceOrigin: settings.serviceOrigin,
+          wsOrigin: settings.wsOrigin,
+          requestPermission: () => localNotifications.requestPermission(),
+        }),
   };
   return platform;
 }

@@ -12,6 +12,7 @@ import type { ImagePicker } from './image_picker';
 import type { Keyboard } from './keyboard';
 import type { LocalNotifications } from './local_notifications';
 import type { LogSink } from './log_sink';
+import type { Messaging } from './messaging';
 import type { Overlays } from './overlays';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
@@ -38,6 +39,7 @@ export type { ImagePicker, ImageSource, PickedImage } from './image_picker';
 export type { Keyboard } from './keyboard';
 export type { LocalNotification, LocalNotifications, LocalNotificationTap, NotificationChannel } from './local_notifications';
 export type { LogLevel, LogSink } from './log_sink';
+export type { FirebaseSettings, Messaging, PushMessage, PushNotificationPart } from './messaging';
 export type { ButtonStyle, DialogAction, DialogSpec, OpenDialog, Overlays, Snack } from './overlays';
 export type { PackageInfo, PackageInformation } from './package_info';
 export type { Preferences } from './preferences';
@@ -70,4 +72,5 @@ export interface Platform {
   localNotifications: LocalNotifications;
   imagePicker: ImagePicker;
   tempFiles: TempFiles;
+  messaging: Messaging;
 }

@@ -11,6 +11,7 @@ import { fileInputPicker } from './image_picker';
 import { blurKeyboard } from './keyboard';
 import { BrowserNotifier, browserLocalNotifications, type NotificationConstructorLike } from './local_notifications';
 import { consoleLogSink } from './log_sink';
+import { deferredMessaging, SandboxPushChannel, type FirebaseSettings, type Messaging } from './messaging';
 import { StackNavigator, type ControllerMaker } from './navigator';
 import { OverlayModel } from './overlays';
 import { settingsPackageInfo } from './package_info';
@@ -28,6 +29,8 @@ export interface PlatformSettings {
   appIdentifier: string;
   appVersion: string;
   buildNumber: string;
+  /** Firebase Cloud Messaging's settings; without them push messages come over the sandbox's push channel */
+  firebase?: FirebaseSettings | null;
 }
 
 export interface PlatformOptions {
@@ -47,6 +50,21 @@ export function controllerMaker(options: PlatformOptions, platform: () => Platfo
   };
 }
 
+function browserMessaging(settings: PlatformSettings, deps: Pick<Platform, 'http' | 'webSocket' | 'clock'>, notifier: BrowserNotifier): Messaging {
+  const firebase = settings.firebase;
+  if (firebase) return deferredMessaging(async () => (await import('./messaging_firebase_web')).firebaseWebMessaging(firebase));
+  return new SandboxPushChannel({
+    ...deps,
+    serviceOrigin: settings.serviceOrigin,
+    wsOrigin: settings.wsOrigin,
+    requestPermission: () => notifier.requestPermission(),
+    present: (message, tapped) =>
+      void notifier
+        .show(message.notification?.title ?? '', { body: message.notification?.body ?? '', tag: `push-${message.messageId}` }, tapped)
+        .catch(() => undefined),
+  });
+}
+
 export function createWebPlatform(settings: PlatformSettings, options: PlatformOptions = {}): Platform {
   const clock = timerClock();
   // browsers have no exit: back on the root screen does nothing here
@@ -55,11 +73,13 @@ export function createWebPlatform(settings: PlatformSettings, options: PlatformO
   trapBrowserBack(navigator, window);
   const urlLauncher = browserUrlLauncher();
   const notifier = new BrowserNotifier(globalThis.Notification as NotificationConstructorLike | undefined);
+  const http = createFetchTransport();
+  const webSocket = browserWebSocketFactory();
   const platform: Platform = {
     clock,
     preferences: localStoragePreferences(localStorage),
     secureStore: browserSecureStore(),
-    http: createFetchTransport(),
+    http,
     connectivity: browserConnectivity(window, probeLookup(fetch.bind(globalThis), location.protocol, clock)),
     navigator,
     overlays,
@@ -70,10 +90,11 @@ export function createWebPlatform(settings: PlatformSettings, options: PlatformO
     keyboard: blurKeyboard(),
     backgroundHost: new RecordingBackgroundHost(),
     logSink: consoleLogSink(),
-    webSocket: browserWebSocketFactory(),
+    webSocket,
     localNotifications: browserLocalNotifications(notifier),
     imagePicker: fileInputPicker(),
     tempFiles: browserTempFiles(indexedDbBytes(indexedDB)),
+    messaging: browserMessaging(settings, { http, webSocket, clock }, notifier),
   };
   return platform;
 }
