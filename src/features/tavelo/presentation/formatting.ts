@@ -1,5 +1,5 @@
 // How payment records read on screen: status colours, amounts, ages.
-import { type ColorName, TextShades, paletteColor, textColor } from '../../../core/presentation/color_palette';
+import { type ColorName, TextShades, type TextShadeName, paletteColor, textColor } from '../../../core/presentation/color_palette';
 import { timeago } from '../../../core/utilities/relative_time';
 
 export type BadgeColorName = ColorName | 'grey';
@@ -26,7 +26,11 @@ export const GREY = '#6a6e86';
 
 /** A badge's colour as CSS: the text colours in their readable shade (4.5:1 on their bg pair), backgrounds as the palette has them. */
 export function badgeCss(name: BadgeColorName): string {
-  return name in TextShades ? textColor(name as keyof typeof TextShades) : paletteColor(name as ColorName);
+  return isTextShade(name) ? textColor(name) : paletteColor(name);
+}
+
+function isTextShade(name: BadgeColorName): name is TextShadeName {
+  return Object.prototype.hasOwnProperty.call(TextShades, name);
 }
 
 /** Shortest text that reads back as the same number, ".0" on whole values: 1500 -> "1500.0". */
