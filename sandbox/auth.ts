@@ -115,7 +115,10 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** A new token for the user (only its hash is stored); the oldest beyond the policy's number go. */
+/**
+ * A new token for the user (only its hash is stored). Beyond the policy's number the
+ * least recently used go, so a device in use is not signed out by sign-ins elsewhere.
+ */
 export function issueToken(db: Db, userId: number, policy: TokenPolicy, now = Date.now()): string {
   const token = randomBytes(20).toString('hex');
   const stamp = new Date(now).toISOString();
@@ -123,7 +126,7 @@ export function issueToken(db: Db, userId: number, policy: TokenPolicy, now = Da
     db.prepare('INSERT INTO tokens (key_hash, user_id, created, last_used) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, stamp, stamp);
     db.prepare(
       `DELETE FROM tokens WHERE user_id = ? AND key_hash NOT IN
-         (SELECT key_hash FROM tokens WHERE user_id = ? ORDER BY created DESC, rowid DESC LIMIT ?)`,
+         (SELECT key_hash FROM tokens WHERE user_id = ? ORDER BY last_used DESC, created DESC, rowid DESC LIMIT ?)`,
     ).run(userId, userId, policy.perMember);
     // Expired ones of this member are no use to anybody.
     db.prepare('DELETE FROM tokens WHERE user_id = ? AND (created < ? OR last_used < ?)').run(
@@ -141,7 +144,7 @@ export function revokeTokens(db: Db, userId: number): void {
 }
 
 // The last use is written at most this often, not on every call.
-const TOUCH_MS = 60_000;
+const TOUCH_MS = 10_000;
 
 /** The token's active user; throws 401 when the token is unknown, expired or its user inactive. */
 export function userForToken(db: Db, token: string, policy: TokenPolicy, now = Date.now()): AuthUser {

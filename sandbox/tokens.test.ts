@@ -19,14 +19,17 @@ const setToken = (token: string, created: string, lastUsed: string) =>
   sb.db.prepare('UPDATE tokens SET created = ?, last_used = ? WHERE key_hash = ?').run(created, lastUsed, hashToken(token));
 
 describe('token ages and numbers', () => {
-  it('keeps the newest ten tokens of a member: the oldest stops working', async () => {
+  it('keeps ten tokens of a member, dropping the least recently used', async () => {
     const tokens: string[] = [];
-    for (let i = 0; i < DEFAULT_TOKEN_POLICY.perMember + 2; i++) tokens.push(await signIn(sb.origin, DEMO_USERS.second));
-    const live = sb.db.prepare("SELECT COUNT(*) AS n FROM tokens t JOIN users u ON u.id = t.user_id WHERE u.username = ?").get(DEMO_USERS.second) as { n: number };
+    for (let i = 0; i < DEFAULT_TOKEN_POLICY.perMember; i++) tokens.push(await signIn(sb.origin, DEMO_USERS.second));
+    // All made an hour ago; only the first device has been used since.
+    for (const t of tokens) setToken(t, ago(3_600_000), ago(3_600_000));
+    setToken(tokens[0]!, ago(3_600_000), ago(0));
+    tokens.push(await signIn(sb.origin, DEMO_USERS.second));
+    const live = sb.db.prepare('SELECT COUNT(*) AS n FROM tokens t JOIN users u ON u.id = t.user_id WHERE u.username = ?').get(DEMO_USERS.second) as { n: number };
     expect(live.n).toBe(DEFAULT_TOKEN_POLICY.perMember);
-    for (const old of tokens.slice(0, 2)) expect((await me(old)).json).toEqual({ detail: 'Invalid token.' });
-    expect((await me(tokens.at(-1)!)).status).toBe(200);
-    expect((await me(tokens[2]!)).status).toBe(200);
+    expect((await me(tokens[1]!)).json).toEqual({ detail: 'Invalid token.' });
+    for (const t of [tokens[0]!, ...tokens.slice(2)]) expect((await me(t)).status).toBe(200);
   });
 
   it.each([
@@ -46,7 +49,7 @@ describe('token ages and numbers', () => {
     const token = await signIn(sb.origin);
     setToken(token, ago(6 * DAY), ago(6 * DAY));
     expect((await me(token)).status).toBe(200);
-    expect(Date.now() - Date.parse(tokenRow(token)!.last_used)).toBeLessThan(60_000);
+    expect(Date.now() - Date.parse(tokenRow(token)!.last_used)).toBeLessThan(10_000);
     expect((await me(token)).status).toBe(200);
   });
 });
