@@ -126,6 +126,34 @@ export function ListArea<T>({
   );
 }
 
+// how far below the visible area the footer still counts as reached
+const FOOTER_MARGIN = 200;
+
+function footerInView(scroller: HTMLElement, footerEl: HTMLElement): boolean {
+  const view = scroller.getBoundingClientRect();
+  const footer = footerEl.getBoundingClientRect();
+  return footer.top < view.bottom + FOOTER_MARGIN && footer.bottom > view.top;
+}
+
+/**
+ * A page that arrives while the footer is still in view loads the next one: the
+ * observer below tells only of changes, and a footer that never left the view
+ * (a thumb held at the end) would otherwise wait for another scroll.
+ */
+function useContinueLoading(scroller: HTMLElement | null, footerEl: HTMLElement | null, list: PagedList<unknown>, state: PagedListState<unknown>) {
+  const previous = useRef(state.footer);
+  useEffect(() => {
+    const was = previous.current;
+    previous.current = state.footer;
+    if (was !== 'loading' || state.footer !== 'idle' || state.nextPage === null || !scroller || !footerEl) return;
+    // after the new rows are laid out
+    const frame = requestAnimationFrame(() => {
+      if (list.state.footer === 'idle' && footerInView(scroller, footerEl)) void list.loadMore();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [state.footer, state.nextPage, scroller, footerEl, list]);
+}
+
 /**
  * Pull-up gestures on the page's scroller: reaching the end by scrolling loads the
  * next page; at the end, pulling further (touch) arms the footer and letting go
@@ -169,7 +197,7 @@ function useLoadMoreGestures(scroller: HTMLElement | null, footerEl: HTMLElement
         (records) => {
           if (records.some((r) => r.isIntersecting) && scroller.scrollTop > 0 && listRef.current.state.footer === 'idle') void listRef.current.loadMore();
         },
-        { root: scroller, rootMargin: '0px 0px 200px 0px' },
+        { root: scroller, rootMargin: `0px 0px ${FOOTER_MARGIN}px 0px` },
       );
       observer.observe(footerEl);
     }
@@ -218,6 +246,7 @@ export default function PagedListView<T>(props: PagedListViewProps<T>) {
   const scroller = useScrollElement(contentRef);
   const [footerEl, setFooterEl] = useState<HTMLDivElement | null>(null);
   useLoadMoreGestures(scroller, footerEl, list as PagedList<unknown>);
+  useContinueLoading(scroller, footerEl, list as PagedList<unknown>, state as PagedListState<unknown>);
   const onRefresh = props.onRefresh ?? (() => list._onRefresh());
   return (
     <>

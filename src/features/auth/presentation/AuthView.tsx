@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { BootstrapButton } from '../../../core/presentation/BootstrapButton';
 import { GroupFooter } from '../../../core/presentation/GroupFooter';
 import { useController } from '../../../core/presentation/use_controller';
@@ -11,13 +11,8 @@ export default function AuthView({ controller }: { controller: AuthViewControlle
   const state = useController(controller);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>tavelo</IonTitle>
-        </IonToolbar>
-      </IonHeader>
       <IonContent className="ion-padding">
-        <div className="tavelo-column" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 24 }}>
+        <div className="tavelo-column" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 'calc(24px + var(--ion-safe-area-top, 0px))' }}>
           <div style={{ position: 'relative', width: 200 }}>
             {/* the square picture's box is kept from the start; it loads after the first frame */}
             <img

@@ -1,0 +1,262 @@
+// What only shows on screen: the connection bar's place, the top bars a platform
+// needs, snack messages beside the wizards' buttons, and load-more that goes on.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  DEMO_USER,
+  PHONE,
+  type App,
+  apiGet,
+  apiToken,
+  launchBrowser,
+  newPhonePage,
+  openWelcome,
+  screenshot,
+  signIn,
+  startApp,
+  tap,
+  waitShown,
+} from './harness';
+
+const { origin } = inject('tavelo');
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const pages: Page[] = [];
+afterAll(async () => {
+  for (const p of pages) await p.context().close().catch(() => undefined);
+});
+
+async function phonePage(): Promise<Page> {
+  const p = await newPhonePage(browser);
+  pages.push(p);
+  return p;
+}
+
+/** The screen in front: Ionic and the stack keep the others in the DOM, hidden. */
+const FRONT = '.tavelo-layer:not([aria-hidden="true"])';
+
+async function top(p: Page, text: string): Promise<number> {
+  const box = await (await waitShown(p.getByText(text, { exact: true }))).boundingBox();
+  if (!box) throw new Error(`"${text}" has no box`);
+  return box.y;
+}
+
+describe('the connection bar', () => {
+  it('sits at the ribbon\'s bottom edge over the page: nothing under it moves', async () => {
+    const p = await phonePage();
+    await signIn(p, { origin });
+    await (await waitShown(p.getByRole('button', { name: 'Settings', exact: true }))).click();
+    await tap(p, 'Edit profile');
+    await waitShown(p.getByRole('button', { name: 'Account menu', exact: true }));
+    const before = await top(p, 'Amani Wanjiru');
+
+    /** The ribbon block's bottom and the bar's top and height, in page pixels. */
+    const bar = () =>
+      p.evaluate((front) => {
+        const region = document.querySelector(`${front} [role="status"]`)!;
+        const block = region.parentElement!.getBoundingClientRect();
+        const shown = region.firstElementChild?.getBoundingClientRect();
+        return { blockBottom: block.bottom, barTop: shown?.top ?? null, barHeight: shown?.height ?? 0 };
+      }, FRONT);
+
+    await p.context().setOffline(true);
+    await waitShown(p.getByText('No connection', { exact: true }));
+    // the red bar slides in over 1.5 s: measure once it is fully grown
+    await expect.poll(async () => (await bar()).barHeight, { timeout: 10_000 }).toBeGreaterThanOrEqual(35);
+    const offline = await bar();
+    // over the block's bottom edge
+    expect(offline.barTop!).toBeLessThan(offline.blockBottom);
+    expect(offline.barTop! + offline.barHeight).toBeGreaterThan(offline.blockBottom);
+    expect(Math.abs((await top(p, 'Amani Wanjiru')) - before)).toBeLessThanOrEqual(1);
+    await screenshot(p, 'ribbon-offline-over-edge');
+
+    await p.context().setOffline(false);
+    await waitShown(p.getByText('Back Online', { exact: true }));
+    expect(Math.abs((await top(p, 'Amani Wanjiru')) - before)).toBeLessThanOrEqual(1);
+    await expect.poll(async () => (await bar()).barHeight, { timeout: 10_000 }).toBeLessThanOrEqual(1);
+    expect(Math.abs((await top(p, 'Amani Wanjiru')) - before)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('top bars', () => {
+  it('the welcome screen has none', async () => {
+    const p = await phonePage();
+    await openWelcome(p, origin);
+    expect(await p.locator(`${FRONT} ion-header`).count()).toBe(0);
+    expect(await p.getByText('tavelo', { exact: true }).filter({ visible: true }).count()).toBe(0);
+    await screenshot(p, 'welcome');
+  });
+
+  it('sign-in in a browser tab has none: the browser has its back', async () => {
+    const p = await phonePage();
+    await openWelcome(p, origin);
+    await tap(p, 'LOGIN');
+    await waitShown(p.getByLabel('Username', { exact: true }));
+    expect(await p.locator(`${FRONT} ion-header`).count()).toBe(0);
+    expect(await p.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).count()).toBe(0);
+    await screenshot(p, 'login');
+    await p.goBack();
+    await waitShown(p.getByRole('button', { name: 'REGISTER', exact: true }));
+  });
+
+  it('sign-in in an installed app (display-mode standalone) keeps its "Login" bar with back', async () => {
+    let context: BrowserContext | undefined;
+    try {
+      context = await browser.newContext({ viewport: PHONE, screen: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+      // Chromium cannot be told its display mode; answer the one query as an installed app would
+      await context.addInitScript(() => {
+        const real = window.matchMedia.bind(window);
+        window.matchMedia = (query: string) => {
+          const list = real(query);
+          if (!/display-mode:\s*standalone/.test(query)) return list;
+          return { matches: true, media: query, onchange: null, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {}, dispatchEvent: () => false } as MediaQueryList;
+        };
+      });
+      const p = await context.newPage();
+      await openWelcome(p, origin);
+      await tap(p, 'LOGIN');
+      await waitShown(p.getByLabel('Username', { exact: true }));
+      await waitShown(p.locator(`${FRONT} ion-title`).getByText('Login', { exact: true }));
+      await screenshot(p, 'login-installed-app');
+      await (await waitShown(p.getByRole('button', { name: 'Back', exact: true }))).click();
+      await waitShown(p.getByRole('button', { name: 'REGISTER', exact: true }));
+    } finally {
+      await context?.close();
+    }
+  });
+});
+
+describe('snack messages', () => {
+  it('show above the wizard\'s Back / Continue row, not over it', async () => {
+    const p = await phonePage();
+    await signIn(p, { origin });
+    await tap(p, 'Create');
+    for (const d of '1234') await (await waitShown(p.getByRole('button', { name: d, exact: true }))).click();
+    await (await waitShown(p.getByRole('button', { name: 'Confirm', exact: true }))).click();
+    await waitShown(p.getByLabel('Amount', { exact: true }));
+    await tap(p, 'Continue');
+    await waitShown(p.getByText('Kindly fill all required fields.', { exact: true }));
+
+    const toast = p.locator('ion-toast.tavelo-snack .toast-wrapper');
+    // the toast slides in: its place is the one it comes to rest at
+    await p.waitForFunction(() => {
+      const host = document.querySelector('ion-toast.tavelo-snack');
+      return !!host && host.getAnimations({ subtree: true }).every((a) => a.playState !== 'running');
+    });
+    const toastBox = await toast.boundingBox();
+    const rowBox = await (await waitShown(p.locator(`${FRONT} ion-footer`))).boundingBox();
+    expect(toastBox && rowBox).toBeTruthy();
+    expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(rowBox!.y + 1);
+    await screenshot(p, 'snack-above-buttons', { running: true });
+  });
+});
+
+describe('side panels and the keyboard', () => {
+  /** Where the focus is: the panel it is in (by name), or the accessible name of the control that has it. */
+  const focus = (p: Page) =>
+    p.evaluate(() => {
+      const el = document.activeElement;
+      const panel = el?.closest('.tavelo-panel');
+      // Ionic moves a button's name onto the native button inside it
+      const inner = el?.shadowRoot?.activeElement;
+      return {
+        panel: panel?.getAttribute('aria-label') ?? null,
+        control: el?.getAttribute('aria-label') ?? inner?.getAttribute('aria-label') ?? el?.getAttribute('title') ?? null,
+      };
+    });
+
+  it.each(['Navigation', 'Notifications'])('the %s panel takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async (name) => {
+    const p = await phonePage();
+    await signIn(p, { origin });
+    await tap(p, 'Transactions');
+    await waitShown(p.getByLabel('Search transactions', { exact: true }));
+    const opener = await waitShown(p.getByRole('button', { name, exact: true }));
+    await opener.focus();
+    await p.keyboard.press('Enter');
+    const panel = await waitShown(p.getByRole('dialog', { name, exact: true }));
+    await expect.poll(async () => (await focus(p)).panel).toBe(name);
+    // the panel's own controls, once its view has loaded
+    await waitShown(panel.getByRole('button', { name: name === 'Navigation' ? 'Dashboard' : 'Close', exact: true }));
+
+    const visited = new Set<string | null>();
+    for (let i = 0; i < 8; i++) {
+      await p.keyboard.press('Tab');
+      const now = await focus(p);
+      expect(now.panel, `Tab ${i + 1} left the panel for ${now.control}`).toBe(name);
+      visited.add(now.control);
+    }
+    for (let i = 0; i < 4; i++) {
+      await p.keyboard.press('Shift+Tab');
+      expect((await focus(p)).panel).toBe(name);
+    }
+    // Tab goes round the panel's own controls, not only one of them
+    expect(visited.size).toBeGreaterThan(name === 'Navigation' ? 2 : 0);
+    await screenshot(p, `panel-${name.toLowerCase()}-focus`);
+
+    await p.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await focus(p)).control).toBe(name);
+  });
+});
+
+describe('load-more', () => {
+  let app: App;
+  const PAGE_SIZE = 10;
+  const EXTRA = 300;
+
+  beforeAll(async () => {
+    // pages of 10 over 300+ entries: many load-mores, each a chance for the footer to stay in view
+    app = await startApp({ pageSize: PAGE_SIZE });
+    const user = app.db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO_USER) as { id: number };
+    const copy = app.db.prepare(
+      `INSERT INTO transactions (user_id, user_account_id, institution_source_id, vendor_id, vendor_no, currency, amount_cents,
+                                 description, status, date_created, date_modified)
+       SELECT user_id, user_account_id, institution_source_id, vendor_id, vendor_no, currency, amount_cents + ?, description, status,
+              date_created, date_modified
+       FROM transactions WHERE user_id = ? ORDER BY id LIMIT 1`,
+    );
+    for (let i = 0; i < EXTRA; i++) copy.run(100 * (i + 1), user.id);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('scrolled to the end again and again, reaches the end of the list without stalling', async () => {
+    const p = await phonePage();
+    await signIn(p, { origin: app.origin });
+    await tap(p, 'Transactions');
+    await waitShown(p.getByLabel('Search transactions', { exact: true }));
+    const footer = p.locator(`${FRONT} [data-footer]`);
+    await waitShown(footer);
+    const total = (await apiGet<{ count: number }>(app.origin, await apiToken(app.origin), '/tavelo/api/transactions/')).count;
+    expect(total).toBeGreaterThan(EXTRA);
+
+    // a member's thumb at the end of the list, every 20 ms, for as long as it takes
+    await p.evaluate((front) => {
+      const scroller = document.querySelector(`${front} ion-content`)?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
+      if (!scroller) throw new Error('no scroller');
+      const w = window as unknown as { __thumb?: number };
+      w.__thumb = window.setInterval(() => scroller.scrollTo({ top: scroller.scrollHeight }), 20);
+    }, FRONT);
+    try {
+      // every page that arrives with the footer still in view must start the next one
+      await expect
+        .poll(async () => `${await footer.getAttribute('data-footer')} ${await footer.innerText()}`, { timeout: 45_000, interval: 100 })
+        .toBe(`noMore ${total}/${total}`);
+    } finally {
+      await p.evaluate(() => window.clearInterval((window as unknown as { __thumb?: number }).__thumb));
+    }
+    await waitShown(p.getByText(`${total}/${total}`, { exact: true }));
+    await screenshot(p, 'load-more-end');
+  }, 90_000);
+});
