@@ -27,12 +27,13 @@ interface StoredHash {
   hash: Buffer;
 }
 
-// Up to 2^20 (1 GiB): a stored value never makes the sandbox allocate more.
+// A stored value never makes the sandbox allocate more than 1 GiB for one check.
 function parseHash(stored: string): StoredHash | null {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
-  const valid = Number.isInteger(Math.log2(N)) && N >= 2 && N <= 2 ** 20 && r >= 1 && r <= 32 && p >= 1 && p <= 16;
+  const shape = Number.isInteger(Math.log2(N)) && N >= 2 && Number.isInteger(r) && r >= 1 && Number.isInteger(p) && p >= 1 && p <= 16;
+  const valid = shape && 128 * N * r <= 2 ** 30;
   return valid ? { N, r, p, salt: Buffer.from(parts[4]!, 'base64'), hash: Buffer.from(parts[5]!, 'base64') } : null;
 }
 

@@ -87,6 +87,7 @@ describe('password hashes', () => {
   it.each([
     ['a cost past the sandbox\'s bound', 'scrypt$1073741824$8$1$AAAA$AAAA'],
     ['an N that is no power of two', 'scrypt$1000$8$1$AAAA$AAAA'],
+    ['a block size that would take 4 GiB', 'scrypt$1048576$32$1$AAAA$AAAA'],
     ['another scheme', 'pbkdf2$1$2$3$4$5'],
   ])('refuses %s without trying it', async (_name, stored) => {
     const passwords = new Passwords(TEST_PASSWORD_COST);
