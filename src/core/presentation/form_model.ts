@@ -29,13 +29,6 @@ export interface FormSnapshot<F> {
 /** 'change': a value changed through change() or reset(); 'check': only error texts changed. */
 export type FormEvent<F> = { kind: 'change'; name: FieldName<F> | null } | { kind: 'check' };
 
-/** What a wizard needs of any form, whatever its fields. */
-export interface CheckedForm {
-  save(): object;
-  validate(): boolean;
-  subscribe(listener: (event: { kind: 'change' | 'check' }) => void): () => void;
-}
-
 const isBlank = (v: unknown): boolean =>
   v === null ||
   v === undefined ||
@@ -86,7 +79,7 @@ function perField<F, V>(names: readonly FieldName<F>[], make: (name: FieldName<F
   return out as { readonly [K in keyof F]: V };
 }
 
-export class FormModel<F extends object> implements CheckedForm {
+export class FormModel<F extends object> {
   private readonly specs: FieldSpecs<F>;
   readonly names: readonly FieldName<F>[];
   private values: FormValues<F>;
