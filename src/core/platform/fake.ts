@@ -90,9 +90,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       options.controllers?.[route.screen]?.(platform, route) ??
       new StubController(route),
   );
+  const preferences = new FakePreferences();
+  const localNotifications = new FakeLocalNotifications();
+  const logSink = new FakeLogSink();
+  const deviceInfo = new FakeDeviceInfo(options.device);
   const platform: FakePlatform = {
     clock,
-    preferences: new FakePreferences(),
+    preferences,
     secureStore: new FakeSecureStore(),
     http: new FakeHttp(),
     connectivity,
@@ -101,12 +105,23 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     urlLauncher: new FakeUrlLauncher(),
     emailComposer: new FakeEmailComposer(),
     packageInfo: new FakePackageInfo(options.packageInfo),
-    deviceInfo: new FakeDeviceInfo(options.device),
+    deviceInfo,
     keyboard: new FakeKeyboard(),
-    backgroundHost: new FakeBackgroundHost(),
-    logSink: new FakeLogSink(),
+    backgroundHost: new FakeBackgroundHost({
+      preferences,
+      localNotifications,
+      clock,
+      kind: deviceInfo.kind,
+      deviceModel: async () => {
+        if (deviceInfo.kind !== 'android' && deviceInfo.kind !== 'ios') return null;
+        const model = (await deviceInfo.report()).model;
+        return typeof model === 'string' ? model : null;
+      },
+      log: (line) => logSink.write('info', line),
+    }),
+    logSink,
     webSocket: new FakeWebSocketFactory(),
-    localNotifications: new FakeLocalNotifications(),
+    localNotifications,
     imagePicker: new FakeImagePicker(),
     tempFiles: new FakeTempFiles(),
     messaging: new FakeMessaging(),

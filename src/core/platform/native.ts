@@ -2,7 +2,7 @@
 // web view as in a browser.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { RecordingBackgroundHost } from './background_host';
+import { RunnerBackgroundHost } from './background_host';
 import { timerClock } from './clock';
 import { networkConnectivity, probeLookup } from './connectivity';
 import { nativeDeviceInfo, type PlatformKind } from './device_info';
@@ -23,6 +23,8 @@ import { capacitorTempFiles } from './temp_files';
 import { appLauncher } from './url_launcher';
 import { browserWebSocketFactory } from './web_socket';
 import { controllerMaker, type PlatformOptions, type PlatformSettings } from './web';
+
+export const BACKGROUND_RUNNER_LABEL = 'tavelo.background';
 
 export function createNativePlatform(settings: PlatformSettings, options: PlatformOptions = {}): Platform {
   const kind: PlatformKind = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
@@ -55,7 +57,7 @@ export function createNativePlatform(settings: PlatformSettings, options: Platfo
     packageInfo: appPackageInfo(),
     deviceInfo: nativeDeviceInfo(kind),
     keyboard: blurKeyboard(),
-    backgroundHost: new RecordingBackgroundHost(),
+    backgroundHost: new RunnerBackgroundHost(options.backgroundRunnerLabel ?? BACKGROUND_RUNNER_LABEL),
     logSink: consoleLogSink(),
     webSocket,
     localNotifications,

@@ -21,7 +21,7 @@ import type { TempFiles } from './temp_files';
 import type { UrlLauncher } from './url_launcher';
 import type { WebSocketFactory } from './web_socket';
 
-export type { BackgroundHost } from './background_host';
+export type { BackgroundEntries, BackgroundHost, BackgroundServices, EventValues, ServiceInstance } from './background_host';
 export type { Clock, TimerHandle } from './clock';
 export type { Connectivity } from './connectivity';
 export { DEVICE_REPORT_KEYS, type DeviceInfo, type PlatformKind } from './device_info';

@@ -1,6 +1,6 @@
 // The browser's platform: web APIs, and nothing of Capacitor on the way to the first
 // screen (a plugin's web code is one more round trip).
-import { RecordingBackgroundHost } from './background_host';
+import { WorkerBackgroundHost, type WorkerLike } from './background_host';
 import { trapBrowserBack } from './browser_back';
 import { timerClock } from './clock';
 import { browserConnectivity, probeLookup } from './connectivity';
@@ -38,6 +38,18 @@ export interface PlatformOptions {
   makeController?: ControllerMaker;
   /** controllers by screen name */
   controllers?: Record<string, (platform: Platform, route: Route) => ScreenController>;
+  /**
+   * Browser: makes the worker that runs the background module, e.g.
+   * () => new Worker(new URL('./background_worker.ts', import.meta.url), { type: 'module' })
+   * where that module calls serveBackground(entries). Without it a placeholder runs.
+   */
+  backgroundWorker?: () => Worker;
+  /** Phones: the label of the background runner (capacitor.config.ts plugins.BackgroundRunner.label) */
+  backgroundRunnerLabel?: string;
+}
+
+function placeholderWorker(): Worker {
+  return new Worker(new URL('./background_placeholder_worker.ts', import.meta.url), { type: 'module' });
 }
 
 /** The navigator's factory: the given maker, else the registry's controller for the pushed screen. */
@@ -75,9 +87,12 @@ export function createWebPlatform(settings: PlatformSettings, options: PlatformO
   const notifier = new BrowserNotifier(globalThis.Notification as NotificationConstructorLike | undefined);
   const http = createFetchTransport();
   const webSocket = browserWebSocketFactory();
+  const preferences = localStoragePreferences(localStorage);
+  const localNotifications = browserLocalNotifications(notifier);
+  const logSink = consoleLogSink();
   const platform: Platform = {
     clock,
-    preferences: localStoragePreferences(localStorage),
+    preferences,
     secureStore: browserSecureStore(),
     http,
     connectivity: browserConnectivity(window, probeLookup(fetch.bind(globalThis), location.protocol, clock)),
@@ -88,10 +103,14 @@ export function createWebPlatform(settings: PlatformSettings, options: PlatformO
     packageInfo: settingsPackageInfo(settings),
     deviceInfo: browserDeviceInfo(),
     keyboard: blurKeyboard(),
-    backgroundHost: new RecordingBackgroundHost(),
-    logSink: consoleLogSink(),
+    backgroundHost: new WorkerBackgroundHost(() => (options.backgroundWorker ?? placeholderWorker)() as unknown as WorkerLike, {
+      preferences,
+      localNotifications,
+      log: logSink,
+    }),
+    logSink,
     webSocket,
-    localNotifications: browserLocalNotifications(notifier),
+    localNotifications,
     imagePicker: fileInputPicker(),
     tempFiles: browserTempFiles(indexedDbBytes(indexedDB)),
     messaging: browserMessaging(settings, { http, webSocket, clock }, notifier),

@@ -1,0 +1,248 @@
+import { describe, expect, it } from 'vitest';
+import {
+  FakeBackgroundHost,
+  serveBackground,
+  serveRunner,
+  WorkerBackgroundHost,
+  type BackgroundEntries,
+  type FromWorker,
+  type RunnerScope,
+  type ToWorker,
+  type WorkerLike,
+  type WorkerScopeLike,
+} from './background_host';
+import { FakeClock, flushMicrotasks } from './clock';
+import { FakeLocalNotifications } from './local_notifications';
+import { FakePreferences } from './preferences';
+
+/** A small background module: a ticking service that stops on "stopService", and a fetch that grows "log". */
+function ticking(): BackgroundEntries & { stops: number } {
+  const entries = {
+    stops: 0,
+    async onStart(instance: Parameters<BackgroundEntries['onStart']>[0]) {
+      await instance.services.preferences.set('hello', 'world');
+      instance.on('setAsForeground', () => instance.setAsForegroundService());
+      instance.on('stopService', () => {
+        entries.stops++;
+        instance.stopSelf();
+      });
+      instance.services.clock.setInterval(() => {
+        void (async () => {
+          if (instance.isForegroundService()) {
+            await instance.services.localNotifications.show({ id: 888, title: 'COOL SERVICE', body: 'Awesome' });
+          }
+          instance.invoke('update', { current_date: instance.services.clock.now().toISOString(), device: await instance.services.deviceModel() });
+        })();
+      }, 1000);
+    },
+    async onIosBackground(instance: Parameters<BackgroundEntries['onIosBackground']>[0]) {
+      const log = JSON.parse((await instance.services.preferences.get('log')) ?? '[]') as string[];
+      log.push(instance.services.clock.now().toISOString());
+      await instance.services.preferences.set('log', JSON.stringify(log));
+      return true;
+    },
+  };
+  return entries;
+}
+
+function fakeServices() {
+  const clock = new FakeClock(new Date('2026-01-15T10:00:00Z'));
+  const preferences = new FakePreferences();
+  const localNotifications = new FakeLocalNotifications();
+  return {
+    clock,
+    preferences,
+    localNotifications,
+    services: { clock, preferences, localNotifications, kind: 'android' as const, deviceModel: async () => 'Pixel 7', log: () => undefined },
+  };
+}
+
+describe('FakeBackgroundHost', () => {
+  it('records commands; with entries loaded it runs them in this process on the given services', async () => {
+    const { clock, preferences, localNotifications, services } = fakeServices();
+    const host = new FakeBackgroundHost(services);
+    const entries = ticking();
+    host.send('stopService');
+    expect(host.commands).toEqual(['stopService']);
+    host.load(entries);
+    const updates: unknown[] = [];
+    host.on('update', (v) => updates.push(v));
+    await host.start();
+    await host.start();
+    expect(host.running).toBe(true);
+    expect(preferences.data.get('hello')).toBe('world');
+    await clock.tick(1000);
+    expect(updates).toEqual([{ current_date: '2026-01-15T10:00:01.000Z', device: 'Pixel 7' }]);
+    expect(localNotifications.shown).toEqual([]);
+    host.send('setAsForeground');
+    await clock.tick(1000);
+    expect(localNotifications.shown.map((n) => n.id)).toEqual([888]);
+    host.send('stopService');
+    expect(host.running).toBe(false);
+    expect(entries.stops).toBe(1);
+    // the service's timer ended with it
+    expect(clock.pendingTimers).toBe(0);
+    await clock.tick(5000);
+    expect(updates).toHaveLength(2);
+    expect(host.updates.map((u) => u.event)).toEqual(['update', 'update']);
+    expect(host.commands).toEqual(['stopService', 'setAsForeground', 'stopService']);
+  });
+
+  it('two background fetches leave two entries in "log", the newer last', async () => {
+    const { clock, preferences, services } = fakeServices();
+    const host = new FakeBackgroundHost(services).load(ticking());
+    expect(await host.fetch()).toBe(true);
+    await clock.tick(60_000);
+    expect(await host.fetch()).toBe(true);
+    expect(JSON.parse(preferences.data.get('log')!)).toEqual(['2026-01-15T10:00:00.000Z', '2026-01-15T10:01:00.000Z']);
+    expect(host.running).toBe(false);
+  });
+
+  it('an event sent while no service runs reaches nothing', async () => {
+    const { services } = fakeServices();
+    const entries = ticking();
+    const host = new FakeBackgroundHost(services).load(entries);
+    host.send('stopService');
+    expect(entries.stops).toBe(0);
+  });
+});
+
+/** A worker and its scope joined in this process; messages are copied and arrive later, as between threads. */
+function joined() {
+  const toPage: FromWorker[] = [];
+  const scope: WorkerScopeLike = {
+    onmessage: null,
+    postMessage: (message) => {
+      toPage.push(message);
+      const copy = structuredClone(message);
+      setTimeout(() => worker.onmessage?.({ data: copy }), 0);
+    },
+  };
+  let terminated = false;
+  const worker: WorkerLike = {
+    onmessage: null,
+    onerror: null,
+    postMessage: (message: ToWorker) => {
+      const copy = structuredClone(message);
+      setTimeout(() => !terminated && scope.onmessage?.({ data: copy }), 0);
+    },
+    terminate: () => void (terminated = true),
+  };
+  return { scope, worker, toPage };
+}
+
+async function settle(rounds = 10) {
+  for (let i = 0; i < rounds; i++) await flushMicrotasks();
+}
+
+describe('WorkerBackgroundHost with serveBackground', () => {
+  it('starts the worker when asked, serves its store from the page, and passes events both ways by name', async () => {
+    const { scope, worker } = joined();
+    const preferences = new FakePreferences();
+    const localNotifications = new FakeLocalNotifications();
+    let made = 0;
+    const host = new WorkerBackgroundHost(() => (made++, worker), { preferences, localNotifications });
+    const entries: BackgroundEntries = {
+      async onStart(instance) {
+        await instance.services.preferences.set('hello', 'world');
+        instance.on('ping', async (values) => {
+          await instance.services.localNotifications.show({ id: 1, title: 'pinged', body: String(values.n) });
+          instance.invoke('update', { keys: await instance.services.preferences.keys() });
+        });
+        instance.on('stopService', () => instance.stopSelf());
+      },
+      onIosBackground: async (instance) => (await instance.services.preferences.get('hello')) === 'world',
+    };
+    serveBackground(entries, scope, { userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36' });
+    host.send('ping', { n: 0 });
+    expect(made).toBe(0);
+    const updates: unknown[] = [];
+    host.on('update', (v) => updates.push(v));
+    await host.start();
+    expect(host.running).toBe(true);
+    expect(preferences.data.get('hello')).toBe('world');
+    host.send('ping', { n: 1 });
+    await expect.poll(() => updates).toEqual([{ keys: ['hello'] }]);
+    expect(localNotifications.shown.map((n) => n.body)).toEqual(['1']);
+    expect(await host.fetch()).toBe(true);
+    host.send('stopService');
+    await expect.poll(() => host.running).toBe(false);
+    host.send('ping', { n: 2 });
+    await settle();
+    expect(updates).toHaveLength(1);
+    expect(made).toBe(1);
+  });
+
+  it('serves only the store and notification operations the worker may use', async () => {
+    const { worker, toPage } = joined();
+    const preferences = new FakePreferences();
+    const host = new WorkerBackgroundHost(() => worker, { preferences, localNotifications: new FakeLocalNotifications() });
+    const replies: ToWorker[] = [];
+    void host.fetch().catch(() => undefined);
+    worker.postMessage = (m) => void replies.push(m);
+    worker.onmessage!({ data: { kind: 'call', id: 1, service: 'preferences', method: 'constructor', args: [] } });
+    worker.onmessage!({ data: { kind: 'call', id: 2, service: 'http' as 'preferences', method: 'get', args: ['token'] } });
+    worker.onmessage!({ data: { kind: 'call', id: 3, service: 'preferences', method: 'get', args: ['missing'] } });
+    await settle();
+    expect(replies).toEqual([
+      { kind: 'reply', id: 1, ok: false, error: 'no such background call: preferences.constructor' },
+      { kind: 'reply', id: 2, ok: false, error: 'no such background call: http.get' },
+      { kind: 'reply', id: 3, ok: true, value: null },
+    ]);
+    expect(toPage).toEqual([]);
+    host.terminate();
+  });
+
+  it('a service whose onStart fails is reported stopped, and a later start runs it again', async () => {
+    const { scope, worker } = joined();
+    let attempts = 0;
+    serveBackground(
+      {
+        onStart: () => {
+          if (attempts++ === 0) throw new Error('no store');
+        },
+        onIosBackground: () => true,
+      },
+      scope,
+    );
+    const host = new WorkerBackgroundHost(() => worker, { preferences: new FakePreferences(), localNotifications: new FakeLocalNotifications() });
+    const quiet = console.error;
+    console.error = () => undefined;
+    try {
+      await host.start();
+    } finally {
+      console.error = quiet;
+    }
+    expect(host.running).toBe(false);
+    await host.start();
+    expect(host.running).toBe(true);
+    expect(attempts).toBe(2);
+  });
+});
+
+describe('serveRunner', () => {
+  it('maps the runner events onto the entry points, with the runner store as the preferences', async () => {
+    const handlers = new Map<string, Parameters<RunnerScope['addEventListener']>[1]>();
+    const kv = new Map<string, string>();
+    const scope: RunnerScope = {
+      addEventListener: (event, handler) => void handlers.set(event, handler),
+      CapacitorKV: {
+        get: (key) => ({ value: kv.get(key) ?? null }),
+        set: (key, value) => void kv.set(key, value),
+        remove: (key) => void kv.delete(key),
+      },
+    };
+    const entries = ticking();
+    const runtime = serveRunner(entries, scope, 'ios');
+    const run = (event: string, args: unknown = {}) =>
+      new Promise<unknown>((resolve, reject) => handlers.get(event)!(resolve, reject, args));
+    expect(await run('onIosBackground')).toMatchObject({ result: true });
+    expect(JSON.parse(kv.get('log')!)).toHaveLength(1);
+    await run('onStart');
+    expect(kv.get('hello')).toBe('world');
+    expect(runtime.running).toBe(true);
+    await run('stopService');
+    expect(runtime.running).toBe(false);
+    expect(entries.stops).toBe(1);
+  });
+});
