@@ -208,6 +208,88 @@ describe('side panels and the keyboard', () => {
   });
 });
 
+describe('a screen whose code does not load', () => {
+  /** Fails the screen's module (`<chunk>-<hash>.js`) until `pass()`; `hold()` keeps it waiting until `pass()`. */
+  async function gate(p: Page, chunk: string) {
+    let mode: 'fail' | 'hold' | 'pass' = 'fail';
+    let open = () => {};
+    let opened = Promise.resolve();
+    await p.route(new RegExp(`/assets/${chunk}-[^/]+\\.js$`), async (route) => {
+      if (mode === 'fail') return route.abort('internetdisconnected');
+      if (mode === 'hold') await opened;
+      return route.continue();
+    });
+    return {
+      pass() {
+        mode = 'pass';
+        open();
+      },
+      hold() {
+        mode = 'hold';
+        opened = new Promise<void>((ok) => (open = ok));
+      },
+    };
+  }
+
+  it('shows its bar with back and a retry, loads on retry, and back still works', async () => {
+    const p = await phonePage();
+    await signIn(p, { origin });
+    const chunk = await gate(p, 'TransactionList');
+    await tap(p, 'Transactions');
+    await waitShown(p.getByText('This screen could not be loaded.', { exact: true }));
+    await waitShown(p.locator(`${FRONT} ion-header`).getByRole('button', { name: 'Back', exact: true }));
+    await screenshot(p, 'screen-load-failed');
+    // still failing: the retry shows the same, nothing empties
+    await tap(p, 'Retry');
+    await waitShown(p.getByText('This screen could not be loaded.', { exact: true }));
+
+    chunk.pass();
+    await tap(p, 'Retry');
+    await waitShown(p.getByLabel('Search transactions', { exact: true }));
+    await (await waitShown(p.getByRole('button', { name: 'Back', exact: true }))).click();
+    await waitShown(p.getByText(/,\s*Amani/));
+  });
+
+  it('back from the failed screen leaves a working stack', async () => {
+    const p = await phonePage();
+    await signIn(p, { origin });
+    const chunk = await gate(p, 'UserAccountList');
+    await tap(p, 'Accounts');
+    await waitShown(p.getByText('This screen could not be loaded.', { exact: true }));
+    await (await waitShown(p.getByRole('button', { name: 'Back', exact: true }))).click();
+    await waitShown(p.getByText(/,\s*Amani/));
+    chunk.pass();
+    await tap(p, 'Accounts');
+    await waitShown(p.getByLabel('Search accounts', { exact: true }));
+  });
+
+  it('tries again by itself when the connection comes back', async () => {
+    const p = await phonePage();
+    await signIn(p, { origin });
+    const chunk = await gate(p, 'TransactionList');
+    await tap(p, 'Transactions');
+    await waitShown(p.getByText('This screen could not be loaded.', { exact: true }));
+    chunk.pass();
+    await p.context().setOffline(true);
+    await p.context().setOffline(false);
+    await waitShown(p.getByLabel('Search transactions', { exact: true }));
+  });
+
+  it('while its code loads, shows its bar with back rather than a bare spinner', async () => {
+    const p = await phonePage();
+    await signIn(p, { origin });
+    const chunk = await gate(p, 'SettingsPage');
+    chunk.hold();
+    await (await waitShown(p.getByRole('button', { name: 'Settings', exact: true }))).click();
+    await waitShown(p.locator(`${FRONT} ion-title`).getByText('Account Details', { exact: true }));
+    await waitShown(p.locator(`${FRONT} ion-header`).getByRole('button', { name: 'Back', exact: true }));
+    await waitShown(p.locator(FRONT).getByLabel('Loading'));
+    await screenshot(p, 'screen-loading');
+    chunk.pass();
+    await waitShown(p.getByText('Edit profile', { exact: true }));
+  });
+});
+
 describe('load-more', () => {
   let app: App;
   const PAGE_SIZE = 10;

@@ -1,0 +1,105 @@
+// Around every lazily loaded screen view: while its code loads, and when it fails
+// to load (offline, or files renamed by a new release), the screen keeps its top
+// bar with back, so the stack never shows an empty page and is never stuck.
+import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { Component, type ReactNode, Suspense, useEffect } from 'react';
+import type { Navigator } from '../platform/types';
+import { BackButton } from './BackButton';
+import { BootstrapButton } from './BootstrapButton';
+import { textColor } from './color_palette';
+
+/** What each screen's own top bar reads, for the bar drawn before (or instead of) its view. */
+const BAR_TITLES: Readonly<Record<string, string>> = {
+  LoginScreen: 'Login',
+  RegistrationView: 'Register',
+  TransactionWritePage: 'Create Transaction',
+  UserAccountWritePage: 'Add Account',
+  SettingsPage: 'Account Details',
+  ProfilePage: 'Profile',
+  NotificationPage: 'Notifications',
+  RecordDetail: 'Details',
+};
+
+export function barTitle(screen: string): string {
+  return BAR_TITLES[screen] ?? '';
+}
+
+function ScreenBar({ title, navigator }: { title: string; navigator?: Navigator }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        {navigator && <BackButton navigator={navigator} />}
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+function Loading({ title, navigator }: { title: string; navigator?: Navigator }) {
+  return (
+    <IonPage>
+      <ScreenBar title={title} navigator={navigator} />
+      <IonContent>
+        <div className="tavelo-centre">
+          <IonSpinner name="crescent" aria-label="Loading" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The screen's bar, what went wrong, and a retry; the retry runs by itself when the connection comes back. */
+function LoadFailed({ title, navigator, onRetry }: { title: string; navigator?: Navigator; onRetry: () => void }) {
+  useEffect(() => {
+    window.addEventListener('online', onRetry);
+    return () => window.removeEventListener('online', onRetry);
+  }, [onRetry]);
+  return (
+    <IonPage>
+      <ScreenBar title={title} navigator={navigator} />
+      <IonContent className="ion-padding">
+        <div className="tavelo-column" role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, paddingTop: 32, textAlign: 'center' }}>
+          <p style={{ margin: 0, fontSize: 18 }}>This screen could not be loaded.</p>
+          <p style={{ margin: 0, color: textColor('grey') }}>Check the connection and try again; it loads by itself once the connection is back.</p>
+          <BootstrapButton label="Retry" action={onRetry} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface Props {
+  /** the screen's own bar title */
+  title: string;
+  navigator?: Navigator;
+  /**
+   * Readies a fresh attempt at the view: a lazy component whose module failed keeps
+   * failing, for this slot and for the next push of the same screen.
+   */
+  renew: () => void;
+  children: ReactNode;
+}
+
+export class ScreenBoundary extends Component<Props, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(): void {
+    this.props.renew();
+  }
+
+  private retry = (): void => {
+    if (this.state.failed) this.setState({ failed: false });
+  };
+
+  override render(): ReactNode {
+    const { title, navigator, children } = this.props;
+    if (this.state.failed) return <LoadFailed title={title} navigator={navigator} onRetry={this.retry} />;
+    return <Suspense fallback={<Loading title={title} navigator={navigator} />}>{children}</Suspense>;
+  }
+}
+
+export default ScreenBoundary;
