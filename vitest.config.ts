@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 // Vitest's reporter calls Map.groupBy / Object.groupBy, which Node 20 lacks.
@@ -19,6 +20,7 @@ objects.groupBy ??= (items, key) => Object.assign(Object.create(null), Object.fr
 
 export default defineConfig({
   define: { __TAVELO_SETTINGS__: 'undefined' },
+  resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
   test: {
     projects: [
       {

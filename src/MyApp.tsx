@@ -1,10 +1,13 @@
 import { IonApp, IonSpinner } from '@ionic/react';
 import { useCallback, useSyncExternalStore } from 'react';
 import type { MyAppController } from './app';
-import { OverlayView, type ControllerFactories } from './core/presentation/OverlayView';
-import { StackView, type ScreenViews } from './core/presentation/StackView';
+import { OverlayView } from './core/presentation/OverlayView';
+import type { PanelHost } from './core/presentation/panel_host';
+import { ServicesContext } from './core/presentation/services_context';
+import type { Declarations } from './core/presentation/screen';
+import { StackView } from './core/presentation/StackView';
 import { useController } from './core/presentation/use_controller';
-import type { Platform } from './core/platform/types';
+import type { Services } from './core/services';
 
 function StartupView({ root }: { root: MyAppController }) {
   const state = useController(root);
@@ -17,16 +20,18 @@ function StartupView({ root }: { root: MyAppController }) {
 }
 
 /** The running application: the root's start-up view until the stack has a screen, then the stack; overlays on top. */
-export function MyApp({ root, platform, views, controllers }: { root: MyAppController; platform: Platform; views: ScreenViews; controllers: ControllerFactories }) {
-  const navigator = platform.navigator;
+export function MyApp({ root, services, declarations, panels }: { root: MyAppController; services: Services; declarations: Declarations; panels: PanelHost }) {
+  const { navigator, overlays } = services.platform;
   const subscribe = useCallback((listener: () => void) => navigator.subscribe(listener), [navigator]);
   const empty = useSyncExternalStore(subscribe, () => navigator.stack.length === 0);
   return (
-    <IonApp>
-      {empty && <StartupView root={root} />}
-      <StackView navigator={navigator} views={views} />
-      <OverlayView overlays={platform.overlays} platform={platform} views={views} controllers={controllers} />
-    </IonApp>
+    <ServicesContext.Provider value={services}>
+      <IonApp>
+        {empty && <StartupView root={root} />}
+        <StackView navigator={navigator} declarations={declarations} />
+        <OverlayView overlays={overlays} panels={panels} declarations={declarations} navigator={navigator} />
+      </IonApp>
+    </ServicesContext.Provider>
   );
 }
 

@@ -1,25 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppController, MyAppController } from './app';
-import { resetLocalStoreForTests } from './core/data/local_storage_data_source';
-import { resetInterceptedClient } from './core/network/http_client';
-import { createFakePlatform, StubController, type FakePlatform } from './core/platform/fake';
-import { installRuntime } from './core/platform/runtime';
+import { StubController, type FakePlatform } from './core/platform/fake';
+import { routeTo } from './core/platform/navigator';
 import type { Navigator } from './core/platform/types';
+import type { Services } from './core/services';
+import { fakeServices, type FakeServices } from './core/testing/fake_services';
 import type { PushNotificationService } from './core/utilities/push_notification_service';
 import { page, profileJson } from './features/auth/data/models/test_fixtures';
 
 const PROFILES = { method: 'GET', path: '/api/profiles/' };
 
+// a screen that a release check may put over everything, with a parameter to carry
+const UPDATE = 'ProfilePage';
+
+let s: FakeServices;
 let p: FakePlatform;
 beforeEach(() => {
-  p = createFakePlatform();
-  installRuntime(p);
-  resetInterceptedClient();
-  resetLocalStoreForTests();
-});
-afterEach(() => {
-  resetInterceptedClient();
-  resetLocalStoreForTests();
+  s = fakeServices();
+  p = s.platform;
 });
 
 describe('MyApp', () => {
@@ -29,7 +27,7 @@ describe('MyApp', () => {
   ])('%s', async (_name, stored, screen) => {
     if (stored) p.preferences.data.set('username', stored);
     const check = vi.fn(async (_n: Navigator) => {});
-    const root = new MyAppController(p, { syncAppDetails: check });
+    const root = new MyAppController(s, { syncAppDetails: check });
     expect(root.state).toEqual({ status: 'pending' });
     expect(p.navigator.routes()).toEqual([]);
     await p.clock.tick();
@@ -41,7 +39,7 @@ describe('MyApp', () => {
 
   it('runs the release check once per start, not again once finished', async () => {
     const check = vi.fn(async () => {});
-    const root = new MyAppController(p, { syncAppDetails: check });
+    const root = new MyAppController(s, { syncAppDetails: check });
     await p.clock.tick();
     root.drawnPending();
     expect(check).toHaveBeenCalledTimes(1);
@@ -50,7 +48,7 @@ describe('MyApp', () => {
 
   it('a failed read shows the failure text', async () => {
     p.preferences.failWith = new Error('disk gone');
-    const root = new MyAppController(p, { syncAppDetails: async () => {} });
+    const root = new MyAppController(s, { syncAppDetails: async () => {} });
     await p.clock.tick();
     expect(root.state).toEqual({ status: 'failed', text: 'Error: disk gone' });
     expect(p.navigator.routes()).toEqual([]);
@@ -62,27 +60,27 @@ describe('MyApp', () => {
   ])('after a failed read, an offered update pushed %s still shows over the failure text', async (_name, early) => {
     p.preferences.failWith = new Error('disk gone');
     let context!: Navigator;
-    const root = new MyAppController(p, { syncAppDetails: async (n) => void (context = n) });
-    const offer = () => void context.push({ screen: 'UpdateScreen', blocking: false });
+    const root = new MyAppController(s, { syncAppDetails: async (n) => void (context = n) });
+    const offer = () => void context.push(UPDATE, { section: '' });
     if (early) offer();
     await p.clock.tick();
     if (!early) offer();
     expect(root.state).toEqual({ status: 'failed', text: 'Error: disk gone' });
-    expect(p.navigator.screens()).toEqual(['UpdateScreen']);
+    expect(p.navigator.screens()).toEqual([UPDATE]);
   });
 
   it('a check that fails does not keep the root from opening its screen', async () => {
-    new MyAppController(p, { syncAppDetails: async () => Promise.reject(new Error('no service')) });
+    new MyAppController(s, { syncAppDetails: async () => Promise.reject(new Error('no service')) });
     await p.clock.tick();
     expect(p.navigator.screens()).toEqual(['AuthView']);
   });
 
   it('a screen the check pushes while the read is pending stays over the screen the root opens', async () => {
     let context!: Navigator;
-    new MyAppController(p, { syncAppDetails: async (n) => void (context = n) });
-    const closed = context.push({ screen: 'UpdateScreen', blocking: false });
+    new MyAppController(s, { syncAppDetails: async (n) => void (context = n) });
+    const closed = context.push(UPDATE, { section: '' });
     await p.clock.tick();
-    expect(p.navigator.screens()).toEqual(['AuthView', 'UpdateScreen']);
+    expect(p.navigator.screens()).toEqual(['AuthView', UPDATE]);
     p.navigator.back();
     await expect(closed).resolves.toBeUndefined();
     expect(p.navigator.screens()).toEqual(['AuthView']);
@@ -90,32 +88,32 @@ describe('MyApp', () => {
 
   it('a check that replaces everything while the read is pending keeps the root from opening anything', async () => {
     let context!: Navigator;
-    new MyAppController(p, { syncAppDetails: async (n) => void (context = n) });
-    context.replaceAll({ screen: 'UpdateScreen', blocking: true });
+    new MyAppController(s, { syncAppDetails: async (n) => void (context = n) });
+    context.replaceAll(UPDATE, { section: 'Settings' });
     await p.clock.tick();
-    expect(p.navigator.routes()).toEqual([{ screen: 'UpdateScreen', blocking: true }]);
+    expect(p.navigator.routes()).toEqual([{ screen: UPDATE, section: 'Settings' }]);
   });
 
   it('after the root opened its screen, the check replaces the whole stack', async () => {
     let context!: Navigator;
-    new MyAppController(p, { syncAppDetails: async (n) => void (context = n) });
+    new MyAppController(s, { syncAppDetails: async (n) => void (context = n) });
     await p.clock.tick();
-    context.replaceAll({ screen: 'UpdateScreen' });
-    expect(p.navigator.screens()).toEqual(['UpdateScreen']);
+    context.replaceAll(UPDATE, { section: '' });
+    expect(p.navigator.screens()).toEqual([UPDATE]);
   });
 });
 
 describe('App, the signed-in shell', () => {
   function fakePushService() {
-    const made: Array<{ navigator: Navigator; service: PushNotificationService & { initialised: number; disposed: number } }> = [];
-    const create = (navigator: Navigator) => {
+    const made: Array<{ services: Services; service: PushNotificationService & { initialised: number; disposed: number } }> = [];
+    const create = (services: Services) => {
       const service = {
         initialised: 0,
         disposed: 0,
         initialise: async () => void service.initialised++,
         dispose: () => void service.disposed++,
       };
-      made.push({ navigator, service });
+      made.push({ services, service });
       return service;
     };
     return { made, create };
@@ -124,7 +122,7 @@ describe('App, the signed-in shell', () => {
   it('syncs the stored user name once created and greets with the first name afterwards', async () => {
     p.preferences.data.set('username', 'demo@tavelo.test');
     p.http.on(PROFILES, { status: 200, body: page([profileJson(42)]) });
-    const shell = new AppController(p, { createPushService: fakePushService().create });
+    const shell = new AppController(s, { createPushService: fakePushService().create });
     await p.clock.tick();
     expect(p.http.matching(PROFILES).map((r) => new URL(r.url).search)).toEqual(['?username=demo%40tavelo.test']);
     expect(shell.state).toMatchObject({ username: 'demo@tavelo.test', firstName: 'Amani' });
@@ -132,19 +130,19 @@ describe('App, the signed-in shell', () => {
 
   it('creates one push service on its first drawing, none on later ones, and ends it with the shell', async () => {
     const push = fakePushService();
-    const shell = new AppController(p, { createPushService: push.create });
+    const shell = new AppController(s, { createPushService: push.create });
     expect(shell.state.pushService).toBe(false);
     shell.drawn();
     shell.drawn();
     await p.clock.tick();
     expect(push.made).toHaveLength(1);
-    expect(push.made[0]!.navigator).toBe(p.navigator);
+    expect(push.made[0]!.services).toBe(s);
     expect(push.made[0]!.service.initialised).toBe(1);
     expect(shell.state.pushService).toBe(true);
     shell.dispose();
     expect(push.made[0]!.service.disposed).toBe(1);
 
-    const next = new AppController(p, { createPushService: push.create });
+    const next = new AppController(s, { createPushService: push.create });
     next.drawn();
     expect(push.made).toHaveLength(2);
   });
@@ -155,7 +153,7 @@ describe('App, the signed-in shell', () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      const shell = new AppController(p, { createPushService: fakePushService().create });
+      const shell = new AppController(s, { createPushService: fakePushService().create });
       await p.clock.tick();
       expect(shell.disposed).toBe(false);
       expect(p.logSink.entries.some((e) => e.level === 'error' && e.text.includes('User details sync failed'))).toBe(true);
@@ -167,9 +165,9 @@ describe('App, the signed-in shell', () => {
 
   it('owns the dashboard controller when one is registered and disposes it with itself', () => {
     const made: StubController[] = [];
-    const shell = new AppController(p, {
-      content: (_p, route) => {
-        const c = new StubController(route);
+    const shell = new AppController(s, {
+      content: () => {
+        const c = new StubController(routeTo('TaveloPage'));
         made.push(c);
         return c;
       },
@@ -183,7 +181,7 @@ describe('App, the signed-in shell', () => {
     expect(made[0]!.disposeCount).toBe(1);
   });
 
-  it('without a dashboard the shell has no content and shows its placeholder', () => {
-    expect(new AppController(p, { createPushService: fakePushService().create }).content).toBeNull();
+  it('made without a dashboard, the shell has no content', () => {
+    expect(new AppController(s, { createPushService: fakePushService().create }).content).toBeNull();
   });
 });

@@ -1,13 +1,15 @@
 // The root that chooses between the welcome screen and the signed-in shell, and the
 // shell itself: the one place where a signed-in member's background work starts.
-import { getData, getDataMap } from './core/data/local_storage_data_source';
-import { Controller } from './core/presentation/controller';
-import type { Navigator, Platform, Route, ScreenController, StackEntry } from './core/platform/types';
-import { errorText } from './core/utilities/error_helpers';
-import { logger } from './core/utilities/logging_utils';
-import { createPushNotificationService, type PushNotificationService } from './core/utilities/push_notification_service';
-import { syncAppDetails } from './core/utilities/release_check';
-import { syncUserDetails } from './features/auth/presentation/syncUserDetails';
+import { getData, getDataMap } from '@/core/data/local_storage_data_source';
+import { routeTo } from '@/core/platform/navigator';
+import type { Navigator, ParamArgs, Route, ScreenController, ScreenName, StackEntry } from '@/core/platform/types';
+import { Controller } from '@/core/presentation/controller';
+import type { Services } from '@/core/services';
+import { errorText } from '@/core/utilities/error_helpers';
+import { appLogger, type Logger } from '@/core/utilities/logging_utils';
+import { createPushNotificationService, type PushNotificationService } from '@/core/utilities/push_notification_service';
+import { syncAppDetails } from '@/core/utilities/release_check';
+import { syncUserDetails } from '@/features/auth/presentation/syncUserDetails';
 
 // ---- the root ----------------------------------------------------------------
 
@@ -18,7 +20,7 @@ export type MyAppState =
 
 export interface MyAppOptions {
   /** the release check; the real one unless a test gives another */
-  syncAppDetails?: (navigator: Navigator) => Promise<void>;
+  syncAppDetails?: (navigator: Navigator, services: Services) => Promise<void>;
 }
 
 /**
@@ -42,24 +44,36 @@ class RootContext implements Navigator {
     return this.superseded;
   }
 
-  push(route: Route): Promise<unknown> {
-    if (this.placed || this.superseded) return this.navigator.push(route);
+  push<N extends ScreenName>(screen: N, ...params: ParamArgs<N>): Promise<unknown> {
+    return this.pushRoute(routeTo(screen, ...params));
+  }
+
+  replace<N extends ScreenName>(screen: N, ...params: ParamArgs<N>): void {
+    this.replaceRoute(routeTo(screen, ...params));
+  }
+
+  replaceAll<N extends ScreenName>(screen: N, ...params: ParamArgs<N>): void {
+    this.replaceAllRoutes(routeTo(screen, ...params));
+  }
+
+  pushRoute(route: Route): Promise<unknown> {
+    if (this.placed || this.superseded) return this.navigator.pushRoute(route);
     return new Promise((resolve) => this.waiting.push({ route, resolve }));
   }
 
-  replace(route: Route): void {
-    if (this.placed || this.superseded) this.navigator.replace(route);
+  replaceRoute(route: Route): void {
+    if (this.placed || this.superseded) this.navigator.replaceRoute(route);
     else if (this.waiting.length > 0) this.waiting[this.waiting.length - 1]!.route = route;
     // the top is the root's own view: replacing it replaces everything
-    else this.replaceAll(route);
+    else this.replaceAllRoutes(route);
   }
 
-  replaceAll(route: Route): void {
+  replaceAllRoutes(route: Route): void {
     if (!this.placed) {
       this.superseded = true;
       for (const w of this.waiting.splice(0)) w.resolve(undefined);
     }
-    this.navigator.replaceAll(route);
+    this.navigator.replaceAllRoutes(route);
   }
 
   pop(result?: unknown): void {
@@ -79,7 +93,7 @@ class RootContext implements Navigator {
   /** The root opens its screen as the bottom entry; what was pushed meanwhile goes over it. */
   place(route: Route): void {
     if (this.placed || this.superseded) return;
-    this.navigator.replaceAll(route);
+    this.navigator.replaceAllRoutes(route);
     this.release();
   }
 
@@ -87,7 +101,7 @@ class RootContext implements Navigator {
   release(): void {
     if (this.placed || this.superseded) return;
     this.placed = true;
-    for (const w of this.waiting.splice(0)) void this.navigator.push(w.route).then(w.resolve);
+    for (const w of this.waiting.splice(0)) void this.navigator.pushRoute(w.route).then(w.resolve);
   }
 }
 
@@ -96,15 +110,17 @@ export class MyAppController extends Controller<MyAppState> {
   readonly futureToken: Promise<string>;
   readonly context: RootContext;
   private releaseChecks = 0;
+  private readonly log: Logger;
 
-  constructor(platform: Platform, private readonly options: MyAppOptions = {}) {
-    super(platform, { status: 'pending' });
-    this.context = new RootContext(platform.navigator);
-    this.futureToken = getData();
+  constructor(services: Services, private readonly options: MyAppOptions = {}) {
+    super(services, { status: 'pending' });
+    this.log = appLogger(services.logs);
+    this.context = new RootContext(services.platform.navigator);
+    this.futureToken = getData(services.store);
     this.futureToken.then(
       (username) => {
         this.setState({ status: 'finished', username });
-        if (!this.disposed) this.context.place({ screen: username !== '' ? 'App' : 'AuthView' });
+        if (!this.disposed) this.context.place(routeTo(username !== '' ? 'App' : 'AuthView'));
       },
       (e: unknown) => {
         this.setState({ status: 'failed', text: errorText(e) });
@@ -126,9 +142,9 @@ export class MyAppController extends Controller<MyAppState> {
     if (this.state.status !== 'pending') return;
     this.releaseChecks++;
     const check = this.options.syncAppDetails ?? syncAppDetails;
-    const failed = (e: unknown) => logger.error('Release check failed', e);
+    const failed = (e: unknown) => this.log.error('Release check failed', e);
     try {
-      check(this.context).catch(failed);
+      check(this.context, this.services).catch(failed);
     } catch (e) {
       failed(e);
     }
@@ -140,44 +156,42 @@ export class MyAppController extends Controller<MyAppState> {
 export interface AppState {
   /** true once this shell created its push-messaging service */
   pushService: boolean;
-  /** the member's first name for the placeholder content; "" until known */
+  /** the member's first name once the sync stored it; "" until known */
   firstName: string;
   /** the stored user name the sync ran with */
   username: string;
 }
 
-export interface AppOptions {
-  /** makes the dashboard's controller when the dashboard is registered */
-  content?: (platform: Platform, route: Route) => ScreenController;
-  createPushService?: (navigator: Navigator) => PushNotificationService;
+export interface AppOptions<C extends ScreenController> {
+  /** makes the dashboard's controller, which the shell owns */
+  content?: (services: Services) => C;
+  createPushService?: (services: Services) => PushNotificationService;
 }
 
-export const CONTENT_SCREEN = 'TaveloPage';
-
-export class AppController extends Controller<AppState> {
-  /** the dashboard's controller, owned by the shell; null while no dashboard is registered */
-  readonly content: ScreenController | null;
+export class AppController<C extends ScreenController = ScreenController> extends Controller<AppState> {
+  /** the dashboard's controller, owned by the shell; null when the shell was made without one */
+  readonly content: C | null;
   private pushServiceInstance: PushNotificationService | null = null;
+  private readonly log: Logger;
 
-  constructor(platform: Platform, private readonly options: AppOptions = {}) {
-    super(platform, { pushService: false, firstName: '', username: '' });
-    this.content = options.content ? options.content(platform, { screen: CONTENT_SCREEN }) : null;
-    const content = this.content;
-    if (content) this.own(() => content.dispose());
+  constructor(services: Services, private readonly options: AppOptions<C> = {}) {
+    super(services, { pushService: false, firstName: '', username: '' });
+    this.log = appLogger(services.logs);
+    this.content = options.content ? this.part(options.content(services)) : null;
     this.own(() => this.pushServiceInstance?.dispose());
-    getDataMap(['username']).then(
+    getDataMap(services.store, ['username']).then(
       (m) => {
         if (this.disposed) return;
         this.setState({ username: m.username });
-        syncUserDetails(platform.navigator, m.username)
-          .catch((e: unknown) => logger.error('User details sync failed', e))
-          .then(() => (this.disposed ? undefined : getDataMap(['first_name'])))
+        syncUserDetails(services, m.username)
+          .catch((e: unknown) => this.log.error('User details sync failed', e))
+          .then(() => (this.disposed ? undefined : getDataMap(services.store, ['first_name'])))
           .then(
             (names) => names && this.setState({ firstName: names.first_name }),
             () => {},
           );
       },
-      (e: unknown) => logger.error('Stored user name not read', e),
+      (e: unknown) => this.log.error('Stored user name not read', e),
     );
   }
 
@@ -189,9 +203,9 @@ export class AppController extends Controller<AppState> {
   drawn(): void {
     if (this.state.pushService || this.disposed) return;
     const create = this.options.createPushService ?? createPushNotificationService;
-    const service = create(this.platform.navigator);
+    const service = create(this.services);
     this.pushServiceInstance = service;
-    service.initialise().catch((e: unknown) => logger.error('Push service failed to start', e));
+    service.initialise().catch((e: unknown) => this.log.error('Push service failed to start', e));
     this.setState({ pushService: true });
   }
 
@@ -199,3 +213,4 @@ export class AppController extends Controller<AppState> {
     return this.content?.onBack?.() === true;
   }
 }
+

@@ -1,5 +1,5 @@
-// The composition root: the platform, the toolkit, the push platform,
-// the reachability monitor, then the root of the application.
+// The composition root: the platform and the services (made once, here only), the
+// toolkit, the push platform, the reachability monitor, then the root of the application.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -14,13 +14,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyAppController } from './app';
 import { MyApp } from './MyApp';
-import { ConnectionStatusSingleton } from './core/network/ConnectionStatusSingleton';
 import { createPlatform } from './core/platform/create_platform';
-import { installRuntime } from './core/platform/runtime';
+import { PanelHost } from './core/presentation/panel_host';
+import { controllerMaker } from './core/presentation/screen';
+import { createServices, type Services } from './core/services';
 import { initialisePushPlatform } from './core/utilities/push_platform';
 import { buildSettings, insecureOriginProblem } from './core/settings';
-import { controllers } from './screens';
-import { views } from './views';
+import { declarations } from './screens';
 
 async function main(): Promise<void> {
   // a build that would talk to the service in the clear does not start at all
@@ -29,16 +29,24 @@ async function main(): Promise<void> {
     document.getElementById('root')!.textContent = `tavelo cannot start: ${problem}.`;
     return;
   }
-  const platform = await createPlatform(buildSettings, { controllers });
-  installRuntime(platform);
+  // the navigator makes each screen's controller from its declaration, with the services made below
+  let services: Services | null = null;
+  const made = () => {
+    if (!services) throw new Error('a screen was opened before the services were made');
+    return services;
+  };
+  const makeController = controllerMaker(declarations, made);
+  const platform = await createPlatform(buildSettings, { makeController });
+  services = createServices(platform, buildSettings);
+  const panels = new PanelHost(platform.overlays, makeController, platform.navigator);
   setupIonicReact({ mode: 'md' });
   // a push platform that cannot start stops start-up here: no monitor, no screen
   await initialisePushPlatform();
-  ConnectionStatusSingleton.instance().initialize();
-  const root = new MyAppController(platform);
+  services.connection.initialize();
+  const root = new MyAppController(services);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MyApp root={root} platform={platform} views={views} controllers={controllers} />
+      <MyApp root={root} services={services} declarations={declarations} panels={panels} />
     </StrictMode>,
   );
 }

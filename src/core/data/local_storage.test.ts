@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installRuntime } from '../platform/runtime';
-import type { Platform, Preferences, SecureStore } from '../platform/types';
-import { LocalStorage, openedStore } from './local_storage';
-import { clearAll, directRead, getData, getDataMap, openStore, resetLocalStoreForTests } from './local_storage_data_source';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Preferences, SecureStore } from '../platform/types';
+import { LocalStorage, LocalStore } from './local_storage';
+import { clearAll, getData, getDataMap } from './local_storage_data_source';
 
 /** In-memory device storage whose operations can be held back to show ordering. */
 class Device implements Preferences, SecureStore {
@@ -53,44 +52,42 @@ class Device implements Preferences, SecureStore {
 
 let prefs: Device;
 let secure: Device;
+let store: LocalStore;
 
 const settle = () => new Promise<void>((r) => setImmediate(r));
 
 beforeEach(() => {
   prefs = new Device();
   secure = new Device();
-  installRuntime({ preferences: prefs, secureStore: secure } as unknown as Platform);
-  resetLocalStoreForTests();
+  store = new LocalStore(prefs, secure);
 });
 
-afterEach(() => resetLocalStoreForTests());
-
 async function writer(): Promise<LocalStorage> {
-  const ls = new LocalStorage();
+  const ls = new LocalStorage(store);
   await ls.initialize();
   return ls;
 }
 
 describe('reads', () => {
   it('an empty store reads as empty text', async () => {
-    expect(await getData()).toBe('');
-    expect(await getDataMap(['username'])).toEqual({ username: '' });
+    expect(await getData(store)).toBe('');
+    expect(await getDataMap(store, ['username'])).toEqual({ username: '' });
   });
 
   it('the start-up read of the user name waits for no secret: the secure store is not asked', async () => {
     prefs.data.set('username', 'a@b.c');
     secure.data.set('token', 'abc');
     secure.held = true; // a key database that does not answer
-    expect(await getData()).toBe('a@b.c');
+    expect(await getData(store)).toBe('a@b.c');
     expect(secure.ops).toEqual([]);
-    expect(openedStore()).toBeNull();
+    expect(store.openedStore).toBeNull();
     secure.release();
   });
 
   it('every requested key is present, in the order asked, missing ones empty', async () => {
     prefs.data.set('first_name', 'Ann');
     prefs.data.set('profile_id', '42');
-    const map = await getDataMap(['profile_id', 'username', 'first_name', 'email']);
+    const map = await getDataMap(store, ['profile_id', 'username', 'first_name', 'email']);
     expect(Object.entries(map)).toEqual([
       ['profile_id', '42'],
       ['username', ''],
@@ -100,42 +97,42 @@ describe('reads', () => {
   });
 
   it('a refresh picks up what someone else wrote to the device', async () => {
-    await openStore();
+    await store.open();
     prefs.data.set('hello', 'world');
     prefs.data.set('username', 'bg@x.y');
-    expect(directRead('hello')).toBeUndefined();
-    expect(await getData()).toBe('bg@x.y');
-    expect(directRead('hello')).toBe('world');
+    expect(store.directRead('hello')).toBeUndefined();
+    expect(await getData(store)).toBe('bg@x.y');
+    expect(store.directRead('hello')).toBe('world');
   });
 
   it('a value that is not text fails the read that asks for it', async () => {
     prefs.data.set('log', JSON.stringify(['2024-05-06T09:00:00.000']));
     prefs.data.set('username', 'a@b.c');
-    await expect(getDataMap(['username', 'log'])).rejects.toThrow('"log" is not text');
-    expect(await getData()).toBe('a@b.c');
-    expect(openedStore()!.get('log')).toEqual(['2024-05-06T09:00:00.000']);
+    await expect(getDataMap(store, ['username', 'log'])).rejects.toThrow('"log" is not text');
+    expect(await getData(store)).toBe('a@b.c');
+    expect(store.openedStore!.get('log')).toEqual(['2024-05-06T09:00:00.000']);
   });
 
   it('a device that fails to open fails the read; a later read opens again', async () => {
     prefs.failNext = new Error('disk gone');
-    await expect(getData()).rejects.toThrow('disk gone');
-    expect(directRead('username')).toBeUndefined();
+    await expect(getData(store)).rejects.toThrow('disk gone');
+    expect(store.directRead('username')).toBeUndefined();
     prefs.data.set('username', 'a@b.c');
-    expect(await getData()).toBe('a@b.c');
+    expect(await getData(store)).toBe('a@b.c');
   });
 });
 
 describe('writes', () => {
   it('storeData before initialize throws', () => {
-    expect(() => new LocalStorage().storeData('username', 'a')).toThrow(/initialize/);
+    expect(() => new LocalStorage(store).storeData('username', 'a')).toThrow(/initialize/);
   });
 
   it('a write not waited for is seen by a read started right after, even while the device is slow', async () => {
     const ls = await writer();
     prefs.held = true;
     void ls.storeData('username', 'a@b.c');
-    expect(directRead('username')).toBe('a@b.c');
-    const read = getDataMap(['username']);
+    expect(store.directRead('username')).toBe('a@b.c');
+    const read = getDataMap(store, ['username']);
     prefs.release();
     expect(await read).toEqual({ username: 'a@b.c' });
   });
@@ -143,11 +140,11 @@ describe('writes', () => {
   it('a write started during a refresh survives that refresh', async () => {
     const ls = await writer();
     prefs.held = true;
-    const read = getDataMap(['username']); // its refresh waits on the device
+    const read = getDataMap(store, ['username']); // its refresh waits on the device
     void ls.storeData('first_name', 'Ann');
     prefs.release();
     await read;
-    expect(directRead('first_name')).toBe('Ann');
+    expect(store.directRead('first_name')).toBe('Ann');
     await settle();
     expect(prefs.data.get('first_name')).toBe('Ann');
   });
@@ -169,20 +166,20 @@ describe('writes', () => {
     expect(secure.data.get('token')).toBe('abc');
     expect([...prefs.data.keys()]).toEqual(['profile_id']);
     expect(prefs.ops.some((o) => o.includes('token'))).toBe(false);
-    resetLocalStoreForTests(); // a new process reads it back from the secure store
-    expect(await getDataMap(['token', 'profile_id'])).toEqual({ token: 'abc', profile_id: '42' });
+    store = new LocalStore(prefs, secure); // a new process reads it back from the secure store
+    expect(await getDataMap(store, ['token', 'profile_id'])).toEqual({ token: 'abc', profile_id: '42' });
   });
 
   it('a token left in the preferences by something else is ignored', async () => {
     prefs.data.set('token', 'stale');
-    expect(await getDataMap(['token'])).toEqual({ token: '' });
+    expect(await getDataMap(store, ['token'])).toEqual({ token: '' });
   });
 
   it('a failed write fails storeData and the view keeps the new value', async () => {
     const ls = await writer();
     prefs.failNext = new Error('write refused');
     await expect(ls.storeData('username', 'a@b.c')).rejects.toThrow('write refused');
-    expect(await getData()).toBe('a@b.c');
+    expect(await getData(store)).toBe('a@b.c');
   });
 });
 
@@ -192,30 +189,30 @@ describe('clearAll', () => {
     await Promise.all([ls.storeData('username', 'a@b.c'), ls.storeData('token', 'abc')]);
     prefs.data.set('hello', 'world');
     prefs.data.set('log', '["2024-05-06T09:00:00.000"]');
-    await getData();
-    const cleared = clearAll();
-    expect(directRead('username')).toBeUndefined();
-    expect(directRead('token')).toBeUndefined();
+    await getData(store);
+    const cleared = clearAll(store);
+    expect(store.directRead('username')).toBeUndefined();
+    expect(store.directRead('token')).toBeUndefined();
     expect(await cleared).toBe(true);
     expect(prefs.data.size).toBe(0);
     expect(secure.data.size).toBe(0);
-    expect(await getDataMap(['username', 'token', 'hello'])).toEqual({ username: '', token: '', hello: '' });
+    expect(await getDataMap(store, ['username', 'token', 'hello'])).toEqual({ username: '', token: '', hello: '' });
   });
 
   it('a write started after clearAll is kept', async () => {
     const ls = await writer();
     await ls.storeData('username', 'old');
     prefs.held = true;
-    void clearAll();
+    void clearAll(store);
     void ls.storeData('username', 'new');
     prefs.release();
-    expect(await getData()).toBe('new');
+    expect(await getData(store)).toBe('new');
     expect(prefs.data.get('username')).toBe('new');
   });
 
   it('answers false when the device refuses', async () => {
-    await openStore();
+    await store.open();
     prefs.failNext = new Error('nope');
-    expect(await clearAll()).toBe(false);
+    expect(await clearAll(store)).toBe(false);
   });
 });

@@ -1,6 +1,5 @@
 // The device's record of the signed-in member: an in-memory view over the
 // preference store, with "token" kept in the secure store instead.
-import { platform } from '../platform/runtime';
 import type { Preferences, SecureStore } from '../platform/types';
 
 export type StoreValue = string | readonly string[];
@@ -142,67 +141,74 @@ function listOrText(v: string): StoreValue {
   return v;
 }
 
-let opened: PreferenceStore | null = null;
-let opening: Promise<PreferenceStore> | null = null;
-
-/** The process-wide store; the first opening loads it from the device. */
-export function openPreferenceStore(): Promise<PreferenceStore> {
-  if (opened) return Promise.resolve(opened);
-  if (!opening) {
-    let store: PreferenceStore;
-    try {
-      const p = platform();
-      store = new PreferenceStore(p.preferences, p.secureStore);
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    opening = store.refresh().then(
-      () => {
-        opened = store;
-        return store;
-      },
-      (e: unknown) => {
-        opening = null; // a later open tries again
-        throw e;
-      },
-    );
-  }
-  return opening;
-}
-
 /**
- * One preference's text; undefined when absent. Before any store is open this asks the
- * preferences alone, so nothing waits for the secure store (in a browser, its key
- * database); once a store is open or opening, its view answers, writes in flight included.
+ * The local store: one per process, made by the composition root. The first opening
+ * loads it from the device; later ones return the same view.
  */
-export async function readPreference(key: string): Promise<string | undefined> {
-  if (opened || opening || SECRET_KEYS.has(key)) {
-    const store = await openPreferenceStore();
-    await store.refresh();
-    return store.getString(key);
+export class LocalStore {
+  private opened: PreferenceStore | null = null;
+  private opening: Promise<PreferenceStore> | null = null;
+
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly secureStore: SecureStore,
+  ) {}
+
+  open(): Promise<PreferenceStore> {
+    if (this.opened) return Promise.resolve(this.opened);
+    if (!this.opening) {
+      const store = new PreferenceStore(this.preferences, this.secureStore);
+      this.opening = store.refresh().then(
+        () => {
+          this.opened = store;
+          return store;
+        },
+        (e: unknown) => {
+          this.opening = null; // a later open tries again
+          throw e;
+        },
+      );
+    }
+    return this.opening;
   }
-  const value = await platform().preferences.get(key);
-  if (value === null) return undefined;
-  if (LIST_KEYS.has(key) && typeof listOrText(value) !== 'string') throw new NotTextError(key);
-  return value;
+
+  /** The opened store, or null before the first opening completed. */
+  get openedStore(): PreferenceStore | null {
+    return this.opened;
+  }
+
+  /**
+   * One preference's text; undefined when absent. Before any store is open this asks the
+   * preferences alone, so nothing waits for the secure store (in a browser, its key
+   * database); once a store is open or opening, its view answers, writes in flight included.
+   */
+  async readPreference(key: string): Promise<string | undefined> {
+    if (this.opened || this.opening || SECRET_KEYS.has(key)) {
+      const store = await this.open();
+      await store.refresh();
+      return store.getString(key);
+    }
+    const value = await this.preferences.get(key);
+    if (value === null) return undefined;
+    if (LIST_KEYS.has(key) && typeof listOrText(value) !== 'string') throw new NotTextError(key);
+    return value;
+  }
+
+  /** The opened store's text for the key, without a refresh; undefined when absent, not text, or not open yet. */
+  directRead(key: string): string | undefined {
+    const v = this.opened?.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
 }
 
-/** The opened store, or null before the first opening completed. */
-export function openedStore(): PreferenceStore | null {
-  return opened;
-}
-
-export function resetLocalStoreForTests(): void {
-  opened = null;
-  opening = null;
-}
-
-/** A writer over the process-wide store; initialize() must complete before storeData(). */
+/** A writer over the local store; initialize() must complete before storeData(). */
 export class LocalStorage {
   private store: PreferenceStore | null = null;
 
+  constructor(private readonly local: LocalStore) {}
+
   async initialize(): Promise<void> {
-    this.store = await openPreferenceStore();
+    this.store = await this.local.open();
   }
 
   /** The value is visible to every later read at once; resolves when the device has it. */

@@ -1,37 +1,28 @@
-// Reads and clears of the local store, each opening the process-wide store itself
-// (the start-up read of the user name excepted: it needs the preferences only).
-import { openPreferenceStore, openedStore, readPreference } from './local_storage';
+// Reads and clears of the local store, each opening the store itself (the start-up
+// read of the user name excepted: it needs the preferences only). Writes and clears
+// of "username" and "token" belong to the session (session.ts).
+import type { LocalStore } from './local_storage';
 
-export { LocalStorage, resetLocalStoreForTests } from './local_storage';
-
-export async function openStore(): Promise<void> {
-  await openPreferenceStore();
-}
+export { LocalStorage, LocalStore } from './local_storage';
 
 /** The stored "username", or "" when there is none; read before the store is open, it waits for no secret. */
-export async function getData(): Promise<string> {
-  return (await readPreference('username')) ?? '';
+export async function getData(store: LocalStore): Promise<string> {
+  return (await store.readPreference('username')) ?? '';
 }
 
 /** Every requested key in the order asked, "" for a key without a value; fails for a value that is not text. */
-export async function getDataMap(keys: readonly string[]): Promise<Record<string, string>> {
-  const store = await openPreferenceStore();
-  await store.refresh();
-  const out: Record<string, string> = {};
-  for (const k of keys) out[k] = store.getString(k) ?? '';
+export async function getDataMap<K extends string>(store: LocalStore, keys: readonly K[]): Promise<Record<K, string>> {
+  const opened = await store.open();
+  await opened.refresh();
+  const out = {} as Record<K, string>;
+  for (const k of keys) out[k] = opened.getString(k) ?? '';
   return out;
 }
 
 /** Removes every key; the view is empty at once. Resolves with the device's success. */
-export function clearAll(): Promise<boolean> {
-  const store = openedStore();
+export function clearAll(store: LocalStore): Promise<boolean> {
+  const opened = store.openedStore;
   // an opened store is emptied before this returns
-  if (store) return store.clear();
-  return openPreferenceStore().then((s) => s.clear());
-}
-
-/** The opened store's text for the key, without a refresh; undefined when absent, not text, or not open yet. */
-export function directRead(key: string): string | undefined {
-  const v = openedStore()?.get(key);
-  return typeof v === 'string' ? v : undefined;
+  if (opened) return opened.clear();
+  return store.open().then((s) => s.clear());
 }

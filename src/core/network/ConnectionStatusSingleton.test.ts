@@ -1,35 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform, flushMicrotasks, type FakePlatform } from '../platform/fake';
-import { installRuntime, settings } from '../platform/runtime';
+import { flushMicrotasks, type FakePlatform } from '../platform/fake';
 import { SocketException } from '../platform/types';
-import { ConnectionStatusSingleton } from './ConnectionStatusSingleton';
+import { fakeServices, type FakeServices } from '../testing/fake_services';
+import type { ConnectionStatusSingleton } from './ConnectionStatusSingleton';
 
 describe('ConnectionStatusSingleton', () => {
   let p: FakePlatform;
   let monitor: ConnectionStatusSingleton;
   let heard: boolean[];
 
+  let s: FakeServices;
+
   beforeEach(() => {
-    p = createFakePlatform();
-    installRuntime(p);
-    ConnectionStatusSingleton.resetForTests();
-    monitor = ConnectionStatusSingleton.instance();
+    s = fakeServices();
+    p = s.platform;
+    monitor = s.connection;
     heard = [];
     monitor.connectionChange.subscribe((v) => heard.push(v));
   });
 
-  afterEach(() => ConnectionStatusSingleton.resetForTests());
+  afterEach(() => monitor.close());
 
-  it('is one object for the process until reset', () => {
-    expect(ConnectionStatusSingleton.instance()).toBe(monitor);
-    ConnectionStatusSingleton.resetForTests();
-    expect(ConnectionStatusSingleton.instance()).not.toBe(monitor);
+  it('is one object for every part of the client that the services reach', () => {
+    expect(s.connection).toBe(monitor);
+    monitor.initialize();
+    monitor.close();
+    expect(p.connectivity.listenerCount).toBe(0);
   });
 
   it('sends true once for the first successful check, then only changes', async () => {
     expect(await monitor.checkConnection()).toBe(true);
     expect(await monitor.checkConnection()).toBe(true);
-    expect(p.connectivity.lookups).toEqual([settings().probeHost, settings().probeHost]);
+    expect(p.connectivity.lookups).toEqual([s.settings.probeHost, s.settings.probeHost]);
     expect(heard).toEqual([true]);
     p.connectivity.online = false;
     expect(await monitor.checkConnection()).toBe(false);

@@ -1,8 +1,8 @@
-// The process-wide reachability monitor: on every network change it resolves the
-// probe host and announces a change of verdict to its listeners.
-import { platform, settings } from '../platform/runtime';
-import { SocketException } from '../platform/types';
-import { logger } from '../utilities/logging_utils';
+// The reachability monitor: on every network change it resolves the probe host and
+// announces a change of verdict to its listeners. The composition root makes the one
+// instance of the process.
+import { SocketException, type Clock, type Connectivity } from '../platform/types';
+import type { Logger } from '../utilities/logging_utils';
 
 /** A stream with any number of listeners; each value reaches them in subscription order. */
 export interface BroadcastStream<T> {
@@ -12,6 +12,8 @@ export interface BroadcastStream<T> {
 
 class Broadcast<T> implements BroadcastStream<T> {
   private listeners: Array<{ fn: (value: T) => void }> = [];
+
+  constructor(private readonly log: Logger) {}
 
   get listenerCount(): number {
     return this.listeners.length;
@@ -32,7 +34,7 @@ class Broadcast<T> implements BroadcastStream<T> {
         entry.fn(value);
       } catch (e) {
         // one broken listener must not keep the others from hearing the change
-        logger.error('connectionChange listener failed', e);
+        this.log.error('connectionChange listener failed', e);
       }
     }
   }
@@ -42,26 +44,23 @@ function isSocketFailure(e: unknown): boolean {
   return e instanceof SocketException || (e instanceof Error && e.name === 'SocketException');
 }
 
+export interface ConnectionStatusOptions {
+  connectivity: Connectivity;
+  clock?: Clock;
+  /** the host whose look-up stands for "connected" */
+  probeHost: string;
+  log: Logger;
+}
+
 export class ConnectionStatusSingleton {
-  private static current: ConnectionStatusSingleton | null = null;
-
-  static instance(): ConnectionStatusSingleton {
-    if (!ConnectionStatusSingleton.current) ConnectionStatusSingleton.current = new ConnectionStatusSingleton();
-    return ConnectionStatusSingleton.current;
-  }
-
-  /** Forgets the process-wide monitor (and stops its network listener). */
-  static resetForTests(): void {
-    ConnectionStatusSingleton.current?.stopListening?.();
-    ConnectionStatusSingleton.current = null;
-  }
-
   /** the last verdict: true when the last look-up resolved the probe host */
   hasConnection = false;
-  private readonly changes = new Broadcast<boolean>();
+  private readonly changes: Broadcast<boolean>;
   private stopListening: (() => void) | null = null;
 
-  private constructor() {}
+  constructor(private readonly options: ConnectionStatusOptions) {
+    this.changes = new Broadcast<boolean>(options.log);
+  }
 
   /** Carries each new verdict (true: connected). */
   get connectionChange(): BroadcastStream<boolean> {
@@ -71,10 +70,17 @@ export class ConnectionStatusSingleton {
   /** Starts listening to network changes and runs one check; returns at once. Later calls do nothing. */
   initialize(): void {
     if (this.stopListening) return;
-    this.stopListening = platform().connectivity.onChange(() => {
-      void this.checkConnection().catch((e: unknown) => logger.error('connection check failed', e));
+    const failed = (e: unknown) => this.options.log.error('connection check failed', e);
+    this.stopListening = this.options.connectivity.onChange(() => {
+      void this.checkConnection().catch(failed);
     });
-    void this.checkConnection().catch((e: unknown) => logger.error('connection check failed', e));
+    void this.checkConnection().catch(failed);
+  }
+
+  /** Stops listening to network changes (the process's end, or a test's). */
+  close(): void {
+    this.stopListening?.();
+    this.stopListening = null;
   }
 
   /**
@@ -87,7 +93,7 @@ export class ConnectionStatusSingleton {
     const previous = this.hasConnection;
     let verdict: boolean;
     try {
-      const addresses = await platform().connectivity.lookup(settings().probeHost);
+      const addresses = await this.options.connectivity.lookup(this.options.probeHost);
       verdict = addresses.length > 0 && typeof addresses[0]?.address === 'string' && addresses[0].address !== '';
     } catch (e) {
       if (!isSocketFailure(e)) throw e;

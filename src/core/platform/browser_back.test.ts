@@ -27,23 +27,23 @@ describe('trapBrowserBack', () => {
 
   it('keeps one extra entry while there is a screen to go back to, and lets back leave at the root', () => {
     const { nav, entries, browserBack } = setup();
-    nav.push({ screen: 'Home' });
+    nav.push('TaveloPage');
     expect(entries).toHaveLength(1);
-    nav.push({ screen: 'List' });
-    nav.push({ screen: 'Detail' });
+    nav.push('TransactionList');
+    nav.push('SettingsPage');
     expect(entries).toHaveLength(2);
     browserBack();
-    expect(nav.stack.map((e) => e.route.screen)).toEqual(['Home', 'List']);
+    expect(nav.stack.map((e) => e.route.screen)).toEqual(['TaveloPage', 'TransactionList']);
     expect(entries).toHaveLength(2);
     browserBack();
-    expect(nav.stack.map((e) => e.route.screen)).toEqual(['Home']);
+    expect(nav.stack.map((e) => e.route.screen)).toEqual(['TaveloPage']);
     expect(entries).toHaveLength(1);
   });
 
   it('stays armed while the screen keeps back to itself', () => {
     const { nav, entries, browserBack, screen } = setup();
-    nav.push({ screen: 'Home' });
-    nav.push({ screen: 'Wizard' });
+    nav.push('TaveloPage');
+    nav.push('TransactionWritePage');
     screen.handlesBack = true;
     browserBack();
     expect(nav.stack).toHaveLength(2);

@@ -99,16 +99,16 @@ describe('FakeHttp', () => {
 describe('createFakePlatform', () => {
   it('makes stub controllers unless the test gives one for the screen', () => {
     const own = { dispose: () => {} };
-    const fake = createFakePlatform({ controllers: { Home: () => own } });
-    void fake.navigator.push({ screen: 'Home' });
-    void fake.navigator.push({ screen: 'Other', id: 3 });
+    const fake = createFakePlatform({ controllers: { TaveloPage: () => own } });
+    void fake.navigator.push('TaveloPage');
+    void fake.navigator.push('ProfilePage', { section: 'Settings' });
     expect(fake.navigator.stack[0].controller).toBe(own);
     const stub = fake.navigator.topController<StubController>()!;
     expect(stub).toBeInstanceOf(StubController);
-    fake.navigator.replaceAll({ screen: 'Welcome' });
+    fake.navigator.replaceAll('AuthView');
     expect(stub.disposeCount).toBe(1);
-    expect(fake.navigator.routes()).toEqual([{ screen: 'Welcome' }]);
-    expect(fake.navigator.history.map((r) => r.screen)).toEqual(['Home', 'Other', 'Welcome']);
+    expect(fake.navigator.routes()).toEqual([{ screen: 'AuthView' }]);
+    expect(fake.navigator.history.map((r) => r.screen)).toEqual(['TaveloPage', 'ProfilePage', 'AuthView']);
     fake.navigator.back();
     expect(fake.navigator.exitCount).toBe(1);
   });

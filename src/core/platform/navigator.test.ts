@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { StackNavigator } from './navigator';
-import type { Route, ScreenController } from './types';
+import type { Route, ScreenController, ScreenName } from './types';
 
 class Screen implements ScreenController {
   disposed = 0;
@@ -25,63 +25,63 @@ function setup(onExit?: () => void) {
     { onExit },
   );
   const screens = () => nav.stack.map((e) => e.route.screen);
-  const controller = (screen: string) => made.find((s) => s.route.screen === screen)!;
+  const controller = (screen: ScreenName) => made.find((s) => s.route.screen === screen)!;
   return { nav, made, screens, controller };
 }
 
 describe('StackNavigator', () => {
   it('resolves a push with the result given to its pop, and keys stay unique', async () => {
     const { nav, screens } = setup();
-    nav.push({ screen: 'Home' });
-    const wizard = nav.push({ screen: 'Wizard' });
-    const picker = nav.push({ screen: 'Picker' });
+    nav.push('TaveloPage');
+    const wizard = nav.push('TransactionWritePage');
+    const picker = nav.push('UserAccountList');
     const keys = nav.stack.map((e) => e.key);
     nav.pop('chosen');
     await expect(picker).resolves.toBe('chosen');
     nav.pop();
     await expect(wizard).resolves.toBeUndefined();
-    expect(screens()).toEqual(['Home']);
-    nav.push({ screen: 'Again' });
+    expect(screens()).toEqual(['TaveloPage']);
+    nav.push('SettingsPage');
     expect(new Set([...keys, nav.stack[1].key]).size).toBe(4);
     expect(nav.stack[1].key).toBeGreaterThan(Math.max(...keys));
   });
 
   it('replace swaps the top: the old one is disposed once and its push resolves undefined', async () => {
     const { nav, screens, controller } = setup();
-    nav.push({ screen: 'Home' });
-    const wizard = nav.push({ screen: 'Wizard' });
-    nav.replace({ screen: 'Created', kind: 'Transaction' });
+    nav.push('TaveloPage');
+    const wizard = nav.push('TransactionWritePage');
+    nav.replace('SuccessScreen', { kind: 'Transaction' });
     await expect(wizard).resolves.toBeUndefined();
-    expect(screens()).toEqual(['Home', 'Created']);
-    expect(nav.stack[1].route).toEqual({ screen: 'Created', kind: 'Transaction' });
-    expect(controller('Wizard').disposed).toBe(1);
-    expect(controller('Home').disposed).toBe(0);
+    expect(screens()).toEqual(['TaveloPage', 'SuccessScreen']);
+    expect(nav.stack[1].route).toEqual({ screen: 'SuccessScreen', kind: 'Transaction' });
+    expect(controller('TransactionWritePage').disposed).toBe(1);
+    expect(controller('TaveloPage').disposed).toBe(0);
   });
 
   it('replaceAll disposes every old screen exactly once, and later changes do not dispose them again', async () => {
     const { nav, made, screens } = setup();
-    nav.push({ screen: 'A' });
-    const b = nav.push({ screen: 'B' });
-    nav.push({ screen: 'C' });
-    nav.replaceAll({ screen: 'Welcome' });
+    nav.push('TaveloPage');
+    const b = nav.push('TransactionList');
+    nav.push('UserAccountList');
+    nav.replaceAll('AuthView');
     await expect(b).resolves.toBeUndefined();
-    expect(screens()).toEqual(['Welcome']);
-    nav.replaceAll({ screen: 'Shell' });
-    nav.push({ screen: 'D' });
+    expect(screens()).toEqual(['AuthView']);
+    nav.replaceAll('App');
+    nav.push('SettingsPage');
     nav.pop();
     expect(made.map((s) => [s.route.screen, s.disposed])).toEqual([
-      ['A', 1], ['B', 1], ['C', 1], ['Welcome', 1], ['Shell', 0], ['D', 1],
+      ['TaveloPage', 1], ['TransactionList', 1], ['UserAccountList', 1], ['AuthView', 1], ['App', 0], ['SettingsPage', 1],
     ]);
   });
 
   it('leaves the stack as it was when the new controller cannot be made', () => {
     const nav = new StackNavigator((route) => {
-      if (route.screen === 'Broken') throw new Error('no such screen');
+      if (route.screen === 'LoginScreen') throw new Error('no such screen');
       return { dispose: () => {} };
     });
-    nav.push({ screen: 'Home' });
+    nav.push('TaveloPage');
     const before = nav.stack;
-    expect(() => nav.replace({ screen: 'Broken' })).toThrow('no such screen');
+    expect(() => nav.replace('LoginScreen')).toThrow('no such screen');
     expect(nav.stack).toBe(before);
   });
 
@@ -89,11 +89,11 @@ describe('StackNavigator', () => {
     const { nav } = setup();
     const seen: unknown[] = [];
     const stop = nav.subscribe(() => seen.push(nav.stack));
-    nav.push({ screen: 'A' });
-    nav.push({ screen: 'B' });
+    nav.push('TaveloPage');
+    nav.push('TransactionList');
     nav.pop();
     stop();
-    nav.push({ screen: 'C' });
+    nav.push('UserAccountList');
     expect(seen).toHaveLength(3);
     expect(new Set(seen).size).toBe(3);
     expect(Object.isFrozen(nav.stack)).toBe(true);
@@ -102,31 +102,31 @@ describe('StackNavigator', () => {
   describe('back', () => {
     it('asks the top screen first; when it handles back nothing else happens', () => {
       const { nav, screens, controller } = setup();
-      nav.push({ screen: 'Home' });
-      nav.push({ screen: 'Wizard' });
-      controller('Wizard').handlesBack = true;
+      nav.push('TaveloPage');
+      nav.push('TransactionWritePage');
+      controller('TransactionWritePage').handlesBack = true;
       expect(nav.back()).toBe(true);
-      expect(screens()).toEqual(['Home', 'Wizard']);
-      controller('Wizard').handlesBack = false;
+      expect(screens()).toEqual(['TaveloPage', 'TransactionWritePage']);
+      controller('TransactionWritePage').handlesBack = false;
       nav.back();
-      expect(screens()).toEqual(['Home']);
-      expect(controller('Wizard').disposed).toBe(1);
+      expect(screens()).toEqual(['TaveloPage']);
+      expect(controller('TransactionWritePage').disposed).toBe(1);
     });
 
     it('on the only screen calls onExit instead of popping', () => {
       const onExit = vi.fn();
       const { nav, screens } = setup(onExit);
-      nav.push({ screen: 'Home' });
+      nav.push('TaveloPage');
       expect(nav.back()).toBe(false);
       expect(onExit).toHaveBeenCalledTimes(1);
-      expect(screens()).toEqual(['Home']);
+      expect(screens()).toEqual(['TaveloPage']);
     });
 
     it('does not call onExit when the only screen handles back', () => {
       const onExit = vi.fn();
       const { nav, controller } = setup(onExit);
-      nav.push({ screen: 'Home' });
-      controller('Home').handlesBack = true;
+      nav.push('TaveloPage');
+      controller('TaveloPage').handlesBack = true;
       nav.back();
       expect(onExit).not.toHaveBeenCalled();
     });
@@ -134,10 +134,10 @@ describe('StackNavigator', () => {
 
   it('pop on the only screen keeps it', () => {
     const { nav, screens, controller } = setup();
-    nav.push({ screen: 'Home' });
+    nav.push('TaveloPage');
     nav.pop('x');
-    expect(screens()).toEqual(['Home']);
-    expect(controller('Home').disposed).toBe(0);
+    expect(screens()).toEqual(['TaveloPage']);
+    expect(controller('TaveloPage').disposed).toBe(0);
   });
 });
 
@@ -146,14 +146,14 @@ describe('StackNavigator beforeBack', () => {
     let covered = true;
     const backs: string[] = [];
     const nav = new StackNavigator((route) => ({ onBack: () => (backs.push(route.screen), false), dispose: () => {} }), { beforeBack: () => covered });
-    nav.push({ screen: 'A' });
-    nav.push({ screen: 'B' });
+    nav.push('TaveloPage');
+    nav.push('TransactionList');
     expect(nav.back()).toBe(true);
-    expect(nav.stack.map((e) => e.route.screen)).toEqual(['A', 'B']);
+    expect(nav.stack.map((e) => e.route.screen)).toEqual(['TaveloPage', 'TransactionList']);
     expect(backs).toEqual([]);
     covered = false;
     nav.back();
-    expect(backs).toEqual(['B']);
-    expect(nav.stack.map((e) => e.route.screen)).toEqual(['A']);
+    expect(backs).toEqual(['TransactionList']);
+    expect(nav.stack.map((e) => e.route.screen)).toEqual(['TaveloPage']);
   });
 });

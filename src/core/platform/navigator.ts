@@ -1,7 +1,61 @@
 // The screen stack as data. Each entry owns the controller made for it; a controller
 // is disposed exactly once, when its entry leaves the stack, so nothing it started
 // can outlive the screen.
-import type { Navigator, Route, ScreenController, StackEntry } from './types';
+
+/**
+ * Screen name -> the type of its route parameters. Empty here: the list of screen
+ * declarations (src/screens.ts) fills it in, so a name or a parameter that does not
+ * exist fails the type check everywhere, core included, without core importing a feature.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenRegistry {}
+
+export type ScreenName = keyof ScreenRegistry & string;
+export type ParamsOf<N extends ScreenName> = ScreenRegistry[N];
+
+/** A stacked screen as data: its name and its parameters, e.g. { screen: 'SuccessScreen', kind: 'Transaction' }. */
+export type Route = { [N in ScreenName]: { readonly screen: N } & Readonly<ScreenRegistry[N]> }[ScreenName];
+export type RouteOf<N extends ScreenName> = Extract<Route, { screen: N }>;
+
+/** The parameters after the name: optional when the screen takes none. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export type ParamArgs<N extends ScreenName> = {} extends ScreenRegistry[N] ? [params?: ScreenRegistry[N]] : [params: ScreenRegistry[N]];
+
+/** The route for a name and its parameters. */
+export function routeTo<N extends ScreenName>(screen: N, ...params: ParamArgs<N>): RouteOf<N> {
+  return Object.freeze({ ...(params[0] ?? {}), screen }) as unknown as RouteOf<N>;
+}
+
+/** What the navigator needs of the thing that owns a screen. */
+export interface ScreenController {
+  /** true when the screen handled the back action itself */
+  onBack?(): boolean;
+  dispose(): void;
+}
+
+export interface StackEntry {
+  /** unique per pushed screen, stable for its life */
+  key: number;
+  route: Route;
+  controller: ScreenController;
+}
+
+export interface Navigator {
+  readonly stack: readonly StackEntry[];
+  push<N extends ScreenName>(screen: N, ...params: ParamArgs<N>): Promise<unknown>;
+  /** replaces the current screen */
+  replace<N extends ScreenName>(screen: N, ...params: ParamArgs<N>): void;
+  /** replaces the whole stack */
+  replaceAll<N extends ScreenName>(screen: N, ...params: ParamArgs<N>): void;
+  /** the same three for a route held as data */
+  pushRoute(route: Route): Promise<unknown>;
+  replaceRoute(route: Route): void;
+  replaceAllRoutes(route: Route): void;
+  pop(result?: unknown): void;
+  /** Hardware or browser back: the top screen's onBack first, then pop. */
+  back(): void;
+  subscribe(listener: () => void): () => void;
+}
 
 export type ControllerMaker = (route: Route, navigator: Navigator) => ScreenController;
 
@@ -37,7 +91,19 @@ export class StackNavigator implements Navigator {
     return this._stack[this._stack.length - 1];
   }
 
-  push(route: Route): Promise<unknown> {
+  push<N extends ScreenName>(screen: N, ...params: ParamArgs<N>): Promise<unknown> {
+    return this.pushRoute(routeTo(screen, ...params));
+  }
+
+  replace<N extends ScreenName>(screen: N, ...params: ParamArgs<N>): void {
+    this.replaceRoute(routeTo(screen, ...params));
+  }
+
+  replaceAll<N extends ScreenName>(screen: N, ...params: ParamArgs<N>): void {
+    this.replaceAllRoutes(routeTo(screen, ...params));
+  }
+
+  pushRoute(route: Route): Promise<unknown> {
     let resolve!: (result: unknown) => void;
     const done = new Promise<unknown>((r) => (resolve = r));
     const slot = this.makeSlot(route, resolve);
@@ -45,13 +111,13 @@ export class StackNavigator implements Navigator {
     return done;
   }
 
-  replace(route: Route): void {
+  replaceRoute(route: Route): void {
     const slot = this.makeSlot(route, () => {});
     const removed = this.slots.slice(-1);
     this.change([...this.slots.slice(0, -1), slot], removed);
   }
 
-  replaceAll(route: Route): void {
+  replaceAllRoutes(route: Route): void {
     const slot = this.makeSlot(route, () => {});
     this.change([slot], [...this.slots].reverse());
   }

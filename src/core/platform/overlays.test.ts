@@ -130,8 +130,8 @@ describe('dialogs', () => {
 
 it('side panel opens with its route and closes', () => {
   const { overlays } = setup();
-  overlays.openPanel('end', { screen: 'NotificationPanel' });
-  expect(overlays.panel).toEqual({ side: 'end', route: { screen: 'NotificationPanel' } });
+  overlays.openPanel('end', { screen: 'CustomDrawerEnd' });
+  expect(overlays.panel).toEqual({ side: 'end', route: { screen: 'CustomDrawerEnd' } });
   overlays.closePanel();
   expect(overlays.panel).toBeNull();
 });
@@ -143,7 +143,7 @@ describe('OverlayModel.handleBack', () => {
 
     const kept = overlays.dialog({ message: 'stays', dismissible: false, actions: [{ label: 'OK', result: 'ok' }] });
     const closed = overlays.dialog({ message: 'goes', actions: [{ label: 'OK', result: 'ok' }] });
-    overlays.openPanel('start', { screen: 'CustomDrawer' });
+    overlays.openPanel('start', { screen: 'CustomDrawer', active: '' });
 
     expect(overlays.handleBack()).toBe(true);
     expect(overlays.panel).toBeNull();

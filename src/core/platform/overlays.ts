@@ -24,6 +24,8 @@ export interface DialogSpec {
   dismissible?: boolean;
   /** buttons show a progress indicator and ignore presses */
   loading?: () => boolean;
+  /** tells when loading() may have changed (the owner's state subscription); returns the unsubscribe */
+  loadingChanges?: (listener: () => void) => () => void;
 }
 
 export interface Snack {

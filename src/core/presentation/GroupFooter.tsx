@@ -1,9 +1,10 @@
-import { platform, settings } from '../platform/runtime';
 import { openOutside } from './outside';
+import { useServices } from './services_context';
 
 /** The maker's logo and "Created by <maker>", the name opening the maker's web site. */
 export function GroupFooter() {
-  const s = settings();
+  const services = useServices();
+  const s = services.settings;
   return (
     <footer className="tavelo-footer">
       {/* after the first frame: decoding the logo would only hold back the screen's buttons */}
@@ -14,7 +15,7 @@ export function GroupFooter() {
           href={s.makerUrl}
           onClick={(e) => {
             e.preventDefault();
-            void openOutside(platform(), s.makerUrl);
+            void openOutside(services.platform, s.makerUrl);
           }}
         >
           {s.makerName}

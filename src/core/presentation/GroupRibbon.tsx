@@ -1,14 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { wifi } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { platform } from '../platform/runtime';
 import { paletteColor } from './color_palette';
-import { GroupRibbonController, RIBBON_BAR_MS, type GroupRibbonInputs, type GroupRibbonState, type TextSpan } from './group_ribbon_controller';
+import { RIBBON_BAR_MS, type GroupRibbonController, type GroupRibbonState, type TextSpan } from './group_ribbon_controller';
 import { useController } from './use_controller';
-import { useOwnedController } from './use_owned_controller';
 import UserOptions2 from './UserOptions2';
 
 const BAR_HEIGHT = 36;
+const RIBBON_GREY = '#b3b3b3';
 
 // ionicons has no crossed-out Wi-Fi symbol: the Wi-Fi arcs with a slash through them
 const WIFI_OFF =
@@ -30,7 +29,7 @@ function Spans({ spans, fallback }: { spans: readonly TextSpan[]; fallback: stri
   );
 }
 
-/** The status bar under the ribbon; remounted for every offline verdict so the slide starts from nothing. */
+/** The status bar at the ribbon's bottom edge; remounted for every offline verdict so the slide starts from nothing. */
 function StatusBar({ state }: { state: GroupRibbonState }) {
   const [grown, setGrown] = useState(false);
   useEffect(() => {
@@ -63,28 +62,28 @@ function StatusBar({ state }: { state: GroupRibbonState }) {
 function RibbonBody({ controller }: { controller: GroupRibbonController }) {
   const state = useController(controller);
   return (
-    <div style={{ background: paletteColor('darkPurple') }}>
+    <div style={{ background: paletteColor('darkPurple'), position: 'relative' }}>
       <div style={{ display: 'flex', alignItems: 'center', padding: '20px 16px', gap: 16 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ color: 'white', fontSize: 18 }}>{state.title}</div>
           <div style={{ fontSize: 14, marginTop: 2 }}>
-            <Spans spans={state.subtitle} fallback="grey" />
+            {/* grey lightened for the dark block: #808080 read at 3.5:1 on darkPurple, this at 6.5:1 */}
+            <Spans spans={state.subtitle} fallback={RIBBON_GREY} />
           </div>
         </div>
-        <UserOptions2 />
+        <UserOptions2 controller={controller.userOptions} />
       </div>
       {/* the live region stays put, so a screen reader hears each new bar */}
-      <div role="status" aria-live="polite">
+      {/* over the block's bottom edge (half on the block's bottom space, half on the page), so nothing moves when it comes and goes */}
+      <div role="status" aria-live="polite" style={{ position: 'absolute', top: `calc(100% - ${BAR_HEIGHT / 2}px)`, left: 0, right: 0, zIndex: 2 }}>
         <StatusBar key={state.generation} state={state} />
       </div>
     </div>
   );
 }
 
-/** The coloured title block of the profile screens, with the user menu and the connection bar. */
-export default function GroupRibbon({ title, subtitle }: GroupRibbonInputs) {
-  const controller = useOwnedController(() => new GroupRibbonController(platform(), { title, subtitle }));
-  if (!controller) return <div style={{ background: paletteColor('darkPurple'), minHeight: 84 }} />;
+/** The coloured title block of the profile screens; its screen's controller owns the ribbon's. */
+export default function GroupRibbon({ controller }: { controller: GroupRibbonController }) {
   return <RibbonBody controller={controller} />;
 }
 

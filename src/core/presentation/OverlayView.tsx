@@ -1,14 +1,23 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, closeCircle } from 'ionicons/icons';
-import { Suspense, lazy, useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import type { DialogAction, OpenDialog, Overlays, Platform, Route, ScreenController } from '../platform/types';
+import { Suspense, lazy, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import type { DialogAction, DialogSpec, Navigator, OpenDialog, Overlays } from '../platform/types';
 import { BootstrapButton } from './BootstrapButton';
 import { paletteColor } from './color_palette';
-import { ScreenSlot, type ScreenViews } from './StackView';
+import type { OpenPanel, PanelHost } from './panel_host';
+import type { Declarations } from './screen';
+import { FocusTrap } from './FocusTrap';
+import { ScreenSlot } from './StackView';
 
 const SnackToast = lazy(() => import('./SnackToast'));
 
-export type ControllerFactories = Readonly<Record<string, (platform: Platform, route: Route) => ScreenController>>;
+const NO_CHANGES = () => () => {};
+
+/** The dialog's busy flag, drawn again whenever its owner says it may have changed. */
+function useDialogLoading(spec: DialogSpec): boolean {
+  const subscribe = spec.loadingChanges ?? NO_CHANGES;
+  return useSyncExternalStore(subscribe, () => spec.loading?.() ?? false);
+}
 
 interface Pressable {
   pressAction?(dialogId: number, action: DialogAction | string): boolean;
@@ -42,17 +51,11 @@ function DialogCard({ dialog, overlays, top }: { dialog: OpenDialog; overlays: O
   const { spec } = dialog;
   const dismissible = spec.dismissible !== false;
   const card = useRef<HTMLDivElement>(null);
-  // a dialog's busy flag lives in its owner's state: look again while it is open
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!spec.loading) return;
-    const timer = setInterval(redraw, 150);
-    return () => clearInterval(timer);
-  }, [spec.loading]);
+  // a dialog's busy flag lives in its owner's state
+  const loading = useDialogLoading(spec);
   useEffect(() => {
     if (top) card.current?.focus();
   }, [top]);
-  const loading = spec.loading?.() ?? false;
   const titleId = `tavelo-dialog-title-${dialog.id}`;
   const messageId = `tavelo-dialog-message-${dialog.id}`;
 
@@ -114,31 +117,8 @@ function DialogCard({ dialog, overlays, top }: { dialog: OpenDialog; overlays: O
 // the leading panel is the navigation drawer, the trailing one the notifications
 const PANEL_NAMES = { start: 'Navigation', end: 'Notifications' } as const;
 
-function PanelLayer({
-  panel,
-  overlays,
-  platform,
-  views,
-  controllers,
-}: {
-  panel: { side: 'start' | 'end'; route: Route };
-  overlays: Overlays;
-  platform: Platform;
-  views: ScreenViews;
-  controllers: ControllerFactories;
-}) {
-  const [controller, setController] = useState<ScreenController | null>(null);
-  // made when the panel opens, disposed when it closes (or shows another route)
-  useEffect(() => {
-    const make = controllers[panel.route.screen];
-    const made = make ? make(platform, panel.route) : null;
-    setController(made);
-    return () => {
-      made?.dispose();
-      setController(null);
-    };
-  }, [panel, controllers, platform]);
-
+function PanelLayer({ panel, overlays, declarations, navigator }: { panel: OpenPanel; overlays: Overlays; declarations: Declarations; navigator: Navigator }) {
+  const screen = declarations[panel.route.screen];
   return (
     <div
       className="tavelo-panel-layer"
@@ -148,7 +128,7 @@ function PanelLayer({
     >
       <div className="tavelo-backdrop" onClick={() => overlays.closePanel()} />
       <aside className={`tavelo-panel tavelo-panel-${panel.side}`} role="dialog" aria-modal="true" aria-label={PANEL_NAMES[panel.side]}>
-        {controller && <ScreenSlot view={views[panel.route.screen]} controller={controller} />}
+        <FocusTrap>{screen && <ScreenSlot key={panel.route.screen} screen={screen} controller={panel.controller} navigator={navigator} />}</FocusTrap>
       </aside>
     </div>
   );
@@ -157,25 +137,26 @@ function PanelLayer({
 /** Snack messages, dialogs and the side panel, drawn from the overlay model. */
 export function OverlayView({
   overlays,
-  platform,
-  views,
-  controllers,
+  panels,
+  declarations,
+  navigator,
 }: {
   overlays: Overlays & Pressable;
-  platform: Platform;
-  views: ScreenViews;
-  controllers: ControllerFactories;
+  /** made by the root: the panel's controller lives from its opening to its closing */
+  panels: PanelHost;
+  declarations: Declarations;
+  navigator: Navigator;
 }) {
   const subscribe = useCallback((listener: () => void) => overlays.subscribe(listener), [overlays]);
   const snacks = useSyncExternalStore(subscribe, () => overlays.snacks);
   const dialogs = useSyncExternalStore(subscribe, () => overlays.dialogs);
-  const panel = useSyncExternalStore(subscribe, () => overlays.panel);
+  const panel = useSyncExternalStore(panels.subscribe, () => panels.current);
   // the newest snack replaces the one showing
   const snack = snacks[snacks.length - 1];
 
   return (
     <>
-      {panel && <PanelLayer panel={panel} overlays={overlays} platform={platform} views={views} controllers={controllers} />}
+      {panel && <PanelLayer panel={panel} overlays={overlays} declarations={declarations} navigator={navigator} />}
       {dialogs.map((d, i) => (
         <DialogCard key={d.id} dialog={d} overlays={overlays} top={i === dialogs.length - 1} />
       ))}

@@ -1,11 +1,9 @@
-// The settings page's summary of the signed-in member. The profile work completes it.
+// The summary of the signed-in member that the settings and profile pages show.
 import { IonAvatar, IonCard, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { platform } from '../../../core/platform/runtime';
-import { useController } from '../../../core/presentation/use_controller';
-import { useOwnedController } from '../../../core/presentation/use_owned_controller';
-import { ProfileCardController } from './profile_card_controller';
+import type { ProfileCardController } from './profile_card_controller';
+import { useController } from './use_controller';
 
 function Avatar({ src }: { src: string }) {
   const [broken, setBroken] = useState(false);
@@ -47,9 +45,9 @@ function Card({ controller }: { controller: ProfileCardController }) {
   );
 }
 
-export default function ProfileCard() {
-  const controller = useOwnedController(() => new ProfileCardController(platform()));
-  return controller ? <Card controller={controller} /> : null;
+/** Its screen's controller owns the card's. */
+export default function ProfileCard({ controller }: { controller: ProfileCardController }) {
+  return <Card controller={controller} />;
 }
 
 export { ProfileCard };

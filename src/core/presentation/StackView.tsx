@@ -1,28 +1,33 @@
 import { IonSpinner } from '@ionic/react';
 import {
   type ComponentType,
-  type LazyExoticComponent,
-  type ReactNode,
-  Suspense,
-  createContext,
+  lazy,
   useCallback,
-  useContext,
   useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import type { Navigator, ScreenController, StackEntry } from '../platform/types';
+import { ScreenBoundary, barTitle } from './ScreenBoundary';
+import type { AnyScreen, Declarations } from './screen';
 import { entranceOf, type Entrance } from './stack_entrance';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ScreenView = ComponentType<{ controller: any }> | LazyExoticComponent<ComponentType<{ controller: any }>>;
-export type ScreenViews = Readonly<Record<string, ScreenView>>;
+type View = ComponentType<{ controller: ScreenController }>;
 
-/** The registry of views, for screens that draw another screen's view inside their own. */
-export const ScreenViewsContext = createContext<ScreenViews>({});
+// one lazy component per declaration and load attempt, so a redraw never reloads it
+const loaded = new WeakMap<AnyScreen, View>();
 
-export function useScreenViews(): ScreenViews {
-  return useContext(ScreenViewsContext);
+function viewOf(screen: AnyScreen, fresh = false): View {
+  let view = fresh ? undefined : loaded.get(screen);
+  if (!view) {
+    // the declaration ties the view to its own controller's type; the stack holds them as one
+    if (screen.eager) view = screen.eager as unknown as View;
+    else if (screen.view) view = lazy(screen.view as unknown as () => Promise<{ default: View }>);
+    else throw new Error(`screen "${screen.name}" has no view`);
+    loaded.set(screen, view);
+  }
+  return view;
 }
 
 export function LoadingScreen() {
@@ -33,25 +38,26 @@ export function LoadingScreen() {
   );
 }
 
-/** Draws the view registered under a screen name with the given controller. */
-export function ScreenSlot({ view: View, controller, missing }: { view: ScreenView | undefined; controller: ScreenController; missing?: ReactNode }) {
-  if (!View) return <>{missing ?? null}</>;
+/** Draws a declared screen's view with the given controller (its own controller's type). */
+export function ScreenSlot({ screen, controller, navigator }: { screen: AnyScreen; controller: ScreenController; navigator?: Navigator }) {
+  const [View, setView] = useState<View>(() => viewOf(screen));
   return (
-    <Suspense fallback={<LoadingScreen />}>
+    <ScreenBoundary title={barTitle(screen.name)} navigator={navigator} renew={() => setView(() => viewOf(screen, true))}>
       <View controller={controller} />
-    </Suspense>
+    </ScreenBoundary>
   );
 }
 
-function Layer({ entry, top, entrance, views }: { entry: StackEntry; top: boolean; entrance: Entrance; views: ScreenViews }) {
+function Layer({ entry, top, entrance, declarations, navigator }: { entry: StackEntry; top: boolean; entrance: Entrance; declarations: Declarations; navigator: Navigator }) {
+  const screen = declarations[entry.route.screen];
   const classes = ['ion-page', 'tavelo-layer', entrance ? `tavelo-enter-${entrance}` : ''].filter(Boolean).join(' ');
   return (
     <div className={classes} aria-hidden={top ? undefined : true} inert={!top} data-screen={entry.route.screen}>
-      <ScreenSlot
-        view={views[entry.route.screen]}
-        controller={entry.controller}
-        missing={<div className="tavelo-centre">Screen "{entry.route.screen}" is not available.</div>}
-      />
+      {screen ? (
+        <ScreenSlot screen={screen} controller={entry.controller} navigator={navigator} />
+      ) : (
+        <div className="tavelo-centre">Screen "{entry.route.screen}" is not available.</div>
+      )}
     </div>
   );
 }
@@ -61,7 +67,7 @@ function Layer({ entry, top, entrance, views }: { entry: StackEntry; top: boolea
  * back finds scroll position and typed text as they were); only the top one is
  * visible and takes input.
  */
-export function StackView({ navigator, views }: { navigator: Navigator; views: ScreenViews }) {
+export function StackView({ navigator, declarations }: { navigator: Navigator; declarations: Declarations }) {
   const subscribe = useCallback((listener: () => void) => navigator.subscribe(listener), [navigator]);
   const stack = useSyncExternalStore(subscribe, () => navigator.stack);
   // how each entry came in, kept for its life so a redraw does not restart the animation
@@ -79,13 +85,18 @@ export function StackView({ navigator, views }: { navigator: Navigator; views: S
   }, [stack]);
 
   return (
-    <ScreenViewsContext.Provider value={views}>
-      <div className="tavelo-stack">
-        {stack.map((entry, i) => (
-          <Layer key={entry.key} entry={entry} top={i === stack.length - 1} entrance={entrances.current.get(entry.key) ?? null} views={views} />
-        ))}
-      </div>
-    </ScreenViewsContext.Provider>
+    <div className="tavelo-stack">
+      {stack.map((entry, i) => (
+        <Layer
+          key={entry.key}
+          entry={entry}
+          top={i === stack.length - 1}
+          entrance={entrances.current.get(entry.key) ?? null}
+          declarations={declarations}
+          navigator={navigator}
+        />
+      ))}
+    </div>
   );
 }
 

@@ -1,11 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { personCircle } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
-import { platform } from '../platform/runtime';
 import { cssColor } from './color_palette';
 import { useController } from './use_controller';
-import { useOwnedController } from './use_owned_controller';
-import { UserOptions2Controller, type MenuRow } from './user_options2_controller';
+import type { MenuRow, UserOptions2Controller } from './user_options2_controller';
 
 const IMAGE_FILL = cssColor(0xff7c94b6);
 const DIVIDER = 'rgba(0, 0, 0, 0.1)';
@@ -173,9 +171,7 @@ function Options({ controller }: { controller: UserOptions2Controller }) {
 }
 
 /** The user menu: an account button that opens profile, settings and sign-out entries. */
-export default function UserOptions2() {
-  const controller = useOwnedController(() => new UserOptions2Controller(platform()));
-  if (!controller) return <div style={{ width: 38, height: 38, flex: 'none' }} />;
+export default function UserOptions2({ controller }: { controller: UserOptions2Controller }) {
   return <Options controller={controller} />;
 }
 

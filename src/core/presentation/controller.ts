@@ -1,6 +1,7 @@
 // Base of every screen controller: an immutable state snapshot, listeners, and the
-// resources (timers, subscriptions) that must end with the screen.
+// resources (timers, subscriptions, owned parts) that must end with the screen.
 import type { Platform, ScreenController, TimerHandle } from '../platform/types';
+import type { Services } from '../services';
 
 export abstract class Controller<S extends object> implements ScreenController {
   private _state: S;
@@ -9,10 +10,14 @@ export abstract class Controller<S extends object> implements ScreenController {
   private _disposed = false;
 
   protected constructor(
-    readonly platform: Platform,
+    readonly services: Services,
     initial: S,
   ) {
     this._state = Object.freeze({ ...initial });
+  }
+
+  get platform(): Platform {
+    return this.services.platform;
   }
 
   get state(): S {
@@ -39,6 +44,12 @@ export abstract class Controller<S extends object> implements ScreenController {
   protected own(cleanup: () => void): void {
     if (this._disposed) cleanup();
     else this.cleanups.push(cleanup);
+  }
+
+  /** A part with its own behaviour (ribbon, user menu, card) that lives and ends with this one. */
+  protected part<C extends { dispose(): void }>(made: C): C {
+    this.own(() => made.dispose());
+    return made;
   }
 
   protected setTimer(fn: () => void, ms: number): TimerHandle {

@@ -1,8 +1,6 @@
 // The narrow side drawer of the list and profile screens: dashboard, the service's
 // web site, feedback by e-mail, and the installed version.
 import { getDataMap } from '../data/local_storage_data_source';
-import { settings } from '../platform/runtime';
-import type { Platform } from '../platform/types';
 import {
   composeDrawerEmail,
   readDeviceReport,
@@ -12,6 +10,7 @@ import {
 } from '../utilities/contact_support';
 import { Controller } from './controller';
 import { openOutside } from './outside';
+import type { Services } from '@/core/services';
 
 export type DrawerTileName = 'dashboard' | 'feedback';
 
@@ -30,15 +29,15 @@ export function versionLine(packageInfo: PackageInfoMap): string {
 }
 
 export class CustomDrawerController extends Controller<CustomDrawerState> {
-  constructor(platform: Platform, active = '') {
-    super(platform, { active, username: '', report: {}, packageInfo: {}, versionLine: versionLine({}) });
+  constructor(services: Services, active = '') {
+    super(services, { active, username: '', report: {}, packageInfo: {}, versionLine: versionLine({}) });
     // three reads side by side; a result that arrives after the drawer closed is dropped
-    getDataMap(['first_name', 'last_name', 'username']).then(
+    getDataMap(services.store, ['first_name', 'last_name', 'username']).then(
       (m) => this.setState({ username: m.username }),
       () => {},
     );
-    void readDeviceReport(platform).then((report) => this.setState({ report }));
-    readPackageInfo(platform).then(
+    void readDeviceReport(services.platform).then((report) => this.setState({ report }));
+    readPackageInfo(services.platform).then(
       (packageInfo) => this.setState({ packageInfo, versionLine: versionLine(packageInfo) }),
       () => {},
     );
@@ -51,19 +50,19 @@ export class CustomDrawerController extends Controller<CustomDrawerState> {
   /** A new dashboard on top of the current screen. */
   _openDashboard(): void {
     this.platform.overlays.closePanel();
-    void this.platform.navigator.push({ screen: 'TaveloPage' });
+    void this.platform.navigator.push('TaveloPage');
   }
 
   /** The service's web site, outside the client. */
   _openWebSite(): Promise<void> {
-    return openOutside(this.platform, settings().serviceOrigin);
+    return openOutside(this.platform, this.services.settings.serviceOrigin);
   }
 
   /** The support e-mail with the "<Platform> Support" subject; a failure shows nothing. */
   email_feedback(): Promise<void> {
     const { username, report, packageInfo } = this.state;
     return Promise.resolve()
-      .then(() => composeDrawerEmail(this.platform, { username, report, packageInfo }))
+      .then(() => composeDrawerEmail(this.services, { username, report, packageInfo }))
       .then(
         () => {},
         () => {},

@@ -1,24 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ConnectionStatusSingleton } from '../network/ConnectionStatusSingleton';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { installRuntime } from '../platform/runtime';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ConnectionStatusSingleton } from '../network/ConnectionStatusSingleton';
+import type { FakePlatform } from '../platform/fake';
+import { fakeServices, type FakeServices } from '../testing/fake_services';
 import { GroupRibbonController, RIBBON_BAR_MS } from './group_ribbon_controller';
 
 describe('GroupRibbonController', () => {
+  let s: FakeServices;
   let p: FakePlatform;
   let monitor: ConnectionStatusSingleton;
 
   beforeEach(() => {
-    p = createFakePlatform();
-    installRuntime(p);
-    ConnectionStatusSingleton.resetForTests();
-    monitor = ConnectionStatusSingleton.instance();
+    s = fakeServices();
+    p = s.platform;
+    monitor = s.connection;
   });
 
-  afterEach(() => ConnectionStatusSingleton.resetForTests());
-
   const make = () =>
-    new GroupRibbonController(p, { title: 'Profile', subtitle: [{ text: 'Home - Account - ' }, { text: 'Overview', bold: true }] });
+    new GroupRibbonController(s, { title: 'Profile', subtitle: [{ text: 'Home - Account - ' }, { text: 'Overview', bold: true }] });
 
   it('keeps title and subtitle, and shows no bar while online', async () => {
     const c = make();

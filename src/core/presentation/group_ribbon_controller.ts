@@ -1,8 +1,9 @@
 // The title ribbon of the profile screens: title, subtitle and a status bar that
 // slides in red while the monitor says offline and out green when it is back.
-import { ConnectionStatusSingleton } from '../network/ConnectionStatusSingleton';
-import type { Platform } from '../platform/types';
+import type { ConnectionStatusSingleton } from '../network/ConnectionStatusSingleton';
+import type { Services } from '../services';
 import { Controller } from './controller';
+import { UserOptions2Controller } from './user_options2_controller';
 
 /** A piece of the subtitle; color is a CSS colour (default: grey). */
 export interface TextSpan {
@@ -42,12 +43,12 @@ function spans(text: RibbonText | undefined): readonly TextSpan[] {
 export class GroupRibbonController extends Controller<GroupRibbonState> {
   private hideTimer: unknown = undefined;
 
-  constructor(
-    platform: Platform,
-    inputs: GroupRibbonInputs = {},
-    monitor: Monitor = ConnectionStatusSingleton.instance(),
-  ) {
-    super(platform, { title: inputs.title ?? '', subtitle: spans(inputs.subtitle), offline: false, bar: 'none', generation: 0 });
+  /** the user menu at the ribbon's end */
+  readonly userOptions: UserOptions2Controller;
+
+  constructor(services: Services, inputs: GroupRibbonInputs = {}, monitor: Monitor = services.connection) {
+    super(services, { title: inputs.title ?? '', subtitle: spans(inputs.subtitle), offline: false, bar: 'none', generation: 0 });
+    this.userOptions = this.part(new UserOptions2Controller(services));
     this.own(monitor.connectionChange.subscribe((v) => this.connectionChanged(v)));
     monitor.checkConnection().then(
       (v) => this.connectionChanged(v),

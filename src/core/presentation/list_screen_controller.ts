@@ -1,8 +1,9 @@
 // The list screens' shared part: one paged list, mirrored into the screen state,
 // and the top bar's panels.
+import { routeTo } from '../platform/navigator';
 import { Controller } from './controller';
 import { PagedList, type PageFetch, type PagedListState } from './paged_list';
-import type { Platform } from '../platform/types';
+import type { Services } from '@/core/services';
 
 export interface ListScreenState<T> {
   readonly list: PagedListState<T>;
@@ -11,9 +12,9 @@ export interface ListScreenState<T> {
 export abstract class ListScreenController<T> extends Controller<ListScreenState<T>> {
   readonly list: PagedList<T>;
 
-  protected constructor(platform: Platform, fetch: PageFetch<T>) {
-    const list = new PagedList<T>({ fetch, clock: platform.clock });
-    super(platform, { list: list.state });
+  protected constructor(services: Services, fetch: PageFetch<T>) {
+    const list = new PagedList<T>({ fetch, clock: services.platform.clock });
+    super(services, { list: list.state });
     this.list = list;
     this.own(list.subscribe(() => this.setState({ list: list.state })));
     this.own(() => list.dispose());
@@ -45,11 +46,11 @@ export abstract class ListScreenController<T> extends Controller<ListScreenState
   }
 
   openNotifications(): void {
-    this.platform.overlays.openPanel('end', { screen: 'CustomDrawerEnd' });
+    this.platform.overlays.openPanel('end', routeTo('CustomDrawerEnd'));
   }
 
   openNavigation(): void {
-    this.platform.overlays.openPanel('start', { screen: 'CustomDrawer', active: 'class' });
+    this.platform.overlays.openPanel('start', routeTo('CustomDrawer', { active: 'class' }));
   }
 
   /** the present time, for the entries' ages */

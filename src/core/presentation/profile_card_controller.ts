@@ -1,9 +1,9 @@
-// The small summary of the signed-in member that the settings page shows, drawn from
-// the local store.
-import { getDataMap } from '../../../core/data/local_storage_data_source';
-import type { Platform } from '../../../core/platform/types';
-import { Controller } from '../../../core/presentation/controller';
-import { errorText } from '../../../core/utilities/error_helpers';
+// The small summary of the signed-in member that the settings and profile pages show,
+// drawn from the local store.
+import { getDataMap } from '../data/local_storage_data_source';
+import type { Services } from '../services';
+import { errorText } from '../utilities/error_helpers';
+import { Controller } from './controller';
 
 export interface ProfileCardState {
   status: 'loading' | 'failed' | 'loaded';
@@ -18,9 +18,9 @@ export interface ProfileCardState {
 }
 
 export class ProfileCardController extends Controller<ProfileCardState> {
-  constructor(platform: Platform) {
-    super(platform, { status: 'loading', errorText: '', fullName: '', email: '', profileImage: '' });
-    getDataMap(['first_name', 'last_name', 'email', 'profile_image']).then(
+  constructor(services: Services) {
+    super(services, { status: 'loading', errorText: '', fullName: '', email: '', profileImage: '' });
+    getDataMap(services.store, ['first_name', 'last_name', 'email', 'profile_image']).then(
       (m) =>
         this.setState({
           status: 'loaded',

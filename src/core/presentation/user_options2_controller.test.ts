@@ -1,24 +1,23 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetLocalStoreForTests } from '../data/local_storage';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { installRuntime } from '../platform/runtime';
+import type { FakePlatform } from '../platform/fake';
+import { fakeServices, type FakeServices } from '@/core/testing/fake_services';
 import { MENU_ROWS, MenuItems, UserOptions2Controller } from './user_options2_controller';
 
 describe('UserOptions2', () => {
+  let s: FakeServices;
   let p: FakePlatform;
 
   beforeEach(() => {
-    p = createFakePlatform();
-    installRuntime(p);
-    resetLocalStoreForTests();
-    void p.navigator.push({ screen: 'TaveloPage' });
+    s = fakeServices();
+    p = s.platform;
+    void p.navigator.push('TaveloPage');
   });
 
   it.each([
     [MenuItems.myProfile, { screen: 'ProfilePage', section: '' }],
     [MenuItems.accountSettings, { screen: 'ProfilePage', section: 'Settings' }],
   ])('"$text" opens the profile page on top', (item, route) => {
-    MenuItems.onChanged(p.navigator, item);
+    MenuItems.onChanged(s, item);
     expect(p.navigator.routes()).toEqual([{ screen: 'TaveloPage' }, route]);
   });
 
@@ -31,7 +30,7 @@ describe('UserOptions2', () => {
     p.preferences.data.set('username', 'ann@example.com');
     p.preferences.data.set('full_name', 'Ann Lee');
     p.preferences.data.set('profile_image', 'https://img.example/ann.png');
-    const c = new UserOptions2Controller(p);
+    const c = new UserOptions2Controller(s);
     expect(c.state).toMatchObject({ username: '', fullName: '', profileImage: '' });
     await p.clock.tick();
     expect(c.state).toMatchObject({ username: 'ann@example.com', fullName: 'Ann Lee', profileImage: 'https://img.example/ann.png' });
@@ -45,7 +44,7 @@ describe('UserOptions2', () => {
 
   it('keeps empty texts when the store cannot be read', async () => {
     p.preferences.failWith = new Error('unreadable');
-    const c = new UserOptions2Controller(p);
+    const c = new UserOptions2Controller(s);
     await p.clock.tick();
     expect(c.state).toMatchObject({ username: '', fullName: '', profileImage: '' });
   });

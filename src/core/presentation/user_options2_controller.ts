@@ -1,6 +1,6 @@
 // The user menu at the end of the profile screens' ribbon.
-import { clearAll, getDataMap } from '../data/local_storage_data_source';
-import type { Navigator, Platform } from '../platform/types';
+import { getDataMap } from '../data/local_storage_data_source';
+import type { Services } from '../services';
 import { Controller } from './controller';
 
 export interface MenuItem {
@@ -18,18 +18,19 @@ export const MenuItems = Object.freeze({
   /** the selectable entries, in the order shown */
   items: Object.freeze([myProfile, accountSettings, signOut]) as readonly MenuItem[],
 
-  onChanged(navigator: Navigator, item: MenuItem): void {
+  onChanged(services: Services, item: MenuItem): void {
+    const navigator = services.platform.navigator;
     switch (item.text) {
       case myProfile.text:
-        void navigator.push({ screen: 'ProfilePage', section: '' });
+        void navigator.push('ProfilePage', { section: '' });
         break;
       case accountSettings.text:
-        void navigator.push({ screen: 'ProfilePage', section: 'Settings' });
+        void navigator.push('ProfilePage', { section: 'Settings' });
         break;
       case signOut.text:
-        // not waited for, and a failure is not reported; the background service keeps running
-        clearAll().catch(() => false);
-        navigator.replaceAll({ screen: 'AuthView' });
+        // not waited for; the background service keeps running
+        void services.session.signOut({ keepBackground: true });
+        navigator.replaceAll('AuthView');
         break;
     }
   },
@@ -61,10 +62,10 @@ export interface UserOptions2State {
 export class UserOptions2Controller extends Controller<UserOptions2State> {
   readonly rows = MENU_ROWS;
 
-  constructor(platform: Platform) {
-    super(platform, { username: '', fullName: '', profileImage: '', open: false });
+  constructor(services: Services) {
+    super(services, { username: '', fullName: '', profileImage: '', open: false });
     // read once: a later change of the stored details shows in a new menu only
-    getDataMap(['username', 'full_name', 'profile_image']).then(
+    getDataMap(services.store, ['username', 'full_name', 'profile_image']).then(
       (m) => this.setState({ username: m.username, fullName: m.full_name, profileImage: m.profile_image }),
       () => {},
     );
@@ -80,6 +81,6 @@ export class UserOptions2Controller extends Controller<UserOptions2State> {
 
   choose(item: MenuItem): void {
     this.close();
-    MenuItems.onChanged(this.platform.navigator, item);
+    MenuItems.onChanged(this.services, item);
   }
 }

@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetLocalStoreForTests } from '../data/local_storage_data_source';
-import { createFakePlatform, sampleReport, type FakePlatform } from '../platform/fake';
-import { installRuntime } from '../platform/runtime';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { sampleReport, type FakePlatform } from '../platform/fake';
+import { fakeServices, type FakeServices } from '../testing/fake_services';
 import type { PlatformKind } from '../platform/types';
 import { ContactSupport, REFUSED_REPORT, composeDrawerEmail, composeSupportBody, readDeviceReport } from './contact_support';
 
 const PACKAGE = { appName: 'tavelo', packageName: 'tavelo', version: '2.1.0', buildNumber: '14' };
-
-beforeEach(() => resetLocalStoreForTests());
-afterEach(() => resetLocalStoreForTests());
 
 describe('composeSupportBody', () => {
   it.each<[PlatformKind, Record<string, unknown>, string]>([
@@ -37,10 +33,11 @@ describe('composeSupportBody', () => {
 });
 
 describe('the composers', () => {
+  let s: FakeServices;
   let p: FakePlatform;
   beforeEach(() => {
-    p = createFakePlatform({ device: { kind: 'android', locale: 'sw_KE' }, packageInfo: PACKAGE });
-    installRuntime(p);
+    s = fakeServices({ device: { kind: 'android', locale: 'sw_KE' }, packageInfo: PACKAGE });
+    p = s.platform;
   });
 
   it('a refused report reads as the single "Error:" entry', async () => {
@@ -50,7 +47,7 @@ describe('the composers', () => {
 
   it('ContactSupport reads store, report and package side by side, then composes "Account Validation"', async () => {
     p.preferences.data.set('username', 'demo@tavelo.test');
-    const support = new ContactSupport(p);
+    const support = new ContactSupport(s);
     support.initialize();
     await p.clock.tick();
     expect(support.username).toBe('demo@tavelo.test');
@@ -70,12 +67,12 @@ describe('the composers', () => {
 
   it('composes nothing before the package information arrived, and nothing on a refused Android report', async () => {
     p.packageInfo.hold();
-    const early = new ContactSupport(p);
+    const early = new ContactSupport(s);
     early.initialize();
     await early.email_feedback();
     p.packageInfo.release();
     p.deviceInfo.refuse = true;
-    const refused = new ContactSupport(p);
+    const refused = new ContactSupport(s);
     refused.initialize();
     await p.clock.tick();
     await refused.email_feedback();
@@ -84,7 +81,7 @@ describe('the composers', () => {
 
   it('a mail application that is missing is not reported', async () => {
     p.emailComposer.fail = true;
-    const support = new ContactSupport(p);
+    const support = new ContactSupport(s);
     support.initialize();
     await p.clock.tick();
     await expect(support.email_feedback()).resolves.toBeUndefined();
@@ -96,7 +93,7 @@ describe('the composers', () => {
     ['linux', 'Linux Support'],
   ])("the drawer's e-mail on %s has the subject %s", async (kind, subject) => {
     p.deviceInfo.kind = kind;
-    await composeDrawerEmail(p, { username: 'u', report: sampleReport(kind), packageInfo: PACKAGE });
+    await composeDrawerEmail(s, { username: 'u', report: sampleReport(kind), packageInfo: PACKAGE });
     expect(p.emailComposer.sent.map((m) => m.subject)).toEqual([subject]);
   });
 });

@@ -1,9 +1,8 @@
 // Support e-mails that carry a device report: the shared readers, the body
 // template, and the two composers (the failed sync's and the drawer's).
 import { getDataMap } from '../data/local_storage_data_source';
-import { platform as runtimePlatform, settings } from '../platform/runtime';
 import type { EmailMessage, PackageInformation, Platform, PlatformKind } from '../platform/types';
-import { logger } from './logging_utils';
+import type { Services } from '../services';
 
 export type DeviceReport = Readonly<Record<string, unknown>>;
 export type PackageInfoMap = Readonly<Record<string, string>>;
@@ -11,7 +10,7 @@ export type PackageInfoMap = Readonly<Record<string, string>>;
 export const REFUSED_REPORT: DeviceReport = Object.freeze({ 'Error:': 'Failed to get platform version.' });
 
 /** The running platform's device report; a platform that refuses gives the single "Error:" entry. */
-export async function readDeviceReport(p: Platform = runtimePlatform()): Promise<DeviceReport> {
+export async function readDeviceReport(p: Platform): Promise<DeviceReport> {
   try {
     return Object.freeze({ ...(await p.deviceInfo.report()) });
   } catch {
@@ -29,7 +28,7 @@ export function packageInfoMap(info: PackageInformation): PackageInfoMap {
 }
 
 /** The package information as its map ("appName", "packageName", "version", "buildNumber"). */
-export async function readPackageInfo(p: Platform = runtimePlatform()): Promise<PackageInfoMap> {
+export async function readPackageInfo(p: Platform): Promise<PackageInfoMap> {
   return packageInfoMap(await p.packageInfo.read());
 }
 
@@ -93,27 +92,28 @@ export function composeSupportBody({ username, packageInfo, report, kind, locale
   );
 }
 
-export function supportEmail(subject: string, body: string): EmailMessage {
-  return { recipients: [settings().supportEmail], cc: [], bcc: [], subject, body, isHtml: false, attachmentPaths: [] };
+export function supportEmail(address: string, subject: string, body: string): EmailMessage {
+  return { recipients: [address], cc: [], bcc: [], subject, body, isHtml: false, attachmentPaths: [] };
 }
 
 /** Composes and hands the e-mail over; an incomplete report or a missing mail app shows nothing. */
-async function compose(p: Platform, subject: string, inputs: Omit<SupportBodyInputs, 'kind' | 'locale'>): Promise<void> {
+async function compose(s: Services, subject: string, inputs: Omit<SupportBodyInputs, 'kind' | 'locale'>): Promise<void> {
+  const p = s.platform;
   const body = composeSupportBody({ ...inputs, kind: p.deviceInfo.kind, locale: p.deviceInfo.locale() });
   if (body === null) return;
   try {
-    await p.emailComposer.compose(supportEmail(subject, body));
+    await p.emailComposer.compose(supportEmail(s.settings.supportEmail, subject, body));
   } catch (e) {
-    logger.error('Support e-mail not composed', e);
+    s.logs('contact_support').error('Support e-mail not composed', e);
   }
 }
 
 /** The drawer's "feedback" e-mail: subject the platform name and " Support". */
 export function composeDrawerEmail(
-  p: Platform,
+  s: Services,
   inputs: { username: string; report: DeviceReport; packageInfo: PackageInfoMap },
 ): Promise<void> {
-  return compose(p, `${platformName(p.deviceInfo.kind)} Support`, inputs);
+  return compose(s, `${platformName(s.platform.deviceInfo.kind)} Support`, inputs);
 }
 
 /** The failed sync's support composer, subject "Account Validation". */
@@ -122,22 +122,23 @@ export class ContactSupport {
   deviceReport: DeviceReport = {};
   packageInfo: PackageInfoMap = {};
 
-  constructor(private readonly p: Platform = runtimePlatform()) {}
+  constructor(private readonly s: Services) {}
 
   /** Starts the three reads side by side and returns at once; each result lands when it arrives. */
   initialize(): void {
-    getDataMap(['first_name', 'last_name', 'username']).then(
+    const log = this.s.logs('contact_support');
+    getDataMap(this.s.store, ['first_name', 'last_name', 'username']).then(
       (m) => (this.username = m.username),
-      (e: unknown) => logger.error('Support e-mail: store not read', e),
+      (e: unknown) => log.error('Support e-mail: store not read', e),
     );
-    void readDeviceReport(this.p).then((r) => (this.deviceReport = r));
-    readPackageInfo(this.p).then(
+    void readDeviceReport(this.s.platform).then((r) => (this.deviceReport = r));
+    readPackageInfo(this.s.platform).then(
       (info) => (this.packageInfo = info),
-      (e: unknown) => logger.error('Support e-mail: package information not read', e),
+      (e: unknown) => log.error('Support e-mail: package information not read', e),
     );
   }
 
   email_feedback(): Promise<void> {
-    return compose(this.p, 'Account Validation', { username: this.username, report: this.deviceReport, packageInfo: this.packageInfo });
+    return compose(this.s, 'Account Validation', { username: this.username, report: this.deviceReport, packageInfo: this.packageInfo });
   }
 }

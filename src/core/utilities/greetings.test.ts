@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform } from '../platform/fake';
-import { installRuntime } from '../platform/runtime';
+import { FakeClock } from '../platform/fake';
 import { Greetings, greetingMessage } from './greetings';
 
 const at = (h: number, m: number) => new Date(2026, 0, 15, h, m);
@@ -19,11 +18,10 @@ describe('greetingMessage', () => {
     expect(greetingMessage(at(h, m))).toBe(expected);
   });
 
-  it('reads the platform clock when no time is given', () => {
-    const p = createFakePlatform({ now: at(21, 30) });
-    installRuntime(p);
-    expect(Greetings.greetingMessage()).toBe('Good Night');
-    p.clock.setTime(at(8, 0));
-    expect(Greetings.greetingMessage()).toBe('Good Morning');
+  it('the static form greets by the time its caller reads from the platform clock', () => {
+    const clock = new FakeClock(at(21, 30));
+    expect(Greetings.greetingMessage(clock.now())).toBe('Good Night');
+    clock.setTime(at(8, 0));
+    expect(Greetings.greetingMessage(clock.now())).toBe('Good Morning');
   });
 });

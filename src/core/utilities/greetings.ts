@@ -1,5 +1,4 @@
 // The dashboard's greeting by the hour of the local time.
-import { platform } from '../platform/runtime';
 
 export type Greeting = 'Good Morning' | 'Good Afternoon' | 'Good Evening' | 'Good Night';
 
@@ -12,7 +11,7 @@ export function greetingMessage(date: Date): Greeting {
 }
 
 export class Greetings {
-  static greetingMessage(now: Date = platform().clock.now()): Greeting {
+  static greetingMessage(now: Date): Greeting {
     return greetingMessage(now);
   }
 }

@@ -1,6 +1,6 @@
 // The push-messaging service of one signed-in shell: registers the device's
 // messaging token and handles push messages for as long as the shell lives.
-import type { Navigator } from '../platform/types';
+import type { Services } from '../services';
 
 export interface PushNotificationService {
   /** Started without waiting; reports its own failures. */
@@ -10,7 +10,7 @@ export interface PushNotificationService {
 }
 
 /** One per shell instance. The push issue fills this in; until then the service does nothing. */
-export function createPushNotificationService(_navigator: Navigator): PushNotificationService {
+export function createPushNotificationService(_services: Services): PushNotificationService {
   return {
     initialise: async () => {},
     dispose: () => {},

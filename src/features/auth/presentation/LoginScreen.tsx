@@ -3,26 +3,30 @@ import type { CSSProperties } from 'react';
 import { BootstrapButton } from '../../../core/presentation/BootstrapButton';
 import { textColor } from '../../../core/presentation/color_palette';
 import { useController } from '../../../core/presentation/use_controller';
-import { settings } from '../../../core/platform/runtime';
 import { WELCOME_PICTURE } from './auth_view_controller';
 import type { LoginScreenController } from './login_screen_controller';
 import { BackButton } from '../../../core/presentation/BackButton';
+import { hasSystemBack } from '../../../core/presentation/system_back';
 
 const linkStyle = { background: 'none', border: 'none', padding: '8px 0', font: 'inherit', fontSize: 14, cursor: 'pointer' } as const;
 
 export default function LoginScreen({ controller }: { controller: LoginScreenController }) {
   const state = useController(controller);
-  const resetPage = settings().serviceOrigin + '/user/password_reset/';
+  const systemBack = hasSystemBack();
+  const resetPage = controller.resetPage;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton navigator={controller.platform.navigator} />
-          <IonTitle>Login</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      {/* the way back to the welcome screen where the platform has none of its own */}
+      {!systemBack && (
+        <IonHeader>
+          <IonToolbar>
+            <BackButton navigator={controller.platform.navigator} />
+            <IonTitle>Login</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+      )}
       <IonContent className="ion-padding" style={{ '--background': '#ffffff' } as CSSProperties}>
-        <div className="tavelo-column" style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingTop: 16 }}>
+        <div className="tavelo-column" style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingTop: systemBack ? 'calc(16px + var(--ion-safe-area-top, 0px))' : 16 }}>
           <img src={WELCOME_PICTURE} alt="" width={200} height={150} style={{ alignSelf: 'center', width: 200, height: 150, objectFit: 'contain' }} />
           <IonInput
             label="Username"

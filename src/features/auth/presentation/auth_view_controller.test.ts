@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform } from '../../../core/platform/fake';
-import { installRuntime } from '../../../core/platform/runtime';
+import { fakeServices } from '@/core/testing/fake_services';
 import { AuthViewController } from './auth_view_controller';
 
 describe('AuthView', () => {
   it('shows "-(-)" until the package information arrives, then version(build)', async () => {
-    const p = createFakePlatform({ packageInfo: { version: '1.0.0', buildNumber: '1' } });
-    installRuntime(p);
+    const s = fakeServices({ packageInfo: { version: '1.0.0', buildNumber: '1' } });
+    const p = s.platform;
     p.packageInfo.hold();
-    const c = new AuthViewController(p);
+    const c = new AuthViewController(s);
     expect(c.state.versionLine).toBe('-(-)');
     p.packageInfo.release();
     await p.clock.tick();
@@ -17,9 +16,9 @@ describe('AuthView', () => {
   });
 
   it('LOGIN and REGISTER open their screens over the welcome screen', () => {
-    const p = createFakePlatform({ controllers: { AuthView: (fp) => new AuthViewController(fp) } });
-    installRuntime(p);
-    p.navigator.replaceAll({ screen: 'AuthView' });
+    const s = fakeServices({ screens: { AuthView: (services) => new AuthViewController(services) } });
+    const p = s.platform;
+    p.navigator.replaceAll('AuthView');
     const c = p.navigator.topController<AuthViewController>()!;
     c.login();
     expect(p.navigator.screens()).toEqual(['AuthView', 'LoginScreen']);

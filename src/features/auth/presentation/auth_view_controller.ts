@@ -1,7 +1,7 @@
 // The welcome screen: picture, LOGIN and REGISTER, the footer and the version line.
 import { Controller } from '../../../core/presentation/controller';
-import type { Platform } from '../../../core/platform/types';
 import { type PackageInfoMap, packageInfoMap } from '../../../core/utilities/contact_support';
+import type { Services } from '@/core/services';
 
 export const WELCOME_PICTURE = 'assets/images/istockphoto-1307064690-612x612.jpg';
 
@@ -16,9 +16,9 @@ export function versionLine(info: PackageInfoMap): string {
 }
 
 export class AuthViewController extends Controller<AuthViewState> {
-  constructor(platform: Platform) {
-    super(platform, { packageInfo: {}, versionLine: versionLine({}) });
-    platform.packageInfo.read().then(
+  constructor(services: Services) {
+    super(services, { packageInfo: {}, versionLine: versionLine({}) });
+    services.platform.packageInfo.read().then(
       (info) => {
         const map = packageInfoMap(info);
         this.setState({ packageInfo: map, versionLine: versionLine(map) });
@@ -28,10 +28,10 @@ export class AuthViewController extends Controller<AuthViewState> {
   }
 
   login(): void {
-    void this.platform.navigator.push({ screen: 'LoginScreen' });
+    void this.platform.navigator.push('LoginScreen');
   }
 
   register(): void {
-    void this.platform.navigator.push({ screen: 'RegistrationView' });
+    void this.platform.navigator.push('RegistrationView');
   }
 }

@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetLocalStoreForTests } from '../../../core/data/local_storage_data_source';
-import { resetInterceptedClient } from '../../../core/network/http_client';
-import { createFakePlatform, type FakePlatform } from '../../../core/platform/fake';
-import { installRuntime } from '../../../core/platform/runtime';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakePlatform } from '../../../core/platform/fake';
+import { fakeServices, type FakeServices } from '@/core/testing/fake_services';
 import { SocketException } from '../../../core/platform/types';
 import { LoginScreenController } from './login_screen_controller';
 
@@ -11,22 +9,17 @@ const LOGIN = { method: 'POST', path: '/user/api-token-auth/' };
 const PROFILES = { method: 'GET', path: '/api/profiles/' };
 const EMPTY_PAGE = { count: 0, next: null, previous: null, results: [] };
 
+let s: FakeServices;
 let p: FakePlatform;
 let c: LoginScreenController;
 
 beforeEach(async () => {
-  p = createFakePlatform({ controllers: { LoginScreen: (fp) => new LoginScreenController(fp) } });
-  installRuntime(p);
-  resetInterceptedClient();
-  resetLocalStoreForTests();
-  p.navigator.replaceAll({ screen: 'AuthView' });
-  void p.navigator.push({ screen: 'LoginScreen' });
+  s = fakeServices({ screens: { LoginScreen: (services) => new LoginScreenController(services) } });
+  p = s.platform;
+  p.navigator.replaceAll('AuthView');
+  void p.navigator.push('LoginScreen');
   c = p.navigator.topController<LoginScreenController>()!;
   await p.clock.tick();
-});
-afterEach(() => {
-  resetInterceptedClient();
-  resetLocalStoreForTests();
 });
 
 function type(username: string, password: string) {

@@ -1,12 +1,10 @@
 // The sign-in screen: user name and password, the token from the service, then a
 // new signed-in shell in place of everything.
-import { LocalStorage } from '../../../core/data/local_storage_data_source';
-import { Controller } from '../../../core/presentation/controller';
-import { openOutside } from '../../../core/presentation/outside';
-import { settings } from '../../../core/platform/runtime';
-import type { Platform } from '../../../core/platform/types';
-import { AppException, errorText, getErrorMessage } from '../../../core/utilities/error_helpers';
-import { logger } from '../../../core/utilities/logging_utils';
+import { Controller } from '@/core/presentation/controller';
+import { openOutside } from '@/core/presentation/outside';
+import type { Services } from '@/core/services';
+import { AppException, errorText, getErrorMessage } from '@/core/utilities/error_helpers';
+import { appLogger, type Logger } from '@/core/utilities/logging_utils';
 import { login } from '../data/datasources/user_data_source';
 import { syncUserDetails } from './syncUserDetails';
 
@@ -18,13 +16,16 @@ export interface LoginScreenState {
 }
 
 export class LoginScreenController extends Controller<LoginScreenState> {
-  readonly localStorage = new LocalStorage();
-  private readonly storeReady: Promise<void>;
+  private readonly log: Logger;
 
-  constructor(platform: Platform) {
-    super(platform, { username: '', password: '', loading: false });
-    this.storeReady = this.localStorage.initialize();
-    this.storeReady.catch((e: unknown) => logger.error('Local store not opened', e));
+  constructor(services: Services) {
+    super(services, { username: '', password: '', loading: false });
+    this.log = appLogger(services.logs);
+  }
+
+  /** The service's password-reset page. */
+  get resetPage(): string {
+    return this.services.settings.serviceOrigin + '/user/password_reset/';
   }
 
   setUsername(value: string): void {
@@ -46,7 +47,7 @@ export class LoginScreenController extends Controller<LoginScreenState> {
     this.setState({ loading: true });
     try {
       await this._login(username, password);
-      if (!this.disposed) this.platform.navigator.replaceAll({ screen: 'App' });
+      if (!this.disposed) this.platform.navigator.replaceAll('App');
     } catch (e) {
       if (!this.disposed) this.platform.overlays.snack(getErrorMessage(e));
     } finally {
@@ -58,17 +59,11 @@ export class LoginScreenController extends Controller<LoginScreenState> {
     this.setState({ loading: true });
     this.platform.keyboard.dismiss();
     try {
-      const token = await login({ username, password });
-      await this.storeReady;
-      for (const [key, value] of [
-        ['username', username],
-        ['token', token.token],
-      ] as const) {
-        this.localStorage.storeData(key, value).catch((e: unknown) => logger.error(`Store write of "${key}" failed`, e));
-      }
+      const token = await login(this.services.api, { username, password });
+      await this.services.session.signIn(username, token.token);
       // the shell runs its own sync; this one only reports while the screen is still here
-      syncUserDetails(this.platform.navigator, username, { mounted: () => !this.disposed }).catch((e: unknown) =>
-        logger.error('User details sync failed', e),
+      syncUserDetails(this.services, username, { mounted: () => !this.disposed }).catch((e: unknown) =>
+        this.log.error('User details sync failed', e),
       );
     } catch (e) {
       throw new AppException(errorText(e));
@@ -79,11 +74,11 @@ export class LoginScreenController extends Controller<LoginScreenState> {
 
   /** "Forgot password? CLICK HERE": the service's reset page, outside the client. */
   forgotPassword(): Promise<void> {
-    return openOutside(this.platform, settings().serviceOrigin + '/user/password_reset/');
+    return openOutside(this.platform, this.resetPage);
   }
 
   /** "Don't have an account? REGISTER" */
   register(): void {
-    this.platform.navigator.replace({ screen: 'RegistrationView' });
+    this.platform.navigator.replace('RegistrationView');
   }
 }

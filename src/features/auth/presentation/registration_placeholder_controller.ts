@@ -1,9 +1,9 @@
 // Stands for the registration wizard until it exists.
 import { Controller } from '../../../core/presentation/controller';
-import type { Platform } from '../../../core/platform/types';
+import type { Services } from '@/core/services';
 
 export class RegistrationPlaceholderController extends Controller<Record<string, never>> {
-  constructor(platform: Platform) {
-    super(platform, {});
+  constructor(services: Services) {
+    super(services, {});
   }
 }

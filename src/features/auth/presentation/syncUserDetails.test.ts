@@ -1,35 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openStore, resetLocalStoreForTests } from '../../../core/data/local_storage_data_source';
-import { resetInterceptedClient } from '../../../core/network/http_client';
-import { createFakePlatform, type FakePlatform } from '../../../core/platform/fake';
-import { installRuntime } from '../../../core/platform/runtime';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakePlatform } from '../../../core/platform/fake';
+import { fakeServices, type FakeServices } from '@/core/testing/fake_services';
 import { AMBIGUOUS_MESSAGE, NOT_FOUND_MESSAGE, syncUserDetails } from './syncUserDetails';
 import { page, profileJson } from '../data/models/test_fixtures';
 
 const PROFILES = { method: 'GET', path: '/api/profiles/' };
 
+let s: FakeServices;
 let p: FakePlatform;
 beforeEach(async () => {
-  p = createFakePlatform();
-  installRuntime(p);
-  resetInterceptedClient();
-  resetLocalStoreForTests();
+  s = fakeServices();
+  p = s.platform;
   p.preferences.data.set('username', 'demo@tavelo.test');
   p.preferences.data.set('hello', 'world');
   p.secureStore.data.set('token', 'tok');
-  await openStore();
-  p.navigator.replaceAll({ screen: 'App' });
-});
-afterEach(() => {
-  resetInterceptedClient();
-  resetLocalStoreForTests();
+  await s.store.open();
+  p.navigator.replaceAll('App');
 });
 
 describe('syncUserDetails with exactly one profile', () => {
   it('stores the profile keys in order, ids as decimal text', async () => {
     p.preferences.data.clear();
     p.http.on(PROFILES, { status: 200, body: page([profileJson(42, { image: 'https://service.test/media/p.png' })]) });
-    await syncUserDetails(p.navigator, 'demo@tavelo.test');
+    await syncUserDetails(s, 'demo@tavelo.test');
     await p.clock.tick();
     expect(p.http.url().search).toBe('?username=demo%40tavelo.test');
     expect([...p.preferences.data.entries()]).toEqual([
@@ -49,14 +42,14 @@ describe('syncUserDetails with exactly one profile', () => {
   it('a profile without a user record ends at the first name, after user name and profile id', async () => {
     p.preferences.data.clear();
     p.http.on(PROFILES, { status: 200, body: page([profileJson(42, { user: null })]) });
-    await expect(syncUserDetails(p.navigator, 'demo@tavelo.test')).rejects.toThrow();
+    await expect(syncUserDetails(s, 'demo@tavelo.test')).rejects.toThrow();
     await p.clock.tick();
     expect([...p.preferences.data.keys()]).toEqual(['username', 'profile_id']);
   });
 
   it('its own failures reach the caller and change nothing', async () => {
     p.http.on(PROFILES, { status: 500, body: 'down' });
-    await expect(syncUserDetails(p.navigator, 'demo@tavelo.test')).rejects.toThrow('Failed to load Dorvane Profiles');
+    await expect(syncUserDetails(s, 'demo@tavelo.test')).rejects.toThrow('Failed to load Dorvane Profiles');
     await p.clock.tick();
     expect(p.preferences.data.get('hello')).toBe('world');
     expect(p.backgroundHost.commands).toEqual([]);
@@ -70,7 +63,7 @@ describe('syncUserDetails without a single profile', () => {
     ['two profiles', [profileJson(1), profileJson(2)], AMBIGUOUS_MESSAGE, ['Contact', 'Login']],
   ])('%s: store cleared, service stopped, the "Account error" dialog', async (_name, results, message, labels) => {
     p.http.on(PROFILES, { status: 200, body: page(results) });
-    await syncUserDetails(p.navigator, 'demo@tavelo.test');
+    await syncUserDetails(s, 'demo@tavelo.test');
     await p.clock.tick();
     expect(p.preferences.data.size + p.secureStore.data.size).toBe(0);
     expect(p.backgroundHost.commands).toEqual(['stopService']);
@@ -85,7 +78,7 @@ describe('syncUserDetails without a single profile', () => {
     ['a tap outside', (fp: FakePlatform) => fp.overlays.dismissTopDialog()],
   ])('after %s the welcome screen replaces everything', async (_name, close) => {
     p.http.on(PROFILES, { status: 200, body: page([]) });
-    await syncUserDetails(p.navigator, 'demo@tavelo.test');
+    await syncUserDetails(s, 'demo@tavelo.test');
     await p.clock.tick();
     close(p);
     await p.clock.tick();
@@ -95,7 +88,7 @@ describe('syncUserDetails without a single profile', () => {
 
   it('"Contact" composes the support e-mail and leaves the dialog open', async () => {
     p.http.on(PROFILES, { status: 200, body: page([profileJson(1), profileJson(2)]) });
-    await syncUserDetails(p.navigator, 'demo@tavelo.test');
+    await syncUserDetails(s, 'demo@tavelo.test');
     await p.clock.tick();
     const id = p.overlays.dialogs[0]!.id;
     p.overlays.pressAction(id, 'Contact');

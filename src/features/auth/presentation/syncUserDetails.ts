@@ -1,10 +1,10 @@
 // Keeps the stored account in step with the service: one matching profile fills
 // the profile keys; none or several end the sign-in with the "Account error" dialog.
-import { LocalStorage, clearAll } from '../../../core/data/local_storage_data_source';
-import { platform } from '../../../core/platform/runtime';
-import type { DialogAction, Navigator } from '../../../core/platform/types';
-import { ContactSupport } from '../../../core/utilities/contact_support';
-import { logger } from '../../../core/utilities/logging_utils';
+import { LocalStorage } from '@/core/data/local_storage';
+import type { DialogAction } from '@/core/platform/types';
+import type { Services } from '@/core/services';
+import { ContactSupport } from '@/core/utilities/contact_support';
+import { appLogger } from '@/core/utilities/logging_utils';
 import { fetchDorvaneProfiles } from '../data/datasources/dorvane_profile_data_source';
 import type { DorvaneProfile } from '../data/models/DorvaneProfile';
 
@@ -26,21 +26,22 @@ function nameText(profile: DorvaneProfile, key: 'first_name' | 'last_name'): str
 }
 
 /** Nobody waits for it; its own failures (transport, status, decoding) reach the caller's promise. */
-export async function syncUserDetails(navigator: Navigator, username: string, options: SyncOptions = {}): Promise<void> {
-  const page = await fetchDorvaneProfiles(username);
+export async function syncUserDetails(services: Services, username: string, options: SyncOptions = {}): Promise<void> {
+  const page = await fetchDorvaneProfiles(services.api, username);
   const mounted = options.mounted ?? (() => true);
   if (page.results.length !== 1) {
-    if (mounted()) void handleFailedSync(navigator, page.results.length > 1);
+    if (mounted()) void handleFailedSync(services, page.results.length > 1);
     return;
   }
   const profile = page.results[0]!;
-  const storage = new LocalStorage();
+  const logger = appLogger(services.logs);
+  const storage = new LocalStorage(services.store);
   await storage.initialize();
   // each write shows in the store's view at once; none is waited for
   const write = (key: string, value: string) => {
     storage.storeData(key, value).catch((e: unknown) => logger.error(`Store write of "${key}" failed`, e));
   };
-  write('username', username);
+  services.session.restoreUsername(username);
   write('profile_id', String(profile.id));
   write('first_name', nameText(profile, 'first_name'));
   write('last_name', nameText(profile, 'last_name'));
@@ -51,13 +52,12 @@ export async function syncUserDetails(navigator: Navigator, username: string, op
 }
 
 /** Ends the sign-in: store cleared, background service stopped, the dialog, then the welcome screen. */
-export async function handleFailedSync(navigator: Navigator, support = false): Promise<void> {
-  const p = platform();
-  clearAll().catch((e: unknown) => logger.error('Clearing the store failed', e));
-  p.backgroundHost.send('stopService');
+export async function handleFailedSync(services: Services, support = false): Promise<void> {
+  const p = services.platform;
+  void services.session.signOut();
   let contact: ContactSupport | null = null;
   if (support) {
-    contact = new ContactSupport(p);
+    contact = new ContactSupport(services);
     contact.initialize();
   }
   const actions: DialogAction[] = [];
@@ -73,5 +73,5 @@ export async function handleFailedSync(navigator: Navigator, support = false): P
     actions,
     dismissible: true,
   });
-  navigator.replaceAll({ screen: 'AuthView' });
+  p.navigator.replaceAll('AuthView');
 }

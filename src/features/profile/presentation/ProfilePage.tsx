@@ -1,14 +1,12 @@
 // A stand-in profile page so the menus never open an unknown screen; the profile
 // work replaces it with the overview and settings sections.
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useController } from '../../../core/presentation/use_controller';
-import GroupRibbon from '../../../core/presentation/GroupRibbon';
-import ProfileCard from './ProfileCard';
+import { BackButton } from '@/core/presentation/BackButton';
+import GroupRibbon from '@/core/presentation/GroupRibbon';
+import ProfileCard from '@/core/presentation/ProfileCard';
 import type { ProfilePageController } from './profile_page_controller';
-import { BackButton } from '../../../core/presentation/BackButton';
 
 export default function ProfilePage({ controller }: { controller: ProfilePageController }) {
-  const { section } = useController(controller);
   return (
     <IonPage>
       <IonHeader>
@@ -16,11 +14,11 @@ export default function ProfilePage({ controller }: { controller: ProfilePageCon
           <BackButton navigator={controller.platform.navigator} />
           <IonTitle>Profile</IonTitle>
         </IonToolbar>
-        <GroupRibbon title={section === 'Settings' ? 'Account Settings' : 'My Profile'} subtitle="Your tavelo profile" />
+        <GroupRibbon controller={controller.ribbon} />
       </IonHeader>
       <IonContent>
         <div style={{ maxWidth: 600, margin: '0 auto' }}>
-          <ProfileCard />
+          <ProfileCard controller={controller.card} />
           <p style={{ padding: '0 16px', color: 'grey' }}>Profile editing is coming soon.</p>
         </div>
       </IonContent>

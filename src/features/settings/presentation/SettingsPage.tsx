@@ -1,10 +1,10 @@
 import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowForward, logOut, person } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { useController } from '../../../core/presentation/use_controller';
-import ProfileCard from '../../profile/presentation/ProfileCard';
+import { BackButton } from '@/core/presentation/BackButton';
+import ProfileCard from '@/core/presentation/ProfileCard';
+import { useController } from '@/core/presentation/use_controller';
 import { BUILD_LINE, type SettingsPageController } from './settings_page_controller';
-import { BackButton } from '../../../core/presentation/BackButton';
 
 const FAINT = 'rgba(0, 0, 0, 0.3)';
 // plain rows on the page's white, as list rows are
@@ -28,7 +28,7 @@ export default function SettingsPage({ controller }: { controller: SettingsPageC
       </IonHeader>
       <IonContent style={{ '--background': 'white' } as CSSProperties}>
         <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', maxWidth: 600, margin: '0 auto' }}>
-          <ProfileCard />
+          <ProfileCard controller={controller.card} />
           <Heading>Account</Heading>
           <IonItem button detail={false} lines="none" style={ROW} onClick={() => controller._onRowPressed('editProfile')}>
             <IonIcon slot="start" icon={person} aria-hidden="true" />

@@ -1,9 +1,8 @@
 // The settings page opened from the dashboard's picture: profile card, edit profile,
 // logout, build line and the service's host.
-import { clearAll } from '../../../core/data/local_storage_data_source';
-import { settings } from '../../../core/platform/runtime';
-import type { Platform } from '../../../core/platform/types';
-import { Controller } from '../../../core/presentation/controller';
+import { Controller } from '@/core/presentation/controller';
+import { ProfileCardController } from '@/core/presentation/profile_card_controller';
+import type { Services } from '@/core/services';
 
 export const BUILD_LINE = 'Build: 2023.04.10-1';
 
@@ -24,8 +23,11 @@ function hostOf(origin: string): string {
 }
 
 export class SettingsPageController extends Controller<SettingsPageState> {
-  constructor(platform: Platform) {
-    super(platform, { hostName: hostOf(settings().serviceOrigin) });
+  readonly card: ProfileCardController;
+
+  constructor(services: Services) {
+    super(services, { hostName: hostOf(services.settings.serviceOrigin) });
+    this.card = this.part(new ProfileCardController(services));
   }
 
   _onRowPressed(row: SettingsRow): void {
@@ -35,13 +37,12 @@ export class SettingsPageController extends Controller<SettingsPageState> {
   }
 
   _editProfile(): void {
-    void this.platform.navigator.push({ screen: 'ProfilePage', section: '' });
+    void this.platform.navigator.push('ProfilePage', { section: '' });
   }
 
   /** Clears the store (not waited for), stops the background service, back to the welcome screen. */
   _logout(): void {
-    clearAll().catch(() => false);
-    this.platform.backgroundHost.send('stopService');
-    this.platform.navigator.replaceAll({ screen: 'AuthView' });
+    void this.services.session.signOut();
+    this.platform.navigator.replaceAll('AuthView');
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform } from '../../../core/platform/fake';
+import { fakeServices } from '@/core/testing/fake_services';
 import { TransactionWrite } from '../data/models/transaction_write';
 import { RecordDetailController } from './record_detail_controller';
 import { SuccessController } from './success_controller';
@@ -12,16 +12,17 @@ const RECORD = new TransactionWrite(40, 12, 3, 'initiated', 'KES', 150, new Date
 });
 
 /** A list, the completion screen on top of it. */
-function open(kind: string, record?: unknown) {
-  const p = createFakePlatform({
-    controllers: {
-      SuccessScreen: (fp, route) => new SuccessController(fp, route),
-      RecordDetail: (fp, route) => new RecordDetailController(fp, route),
+function open(kind: string, record?: TransactionWrite) {
+  const s = fakeServices({
+    screens: {
+      SuccessScreen: (services, params) => new SuccessController(services, params),
+      RecordDetail: (services, params) => new RecordDetailController(services, params),
     },
   });
-  void p.navigator.push({ screen: 'TaveloPage' });
-  void p.navigator.push({ screen: 'TransactionList' });
-  void p.navigator.push({ screen: 'SuccessScreen', kind, record });
+  const p = s.platform;
+  void p.navigator.push('TaveloPage');
+  void p.navigator.push('TransactionList');
+  void p.navigator.push('SuccessScreen', { kind, record });
   return { p, c: p.navigator.topController<SuccessController>()! };
 }
 

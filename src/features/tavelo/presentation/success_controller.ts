@@ -1,7 +1,8 @@
 // The completion screen after a create: leads on to the matching list, or to the
 // record just created.
-import { Controller } from '../../../core/presentation/controller';
-import type { Platform, Route } from '../../../core/platform/types';
+import { Controller } from '@/core/presentation/controller';
+import type { ShownRecord } from './record_detail_controller';
+import type { Services } from '@/core/services';
 
 export interface SuccessState {
   readonly busy: boolean;
@@ -12,14 +13,21 @@ export interface SuccessState {
   readonly hasRecord: boolean;
 }
 
-const LIST_OF: Record<string, string> = { Transaction: 'TransactionList', Account: 'UserAccountList' };
+const LIST_OF: Readonly<Record<string, 'TransactionList' | 'UserAccountList'>> = { Transaction: 'TransactionList', Account: 'UserAccountList' };
+
+export interface SuccessParams {
+  /** "Transaction" or "Account" */
+  kind: string;
+  /** the record just created */
+  record?: ShownRecord | null;
+}
 
 export class SuccessController extends Controller<SuccessState> {
-  private readonly record: unknown;
+  private readonly record: ShownRecord | null;
 
-  constructor(platform: Platform, route: Route) {
-    const kind = typeof route.kind === 'string' ? route.kind : '';
-    super(platform, {
+  constructor(services: Services, route: SuccessParams) {
+    const kind = route.kind;
+    super(services, {
       busy: false,
       kind,
       title: `${kind} Created Successfully!`,
@@ -27,20 +35,20 @@ export class SuccessController extends Controller<SuccessState> {
       openLabel: `Open ${kind}`,
       hasRecord: route.record !== undefined && route.record !== null,
     });
-    this.record = route.record;
+    this.record = route.record ?? null;
   }
 
   /** "Cancel": this screen gives way to the list of its kind (the dashboard for any other kind). */
   cancel(): void {
     if (this.state.busy) return;
-    this.platform.navigator.replace({ screen: LIST_OF[this.state.kind] ?? 'TaveloPage' });
+    this.platform.navigator.replace(LIST_OF[this.state.kind] ?? 'TaveloPage');
   }
 
   /** Back never returns to the wizard: for the two kinds it leads to their list instead. */
   override onBack(): boolean {
     const list = LIST_OF[this.state.kind];
     if (!list) return false;
-    this.platform.navigator.replace({ screen: list });
+    this.platform.navigator.replace(list);
     return true;
   }
 
@@ -48,7 +56,7 @@ export class SuccessController extends Controller<SuccessState> {
   open(): void {
     if (this.state.busy) return;
     this.setState({ busy: true });
-    if (this.state.hasRecord) void this.platform.navigator.push({ screen: 'RecordDetail', kind: this.state.kind, record: this.record });
+    if (this.record) void this.platform.navigator.push('RecordDetail', { kind: this.state.kind, record: this.record });
     this.setState({ busy: false });
   }
 }

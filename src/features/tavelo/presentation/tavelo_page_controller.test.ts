@@ -1,26 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetLocalStoreForTests } from '../../../core/data/local_storage';
-import { ConnectionStatusSingleton } from '../../../core/network/ConnectionStatusSingleton';
-import { createFakePlatform, type FakePlatform } from '../../../core/platform/fake';
-import { installRuntime } from '../../../core/platform/runtime';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ConnectionStatusSingleton } from '@/core/network/ConnectionStatusSingleton';
+import type { FakePlatform } from '@/core/platform/fake';
+import { fakeServices, type FakeServices } from '@/core/testing/fake_services';
 import { TaveloPageController } from './tavelo_page_controller';
 
 describe('TaveloPageController', () => {
+  let s: FakeServices;
   let p: FakePlatform;
   let monitor: ConnectionStatusSingleton;
 
   beforeEach(() => {
-    p = createFakePlatform({ now: new Date(2026, 0, 15, 9, 30) });
-    installRuntime(p);
-    resetLocalStoreForTests();
-    ConnectionStatusSingleton.resetForTests();
-    monitor = ConnectionStatusSingleton.instance();
+    s = fakeServices({ now: new Date(2026, 0, 15, 9, 30) });
+    p = s.platform;
+    monitor = s.connection;
   });
 
-  afterEach(() => ConnectionStatusSingleton.resetForTests());
-
   it('greets with an empty second line until (and unless) a first name is stored', async () => {
-    const c = new TaveloPageController(p);
+    const c = new TaveloPageController(s);
     expect(c.greetingText()).toBe('Good Morning,\n');
     await p.clock.tick();
     expect(c.state).toMatchObject({ firstName: '', profileImage: '' });
@@ -31,7 +27,7 @@ describe('TaveloPageController', () => {
     p.preferences.data.set('username', 'ann@example.com');
     p.preferences.data.set('first_name', 'Ann');
     p.preferences.data.set('profile_image', 'https://img.example/ann.png');
-    const c = new TaveloPageController(p);
+    const c = new TaveloPageController(s);
     expect(c.state.firstName).toBe('');
     await p.clock.tick();
     expect(c.state).toMatchObject({ firstName: 'Ann', profileImage: 'https://img.example/ann.png' });
@@ -41,13 +37,13 @@ describe('TaveloPageController', () => {
 
   it('keeps empty values when the store read fails', async () => {
     p.preferences.failWith = new Error('unreadable');
-    const c = new TaveloPageController(p);
+    const c = new TaveloPageController(s);
     await p.clock.tick();
     expect(c.state).toMatchObject({ firstName: '', profileImage: '' });
   });
 
   it('asks for one reachability check per opening and redraws on it and on every later change', async () => {
-    const c = new TaveloPageController(p);
+    const c = new TaveloPageController(s);
     const draws = vi.fn();
     c.subscribe(draws);
     await p.clock.tick();
@@ -61,7 +57,7 @@ describe('TaveloPageController', () => {
     await monitor.checkConnection();
     expect(draws.mock.calls.length).toBe(afterOpening + 2);
 
-    new TaveloPageController(p);
+    new TaveloPageController(s);
     expect(p.connectivity.lookups).toHaveLength(4);
   });
 
@@ -70,8 +66,8 @@ describe('TaveloPageController', () => {
     ['transactions', { screen: 'TransactionList' }],
     ['accounts', { screen: 'UserAccountList' }],
   ] as const)('the %s card opens a new screen on top', (key, route) => {
-    void p.navigator.push({ screen: 'TaveloPage' });
-    const c = new TaveloPageController(p);
+    void p.navigator.push('TaveloPage');
+    const c = new TaveloPageController(s);
     c._openCard(key);
     c._openCard(key);
     expect(p.navigator.routes()).toEqual([{ screen: 'TaveloPage' }, route, route]);
@@ -79,14 +75,14 @@ describe('TaveloPageController', () => {
   });
 
   it('the picture opens the settings page and the bell the notification list', () => {
-    const c = new TaveloPageController(p);
+    const c = new TaveloPageController(s);
     c._openSettings();
     c._openNotifications();
     expect(p.navigator.routes()).toEqual([{ screen: 'SettingsPage' }, { screen: 'NotificationPage' }]);
   });
 
   it('ends its subscription when disposed', async () => {
-    const c = new TaveloPageController(p);
+    const c = new TaveloPageController(s);
     await p.clock.tick();
     expect(monitor.connectionChange.listenerCount).toBe(1);
     c.dispose();

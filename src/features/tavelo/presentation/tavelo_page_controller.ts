@@ -1,46 +1,46 @@
 // The home dashboard: greeting, the way into settings and notifications, and the
 // three payment cards.
-import { getDataMap } from '../../../core/data/local_storage_data_source';
-import { ConnectionStatusSingleton } from '../../../core/network/ConnectionStatusSingleton';
-import type { Platform, Route } from '../../../core/platform/types';
-import { Controller } from '../../../core/presentation/controller';
-import { greetingMessage } from '../../../core/utilities/greetings';
+import { getDataMap } from '@/core/data/local_storage_data_source';
+import type { ConnectionStatusSingleton } from '@/core/network/ConnectionStatusSingleton';
+import { Controller } from '@/core/presentation/controller';
+import { greetingMessage } from '@/core/utilities/greetings';
+import type { Services } from '@/core/services';
 
 export type DashboardCardKey = 'create' | 'transactions' | 'accounts';
 
 export interface DashboardCard {
   key: DashboardCardKey;
   title: string;
-  route: Route;
+  /** the screen the card opens on top */
+  screen: 'TransactionWritePage' | 'TransactionList' | 'UserAccountList';
 }
 
 export const DASHBOARD_CARDS: readonly DashboardCard[] = Object.freeze([
-  { key: 'create', title: 'Create', route: { screen: 'TransactionWritePage' } },
-  { key: 'transactions', title: 'Transactions', route: { screen: 'TransactionList' } },
-  { key: 'accounts', title: 'Accounts', route: { screen: 'UserAccountList' } },
+  { key: 'create', title: 'Create', screen: 'TransactionWritePage' },
+  { key: 'transactions', title: 'Transactions', screen: 'TransactionList' },
+  { key: 'accounts', title: 'Accounts', screen: 'UserAccountList' },
 ]);
 
 export interface TaveloPageState {
   firstName: string;
   profileImage: string;
-  /** counts the monitor's news; only there to make the page draw again */
-  redraws: number;
+  /** the monitor's last verdict (null before the first): each one draws the page, and its greeting, again */
+  connected: boolean | null;
 }
 
-type Monitor = Pick<ConnectionStatusSingleton, 'connectionChange' | 'checkConnection'>;
+type Monitor = Pick<ConnectionStatusSingleton, 'connectionChange' | 'checkConnection' | 'hasConnection'>;
 
 export class TaveloPageController extends Controller<TaveloPageState> {
   readonly cards = DASHBOARD_CARDS;
 
-  constructor(platform: Platform, monitor: Monitor = ConnectionStatusSingleton.instance()) {
-    super(platform, { firstName: '', profileImage: '', redraws: 0 });
-    // reachability never changes what the dashboard shows: it only draws again
-    this.own(monitor.connectionChange.subscribe(() => this.redraw()));
+  constructor(services: Services, monitor: Monitor = services.connection) {
+    super(services, { firstName: '', profileImage: '', connected: null });
+    this.own(monitor.connectionChange.subscribe((connected) => this.setState({ connected })));
     monitor.checkConnection().then(
-      () => this.redraw(),
-      () => this.redraw(),
+      (connected) => this.setState({ connected }),
+      () => this.setState({ connected: monitor.hasConnection }),
     );
-    getDataMap(['username', 'first_name', 'profile_image']).then(
+    getDataMap(services.store, ['username', 'first_name', 'profile_image']).then(
       (m) => this.setState({ firstName: m.first_name, profileImage: m.profile_image }),
       () => {},
     );
@@ -52,19 +52,15 @@ export class TaveloPageController extends Controller<TaveloPageState> {
   }
 
   _openSettings(): void {
-    void this.platform.navigator.push({ screen: 'SettingsPage' });
+    void this.platform.navigator.push('SettingsPage');
   }
 
   _openNotifications(): void {
-    void this.platform.navigator.push({ screen: 'NotificationPage' });
+    void this.platform.navigator.push('NotificationPage');
   }
 
   _openCard(key: DashboardCardKey): void {
     const card = this.cards.find((c) => c.key === key);
-    if (card) void this.platform.navigator.push({ ...card.route });
-  }
-
-  private redraw(): void {
-    this.setState({ redraws: this.state.redraws + 1 });
+    if (card) void this.platform.navigator.push(card.screen);
   }
 }

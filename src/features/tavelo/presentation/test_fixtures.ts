@@ -1,10 +1,6 @@
 // Service answers and platform set-up shared by the payment screens' tests.
-import { openStore, resetLocalStoreForTests } from '../../../core/data/local_storage_data_source';
-import { resetInterceptedClient } from '../../../core/network/http_client';
-import { createFakePlatform, type FakeControllerFactory, type FakePlatform } from '../../../core/platform/fake';
-import type { HttpRequest } from '../../../core/platform/types';
-import { openedServices, type FakeScreens, type FakeServices } from '../../../core/testing/fake_services';
-import { installRuntime } from '../../../core/platform/runtime';
+import type { HttpRequest } from '@/core/platform/types';
+import { openedServices, type FakeScreens, type FakeServices } from '@/core/testing/fake_services';
 
 export const ORIGIN = 'http://127.0.0.1:8000';
 
@@ -31,26 +27,8 @@ export const transactionWriteText = (id: number, userAccount: number, vendorAcco
 export const params = (r: HttpRequest): Array<[string, string]> => [...new URL(r.url).searchParams.entries()];
 export const pathOf = (r: HttpRequest): string => new URL(r.url).pathname;
 
-/** A fake platform as the running client has it: runtime installed, local store open. */
-export async function paymentPlatform(
-  options: { username?: string | null; controllers?: Record<string, FakeControllerFactory> } = {},
-): Promise<FakePlatform> {
-  const p = createFakePlatform({ controllers: options.controllers });
-  installRuntime(p);
-  resetInterceptedClient();
-  resetLocalStoreForTests();
-  if (options.username !== null) p.preferences.data.set('username', options.username ?? 'demo@tavelo.test');
-  p.secureStore.data.set('token', 'tok-1');
-  await openStore();
-  return p;
-}
-
 /** The services of a signed-in member, local store open; the screens the fake navigator makes by name. */
 export async function paymentServices(options: { username?: string | null; screens?: FakeScreens } = {}): Promise<FakeServices> {
   const username = options.username === null ? null : (options.username ?? 'demo@tavelo.test');
-  const services = await openedServices({ username, token: 'tok-1', screens: options.screens });
-  // the data sources still reach the client through the runtime until they take the api
-  installRuntime(services.platform, services.settings);
-  resetInterceptedClient();
-  return services;
+  return openedServices({ username, token: 'tok-1', screens: options.screens });
 }

@@ -1,17 +1,17 @@
-import type { Platform } from '../../../core/platform/types';
 import { fetchTransactions } from '../data/datasources/transaction_data_source';
 import type { Transaction } from '../data/models/transaction';
 import { ageText } from './formatting';
 import { ListScreenController } from '../../../core/presentation/list_screen_controller';
+import type { Services } from '@/core/services';
 
 export class TransactionListController extends ListScreenController<Transaction> {
-  constructor(platform: Platform) {
-    super(platform, (keyword, page) => fetchTransactions(keyword, page === undefined ? {} : { page }));
+  constructor(services: Services) {
+    super(services, (keyword, page) => fetchTransactions(services.api, keyword, page === undefined ? {} : { page }));
   }
 
   /** "Create": the payment wizard on top of the list. */
   openCreate(): void {
-    void this.platform.navigator.push({ screen: 'TransactionWritePage' });
+    void this.platform.navigator.push('TransactionWritePage');
   }
 
   age(transaction: Transaction): string {

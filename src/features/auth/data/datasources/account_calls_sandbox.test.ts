@@ -1,13 +1,12 @@
 // Sign-in and the profile look-up against the sandbox service on loopback.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../../../../../sandbox/testing';
-import { openStore, resetLocalStoreForTests } from '../../../../core/data/local_storage_data_source';
-import { resetInterceptedClient } from '../../../../core/network/http_client';
-import { createFakePlatform, type FakePlatform } from '../../../../core/platform/fake';
-import { createNodeTransport, type NodeTransport } from '../../../../core/platform/http/node_transport';
-import { installRuntime } from '../../../../core/platform/runtime';
-import { buildSettings } from '../../../../core/settings';
-import { getErrorMessage } from '../../../../core/utilities/error_helpers';
+import type { ServiceApi } from '@/core/network/service_call';
+import { createFakePlatform, type FakePlatform } from '@/core/platform/fake';
+import { createNodeTransport, type NodeTransport } from '@/core/platform/http/node_transport';
+import { createServices, type Services } from '@/core/services';
+import { TEST_SETTINGS } from '@/core/testing/fake_services';
+import { getErrorMessage } from '@/core/utilities/error_helpers';
 import { fetchDorvaneProfiles } from './dorvane_profile_data_source';
 import { fetchUsers, login } from './user_data_source';
 
@@ -17,31 +16,30 @@ const password = () => process.env.SANDBOX_DEMO_PASSWORD || 'tavelo-demo-1';
 let sandbox: RunningSandbox;
 let transport: NodeTransport;
 let fake: FakePlatform;
+let services: Services;
+let api: ServiceApi;
 
 beforeAll(async () => {
   sandbox = await startSandbox();
   transport = createNodeTransport();
   fake = createFakePlatform();
-  installRuntime({ ...fake, http: transport }, { ...buildSettings, serviceOrigin: sandbox.origin, dev: false });
-  resetInterceptedClient();
-  resetLocalStoreForTests();
+  services = createServices({ ...fake, http: transport }, { ...TEST_SETTINGS, serviceOrigin: sandbox.origin, dev: false });
+  api = services.api;
 });
 
 afterAll(async () => {
   transport?.close();
   await sandbox?.close();
-  resetInterceptedClient();
-  resetLocalStoreForTests();
 });
 
 describe('account calls against the sandbox', () => {
   it('signs in, then finds exactly the member profile by user name', async () => {
-    const token = await login({ username: DEMO, password: password() });
+    const token = await login(api, { username: DEMO, password: password() });
     expect(token.token.length).toBeGreaterThan(8);
 
     fake.secureStore.data.set('token', token.token);
-    await openStore();
-    const profiles = await fetchDorvaneProfiles(DEMO);
+    await services.store.open();
+    const profiles = await fetchDorvaneProfiles(api, DEMO);
     expect(profiles.count).toBe(1);
     const [profile] = profiles.results;
     expect(profile!.user?.username).toBe(DEMO);
@@ -49,13 +47,13 @@ describe('account calls against the sandbox', () => {
   });
 
   it('a wrong password fails with the service messages', async () => {
-    const failure = await login({ username: DEMO, password: 'not-the-password' }).catch((e: unknown) => e);
+    const failure = await login(api, { username: DEMO, password: 'not-the-password' }).catch((e: unknown) => e);
     expect(getErrorMessage(failure)).toBe('Unable to log in with provided credentials. ');
   });
 
   it('looks a user name up without any headers', async () => {
-    const users = await fetchUsers(DEMO);
+    const users = await fetchUsers(api, DEMO);
     expect(users.map((u) => u.username)).toEqual([DEMO]);
-    expect(await fetchUsers('')).toEqual([]);
+    expect(await fetchUsers(api, '')).toEqual([]);
   });
 });

@@ -1,35 +1,26 @@
 // The member's profile: the look-up by user name, one profile, its update and the
 // picture upload.
-import { compileMultipartFiles, type ReadBytes } from '../../../../core/data/push_notification_device_data_source';
-import { directRead } from '../../../../core/data/local_storage_data_source';
-import { interceptedClient } from '../../../../core/network/http_client';
-import { ResultWrapper } from '../../../../core/network/result_wrapper';
-import { platform } from '../../../../core/platform/runtime';
-import { decodeJson, stringifyJson } from '../../../../core/utilities/json';
-import { createLogger } from '../../../../core/utilities/logging_utils';
+import { compileMultipartFiles, type ReadBytes } from '@/core/data/push_notification_device_data_source';
+import { ResultWrapper } from '@/core/network/result_wrapper';
+import type { ServiceApi } from '@/core/network/service_call';
+import { decodeJson } from '@/core/utilities/json';
 import { DorvaneProfile } from '../models/DorvaneProfile';
-import { address, judge } from './account_calls';
-
-const log = createLogger('dorvane_profile_data_source');
 
 export const UPDATE_PROFILE_FAILED = 'Failed to update Dorvane Profile.';
 
 /** The profiles of a user name (the sync's look-up); without a name, the bare "?". */
-export async function fetchDorvaneProfiles(username?: string | null): Promise<ResultWrapper<DorvaneProfile>> {
+export function fetchDorvaneProfiles(api: ServiceApi, username?: string | null): Promise<ResultWrapper<DorvaneProfile>> {
   const query = '?' + (username !== undefined && username !== null ? 'username=' + username : '');
-  const response = await interceptedClient().get(address('/api/profiles/', query));
-  return judge(log, response, 200, 'Failed to load Dorvane Profiles', ResultWrapper.decoder(DorvaneProfile.decoder), 'DorvaneProfiles');
+  return api.getJson(api.href('/api/profiles/', query), 'Failed to load Dorvane Profiles', ResultWrapper.decoder(DorvaneProfile.decoder), 'DorvaneProfiles');
 }
 
-export async function getDorvaneProfile(id: number | string): Promise<DorvaneProfile> {
-  const response = await interceptedClient().get(address('/api/profiles/' + id + '/'));
-  return judge(log, response, 200, 'Failed to load Dorvane Profile.', DorvaneProfile.decoder, 'DorvaneProfile');
+export function getDorvaneProfile(api: ServiceApi, id: number | string): Promise<DorvaneProfile> {
+  return api.getJson(api.href('/api/profiles/' + id + '/'), 'Failed to load Dorvane Profile.', DorvaneProfile.decoder, 'DorvaneProfile');
 }
 
 /** PUT of the changed fields as JSON. */
-export async function updateDorvaneProfile(id: number | string, body: Record<string, unknown>): Promise<DorvaneProfile> {
-  const response = await interceptedClient().put(address('/api/profiles/' + id + '/'), stringifyJson(body));
-  return judge(null, response, 200, UPDATE_PROFILE_FAILED, DorvaneProfile.decoder, 'DorvaneProfile');
+export function updateDorvaneProfile(api: ServiceApi, id: number | string, body: Record<string, unknown>): Promise<DorvaneProfile> {
+  return api.sendJson('put', api.href('/api/profiles/' + id + '/'), body, 200, UPDATE_PROFILE_FAILED, DorvaneProfile.decoder, 'DorvaneProfile');
 }
 
 /**
@@ -38,6 +29,7 @@ export async function updateDorvaneProfile(id: number | string, body: Record<str
  * UPDATE_PROFILE_FAILED, not an exception.
  */
 export async function uploadDorvaneProfileImage(
+  api: ServiceApi,
   id: number | string,
   fields: Readonly<Record<string, unknown>>,
   readBytes: ReadBytes,
@@ -49,21 +41,21 @@ export async function uploadDorvaneProfileImage(
     files[key] = value;
   }
   const parts = await compileMultipartFiles(files, readBytes);
-  const token = directRead('token') ?? '';
-  const head = await platform().http.send({
-    method: 'PATCH',
-    url: address('/api/profiles/' + id + '/'),
-    headers: { Authorization: 'Token ' + token },
-    body: { kind: 'multipart', fields: Object.entries(fields).map(([k, v]) => [k, String(v)]), files: parts },
-  });
-  let body: string;
+  const token = await api.token();
+  let response;
   try {
-    body = await head.text();
+    response = await api.plain({
+      method: 'PATCH',
+      url: api.href('/api/profiles/' + id + '/'),
+      headers: { Authorization: 'Token ' + token },
+      body: { kind: 'multipart', fields: Object.entries(fields).map(([k, v]) => [k, String(v)]), files: parts },
+    });
   } catch (e) {
-    log.error('Error', e);
+    api.logError('Error', e);
     throw e;
   }
-  log.info('Data: ' + body);
-  if (head.status !== 200) throw UPDATE_PROFILE_FAILED;
+  const body = response.body;
+  api.logBody(body);
+  if (response.status !== 200) throw UPDATE_PROFILE_FAILED;
   return decodeJson(body, DorvaneProfile.decoder, 'DorvaneProfile');
 }

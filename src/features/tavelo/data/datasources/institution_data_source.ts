@@ -1,10 +1,7 @@
-import { ResultWrapper } from '../../../../core/network/result_wrapper';
-import { createLogger } from '../../../../core/utilities/logging_utils';
+import { ResultWrapper } from '@/core/network/result_wrapper';
 import { Institution } from '../models/institution';
-import { address, getJson } from './common';
+import type { ServiceApi } from '@/core/network/service_call';
 import { buildQuery } from './query';
-
-const log = createLogger('institution_data_source');
 
 export interface FetchInstitutionsArgs {
   username?: string;
@@ -12,11 +9,11 @@ export interface FetchInstitutionsArgs {
   keyword?: string;
 }
 
-export function fetchInstitutions({ username, page, keyword }: FetchInstitutionsArgs = {}): Promise<ResultWrapper<Institution>> {
+export function fetchInstitutions(api: ServiceApi, { username, page, keyword }: FetchInstitutionsArgs = {}): Promise<ResultWrapper<Institution>> {
   const query = buildQuery([
     ['username=', username],
     ['&page=', page],
     ['&q=', keyword],
   ]);
-  return getJson(log, address('/tavelo/api/institutions/', query), 'Failed to load institutions', ResultWrapper.decoder(Institution.decoder), 'institutions');
+  return api.getJson(api.address('/tavelo/api/institutions/', query), 'Failed to load institutions', ResultWrapper.decoder(Institution.decoder), 'institutions');
 }

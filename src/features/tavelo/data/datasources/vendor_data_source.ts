@@ -1,10 +1,7 @@
-import { ResultWrapper } from '../../../../core/network/result_wrapper';
-import { createLogger } from '../../../../core/utilities/logging_utils';
+import { ResultWrapper } from '@/core/network/result_wrapper';
 import { Vendor } from '../models/vendor';
-import { address, getJson } from './common';
+import type { ServiceApi } from '@/core/network/service_call';
 import { buildQuery } from './query';
-
-const log = createLogger('vendor_data_source');
 
 export interface FetchVendorsArgs {
   username?: string;
@@ -14,7 +11,7 @@ export interface FetchVendorsArgs {
   keyword?: string;
 }
 
-export function fetchVendors({ username, vendor_no, is_approved, page, keyword }: FetchVendorsArgs = {}): Promise<ResultWrapper<Vendor>> {
+export function fetchVendors(api: ServiceApi, { username, vendor_no, is_approved, page, keyword }: FetchVendorsArgs = {}): Promise<ResultWrapper<Vendor>> {
   const query = buildQuery([
     ['username=', username],
     ['&vendor_no=', vendor_no],
@@ -22,5 +19,5 @@ export function fetchVendors({ username, vendor_no, is_approved, page, keyword }
     ['&page=', page],
     ['&q=', keyword],
   ]);
-  return getJson(log, address('/tavelo/api/vendors/', query), 'Failed to load vendors', ResultWrapper.decoder(Vendor.decoder), 'vendors');
+  return api.getJson(api.address('/tavelo/api/vendors/', query), 'Failed to load vendors', ResultWrapper.decoder(Vendor.decoder), 'vendors');
 }

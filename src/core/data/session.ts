@@ -1,0 +1,100 @@
+// Signing in and out: the one owner of the "username" and "token" keys, and the one
+// place that tells the rest of the client (push registration, the background host)
+// that a member came or went.
+import type { BackgroundHost } from '../platform/types';
+import type { Logger } from '../utilities/logging_utils';
+import { clearAll } from './local_storage_data_source';
+import { LocalStorage, type LocalStore } from './local_storage';
+
+export interface SignOutOptions {
+  /** the user menu's "Sign Out" leaves the background service running */
+  keepBackground?: boolean;
+}
+
+type Listener<T> = (value: T) => void;
+
+export class Session {
+  private readonly signedIn = new Set<Listener<string>>();
+  private readonly signedOut = new Set<Listener<void>>();
+
+  constructor(
+    private readonly store: LocalStore,
+    private readonly background: BackgroundHost,
+    private readonly log: Logger,
+  ) {}
+
+  /**
+   * Stores "username" and "token". Both are in the store's view when this resolves;
+   * the device writes are not waited for (a failed one is logged).
+   */
+  async signIn(username: string, token: string): Promise<void> {
+    const writer = new LocalStorage(this.store);
+    await writer.initialize();
+    for (const [key, value] of [
+      ['username', username],
+      ['token', token],
+    ] as const) {
+      writer.storeData(key, value).catch((e: unknown) => this.log.error(`Store write of "${key}" failed`, e));
+    }
+    this.tell(this.signedIn, username);
+  }
+
+  /** The user-details sync writes the signed-in name again, as typed; not waited for. */
+  restoreUsername(username: string): void {
+    const opened = this.store.openedStore;
+    // an open store takes the write at once, in order with the writes around it
+    const write = opened ? opened.setString('username', username) : this.store.open().then((s) => s.setString('username', username));
+    write.catch((e: unknown) => this.log.error('Store write of "username" failed', e));
+  }
+
+  /**
+   * Clears the whole store (not waited for: the view is empty at once) and, unless
+   * told otherwise, stops the background service. Resolves with the store's success.
+   */
+  signOut(options: SignOutOptions = {}): Promise<boolean> {
+    const cleared = clearAll(this.store).catch((e: unknown) => {
+      this.log.error('Clearing the store failed', e);
+      return false;
+    });
+    if (!options.keepBackground) this.background.send('stopService');
+    this.tell(this.signedOut, undefined);
+    return cleared;
+  }
+
+  /** The signed-in user name from the opened store, without a refresh; "" when none. */
+  get username(): string {
+    return this.store.directRead('username') ?? '';
+  }
+
+  /** The stored token once the store is open; "" when there is none. */
+  async token(): Promise<string> {
+    await this.store.open();
+    return this.store.directRead('token') ?? '';
+  }
+
+  /** The token from the opened store, without waiting; "" when none or not open yet. */
+  get currentToken(): string {
+    return this.store.directRead('token') ?? '';
+  }
+
+  onSignIn(listener: Listener<string>): () => void {
+    this.signedIn.add(listener);
+    return () => this.signedIn.delete(listener);
+  }
+
+  onSignOut(listener: Listener<void>): () => void {
+    this.signedOut.add(listener);
+    return () => this.signedOut.delete(listener);
+  }
+
+  private tell<T>(listeners: Set<Listener<T>>, value: T): void {
+    for (const l of [...listeners]) {
+      try {
+        l(value);
+      } catch (e) {
+        // one broken listener must not keep the others from hearing it
+        this.log.error('Session listener failed', e);
+      }
+    }
+  }
+}

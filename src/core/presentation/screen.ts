@@ -1,0 +1,65 @@
+// A screen declared once, beside its view: its name, the type of its route
+// parameters, its controller factory and its view (lazily loaded unless it is one of
+// the first screens of a start). src/screens.ts lists the declarations.
+import type { ControllerMaker } from '../platform/navigator';
+import type { Route, ScreenController } from '../platform/types';
+import type { Services } from '../services';
+
+/** A view as the stack draws it: a component of its controller (React-free here). */
+export type ScreenViewComponent<C> = (props: { controller: C }) => unknown;
+export type ScreenViewModule<C> = { default: ScreenViewComponent<C> };
+
+export interface ScreenDeclaration<N extends string = string, P extends object = object, C extends ScreenController = ScreenController> {
+  readonly name: N;
+  readonly create: (services: Services, params: P) => C;
+  /** the view module, loaded when the screen is first shown */
+  readonly view?: () => Promise<ScreenViewModule<C>>;
+  /** a view bundled with the first screen (the welcome screen, the shell) */
+  readonly eager?: ScreenViewComponent<C>;
+}
+
+type ViewSource<C> = { view: () => Promise<ScreenViewModule<C>>; eager?: never } | { eager: ScreenViewComponent<C>; view?: never };
+
+export function defineScreen<N extends string, P extends object, C extends ScreenController>(
+  declaration: { name: N; create: (services: Services, params: P) => C } & ViewSource<C>,
+): ScreenDeclaration<N, P, C> {
+  return Object.freeze(declaration) as ScreenDeclaration<N, P, C>;
+}
+
+/** Any declaration, whatever its parameters and controller: what lists hold. */
+export interface AnyScreen {
+  readonly name: string;
+  readonly create: (services: Services, params: never) => ScreenController;
+  readonly view?: () => Promise<{ default: (props: never) => unknown }>;
+  readonly eager?: (props: never) => unknown;
+}
+
+/** The parameters a declaration's controller is made with. */
+export type ParamsOfDeclaration<D> = D extends { create: (services: Services, params: infer P) => ScreenController } ? P : never;
+
+/** name -> parameters, for the navigator's registry. */
+export type RegistryOf<L extends readonly AnyScreen[]> = {
+  [D in L[number] as D['name']]: ParamsOfDeclaration<D>;
+};
+
+/** A screen's declaration by name. */
+export type Declarations = Readonly<Record<string, AnyScreen>>;
+
+export function byName<L extends readonly AnyScreen[]>(list: L): Declarations {
+  const out: Record<string, AnyScreen> = {};
+  for (const d of list) {
+    if (out[d.name]) throw new Error(`screen "${d.name}" declared twice`);
+    out[d.name] = d;
+  }
+  return Object.freeze(out);
+}
+
+/** The navigator's factory over the declarations; `services()` is read when a screen is made. */
+export function controllerMaker(declarations: Declarations, services: () => Services): ControllerMaker {
+  return (route: Route) => {
+    const declaration = declarations[route.screen];
+    if (!declaration) throw new Error(`no screen "${route.screen}"`);
+    // the route is the parameters plus its name: what the factory was declared with
+    return (declaration.create as (s: Services, p: Route) => ScreenController)(services(), route);
+  };
+}

@@ -1,0 +1,8 @@
+import { defineScreen } from '@/core/presentation/screen';
+import { NotificationPageController } from './notification_page_controller';
+
+export const NotificationPageScreen = defineScreen({
+  name: 'NotificationPage',
+  create: (s) => new NotificationPageController(s),
+  view: () => import('./NotificationPage'),
+});

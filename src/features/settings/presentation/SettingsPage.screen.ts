@@ -1,0 +1,8 @@
+import { defineScreen } from '@/core/presentation/screen';
+import { SettingsPageController } from './settings_page_controller';
+
+export const SettingsPageScreen = defineScreen({
+  name: 'SettingsPage',
+  create: (s) => new SettingsPageController(s),
+  view: () => import('./SettingsPage'),
+});

@@ -1,0 +1,8 @@
+import { defineScreen } from '@/core/presentation/screen';
+import { UserAccountListController } from './user_account_list_controller';
+
+export const UserAccountListScreen = defineScreen({
+  name: 'UserAccountList',
+  create: (s) => new UserAccountListController(s),
+  view: () => import('./UserAccountList'),
+});

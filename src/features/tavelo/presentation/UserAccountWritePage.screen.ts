@@ -1,0 +1,8 @@
+import { defineScreen } from '@/core/presentation/screen';
+import { UserAccountWriteController } from './user_account_write_controller';
+
+export const UserAccountWritePageScreen = defineScreen({
+  name: 'UserAccountWritePage',
+  create: (s) => new UserAccountWriteController(s),
+  view: () => import('./UserAccountWritePage'),
+});
