@@ -30,7 +30,7 @@ export function createNativePlatform(settings: PlatformSettings, options: Platfo
   const kind: PlatformKind = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   const clock = timerClock();
   const overlays = new OverlayModel(clock);
-  const navigator = new StackNavigator(controllerMaker(options, () => platform), {
+  const navigator = new StackNavigator(controllerMaker(options), {
     // back on the root screen puts the app in the background, as Android apps do
     onExit: () => void App.minimizeApp().catch(() => App.exitApp()),
     beforeBack: () => overlays.handleBack(),

@@ -17,7 +17,7 @@ import { OverlayModel } from './overlays';
 import { settingsPackageInfo } from './package_info';
 import { localStoragePreferences } from './preferences';
 import { browserSecureStore } from './secure_store';
-import type { Platform, Route, ScreenController } from './types';
+import type { Platform } from './types';
 import { browserTempFiles, indexedDbBytes } from './temp_files';
 import { browserUrlLauncher } from './url_launcher';
 import { browserWebSocketFactory } from './web_socket';
@@ -34,10 +34,8 @@ export interface PlatformSettings {
 }
 
 export interface PlatformOptions {
-  /** makes the controller of a pushed screen; asked before `controllers` */
+  /** makes the controller of a pushed screen (the composition root's screen registry) */
   makeController?: ControllerMaker;
-  /** controllers by screen name */
-  controllers?: Record<string, (platform: Platform, route: Route) => ScreenController>;
   /**
    * Browser: makes the worker that runs the background module, e.g.
    * () => new Worker(new URL('./background_worker.ts', import.meta.url), { type: 'module' })
@@ -52,13 +50,11 @@ function placeholderWorker(): Worker {
   return new Worker(new URL('./background_placeholder_worker.ts', import.meta.url), { type: 'module' });
 }
 
-/** The navigator's factory: the given maker, else the registry's controller for the pushed screen. */
-export function controllerMaker(options: PlatformOptions, platform: () => Platform): ControllerMaker {
+/** The navigator's factory: the root's maker; without one no screen can be pushed. */
+export function controllerMaker(options: PlatformOptions): ControllerMaker {
   return (route, navigator) => {
-    if (options.makeController) return options.makeController(route, navigator);
-    const make = options.controllers?.[route.screen];
-    if (!make) throw new Error(`no controller for screen "${route.screen}"`);
-    return make(platform(), route);
+    if (!options.makeController) throw new Error(`no controller for screen "${route.screen}"`);
+    return options.makeController(route, navigator);
   };
 }
 
@@ -81,7 +77,7 @@ export function createWebPlatform(settings: PlatformSettings, options: PlatformO
   const clock = timerClock();
   // browsers have no exit: back on the root screen does nothing here
   const overlays = new OverlayModel(clock);
-  const navigator = new StackNavigator(controllerMaker(options, () => platform), { beforeBack: () => overlays.handleBack() });
+  const navigator = new StackNavigator(controllerMaker(options), { beforeBack: () => overlays.handleBack() });
   trapBrowserBack(navigator, window);
   const urlLauncher = browserUrlLauncher();
   const notifier = new BrowserNotifier(globalThis.Notification as NotificationConstructorLike | undefined);
