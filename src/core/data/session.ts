@@ -52,10 +52,16 @@ export class Session {
    * told otherwise, stops the background service. Resolves with the store's success.
    */
   signOut(options: SignOutOptions = {}): Promise<boolean> {
-    const cleared = clearAll(this.store).catch((e: unknown) => {
-      this.log.error('Clearing the store failed', e);
-      return false;
-    });
+    const cleared = clearAll(this.store).then(
+      (ok) => {
+        if (!ok) this.log.error('Clearing the store failed');
+        return ok;
+      },
+      (e: unknown) => {
+        this.log.error('Clearing the store failed', e);
+        return false;
+      },
+    );
     if (!options.keepBackground) this.background.send('stopService');
     this.tell(this.signedOut, undefined);
     return cleared;

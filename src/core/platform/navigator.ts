@@ -14,7 +14,10 @@ export type ScreenName = keyof ScreenRegistry & string;
 export type ParamsOf<N extends ScreenName> = ScreenRegistry[N];
 
 /** A stacked screen as data: its name and its parameters, e.g. { screen: 'SuccessScreen', kind: 'Transaction' }. */
-export type Route = { [N in ScreenName]: { readonly screen: N } & Readonly<ScreenRegistry[N]> }[ScreenName];
+export type Route = { [N in ScreenName]: { readonly screen: N } & RouteParams<ScreenRegistry[N]> }[ScreenName];
+/** A screen without parameters is declared with a record of none (any key never): its route is the name alone. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+type RouteParams<P> = string extends keyof P ? {} : Readonly<P>;
 export type RouteOf<N extends ScreenName> = Extract<Route, { screen: N }>;
 
 /** The parameters after the name: optional when the screen takes none. */

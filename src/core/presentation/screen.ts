@@ -5,6 +5,9 @@ import type { ControllerMaker } from '../platform/navigator';
 import type { Route, ScreenController } from '../platform/types';
 import type { Services } from '../services';
 
+/** The parameters of a screen that takes none. */
+export type NoParams = Record<string, never>;
+
 /** A view as the stack draws it: a component of its controller (React-free here). */
 export type ScreenViewComponent<C> = (props: { controller: C }) => unknown;
 export type ScreenViewModule<C> = { default: ScreenViewComponent<C> };
@@ -20,7 +23,7 @@ export interface ScreenDeclaration<N extends string = string, P extends object =
 
 type ViewSource<C> = { view: () => Promise<ScreenViewModule<C>>; eager?: never } | { eager: ScreenViewComponent<C>; view?: never };
 
-export function defineScreen<N extends string, P extends object, C extends ScreenController>(
+export function defineScreen<N extends string, C extends ScreenController, P extends object = NoParams>(
   declaration: { name: N; create: (services: Services, params: P) => C } & ViewSource<C>,
 ): ScreenDeclaration<N, P, C> {
   return Object.freeze(declaration) as ScreenDeclaration<N, P, C>;
