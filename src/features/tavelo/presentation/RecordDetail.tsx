@@ -1,12 +1,49 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useController } from '../../../core/presentation/use_controller';
-import { badgeCss } from './formatting';
-import { Pill, rowStyle } from '../../../core/presentation/ListChrome';
-import type { RecordDetailController } from './record_detail_controller';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { BackButton } from '../../../core/presentation/BackButton';
+import { BootstrapButton } from '../../../core/presentation/BootstrapButton';
+import { Pill, rowStyle } from '../../../core/presentation/ListChrome';
+import { useController } from '../../../core/presentation/use_controller';
+import { GREY, badgeCss } from './formatting';
+import type { RecordDetailController, RecordDetailState } from './record_detail_controller';
+
+function Loaded({ state }: { state: RecordDetailState }) {
+  return (
+    <>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 16px 12px' }}>
+        {state.badge ? <Pill text={state.badge.text} color={badgeCss(state.badge.colors.text)} background={badgeCss(state.badge.colors.background)} /> : <span />}
+        {state.age && <span style={{ color: GREY, fontSize: 13 }}>{state.age}</span>}
+      </div>
+      <dl style={{ margin: 0 }}>
+        {state.rows.map((row) => (
+          <div key={row.label} style={rowStyle}>
+            <dt style={{ fontWeight: 600, flex: '0 0 140px' }}>{row.label}</dt>
+            <dd style={{ margin: 0, color: '#5e6278', overflowWrap: 'anywhere' }}>{row.value}</dd>
+          </div>
+        ))}
+      </dl>
+    </>
+  );
+}
 
 export default function RecordDetail({ controller }: { controller: RecordDetailController }) {
   const state = useController(controller);
+  let body;
+  if (state.display === 'loading') {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+        <IonSpinner name="circular" aria-label="Loading" />
+      </div>
+    );
+  } else if (state.display === 'failed') {
+    body = (
+      <div role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, padding: 16, textAlign: 'center' }}>
+        <span>{state.failure}</span>
+        <BootstrapButton label="Retry" action={() => controller.retry()} />
+      </div>
+    );
+  } else {
+    body = <Loaded state={state} />;
+  }
   return (
     <IonPage>
       <IonHeader>
@@ -16,23 +53,8 @@ export default function RecordDetail({ controller }: { controller: RecordDetailC
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div style={{ maxWidth: 600, margin: '0 auto', padding: '12px 0' }}>
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 16px 12px' }}>
-            {state.badge ? <Pill text={state.badge.text} color={badgeCss(state.badge.colors.text)} background={badgeCss(state.badge.colors.background)} /> : <span />}
-            {state.date && (
-              <time title={state.date.when} style={{ color: '#a1a5b7', fontSize: 13 }}>
-                {state.date.age}
-              </time>
-            )}
-          </div>
-          <dl style={{ margin: 0 }}>
-            {state.rows.map((row) => (
-              <div key={row.label} style={rowStyle}>
-                <dt style={{ fontWeight: 600, flex: '0 0 150px' }}>{row.label}</dt>
-                <dd style={{ margin: 0, color: '#5e6278', overflowWrap: 'anywhere' }}>{row.value}</dd>
-              </div>
-            ))}
-          </dl>
+        <div style={{ maxWidth: 600, margin: '0 auto', padding: '12px 0' }} aria-busy={state.display === 'loading' || undefined}>
+          {body}
         </div>
       </IonContent>
     </IonPage>

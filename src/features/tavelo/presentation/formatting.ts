@@ -39,6 +39,21 @@ export function formatAmount(amount: number): string {
   return /^-?\d+$/.test(s) ? `${s}.0` : s;
 }
 
+/** An amount as money in the member's locale, with its currency code: 1500 KES -> "KES 1,500.00". */
+export function formatMoney(amount: number, currency: string, locale?: string): string {
+  try {
+    return new Intl.NumberFormat(locale, { style: 'currency', currency, currencyDisplay: 'code' }).format(amount);
+  } catch {
+    // a code Intl does not know still reads as code and amount
+    return `${currency} ${formatAmount(amount)}`;
+  }
+}
+
+/** A date and time on one line, in the member's locale and time zone. */
+export function formatDateTime(date: Date, locale?: string, timeZone?: string): string {
+  return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short', timeZone }).format(date);
+}
+
 /** The age in words, or nothing when the record has no date. */
 export function ageText(date: Date | undefined | null, now: Date): string {
   return date ? timeago(date, now) : '';

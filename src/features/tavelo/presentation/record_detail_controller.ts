@@ -1,54 +1,117 @@
-// A read-only view of one created record: every key the service returned, its
-// status badge and its date.
+// The detail of a record just created: its current state looked up on the service
+// (the status may have moved on since the create answered), with the names behind
+// the ids it carries, the amount as money and a local date.
 import { Controller } from '@/core/presentation/controller';
-import { type BadgeColors, ageText, formatAmount, getColor } from './formatting';
 import type { Services } from '@/core/services';
+import { getErrorMessage } from '@/core/utilities/error_helpers';
+import { fetchInstitution, fetchTransaction, fetchUserAccount, fetchVendor } from '../data/datasources/record_data_source';
+import { TransactionWrite } from '../data/models/transaction_write';
+import { UserAccount } from '../data/models/user_account';
+import { type BadgeColors, ageText, formatDateTime, formatMoney, getColor } from './formatting';
 
 export interface DetailRow {
   readonly label: string;
   readonly value: string;
 }
 
+export type DetailDisplay = 'loading' | 'loaded' | 'failed';
+
 export interface RecordDetailState {
   readonly kind: string;
   readonly title: string;
+  readonly display: DetailDisplay;
+  /** what went wrong, when display is 'failed' */
+  readonly failure: string | null;
   readonly rows: readonly DetailRow[];
   readonly badge: { readonly text: string; readonly colors: BadgeColors } | null;
-  /** age in words and the local date and time, or null without a date */
-  readonly date: { readonly age: string; readonly when: string } | null;
+  /** the age in words, beside the badge */
+  readonly age: string | null;
 }
 
-/** What the detail shows of a created record (a TransactionWrite or a UserAccount). */
-export interface ShownRecord {
-  fields?: Readonly<Record<string, unknown>>;
-  status?: unknown;
-  isApproved?: unknown;
-  dateModified?: unknown;
-}
-
-function shown(key: string, value: unknown): string {
-  if (value === null || value === undefined) return '-';
-  if (key === 'amount' && typeof value === 'number') return formatAmount(value);
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-const LABEL = (key: string) => key.replace(/_/g, ' ').replace(/^./, (c) => c.toUpperCase());
+/** What a wizard created: a payment or a linked account, as the create answered. */
+export type ShownRecord = TransactionWrite | UserAccount;
 
 export interface RecordDetailParams {
   kind: string;
   record: ShownRecord;
 }
 
+type Loaded = Pick<RecordDetailState, 'rows' | 'badge' | 'age'>;
+
+/** The screen closed while a lookup was under way: the rest is not asked. */
+class Closed extends Error {}
+
+function approvalBadge(approved: boolean): RecordDetailState['badge'] {
+  return approved ? { text: 'APPROVED', colors: getColor('approved') } : { text: 'NOT APPROVED', colors: { background: 'bgRed', text: 'red' } };
+}
+
 export class RecordDetailController extends Controller<RecordDetailState> {
+  private readonly record: ShownRecord;
+  /** counts loads, so an answer to an earlier one is dropped */
+  private attempt = 0;
+
   constructor(services: Services, { kind, record }: RecordDetailParams) {
-    const fields = record.fields ?? {};
-    const rows = Object.entries(fields).map(([key, value]) => ({ label: LABEL(key), value: shown(key, value) }));
-    let badge: RecordDetailState['badge'] = null;
-    if (typeof record.status === 'string') badge = { text: record.status.toUpperCase(), colors: getColor(record.status) };
-    else if (typeof record.isApproved === 'boolean')
-      badge = record.isApproved ? { text: 'APPROVED', colors: getColor('approved') } : { text: 'NOT APPROVED', colors: { background: 'bgRed', text: 'red' } };
-    const date = record.dateModified instanceof Date ? { age: ageText(record.dateModified, services.platform.clock.now()), when: record.dateModified.toLocaleString() } : null;
-    super(services, { kind, title: kind, rows, badge, date });
+    super(services, { kind, title: kind, display: 'loading', failure: null, rows: [], badge: null, age: null });
+    this.record = record;
+    void this._load();
+  }
+
+  /** Looks the record up again; the failure view's "Retry". */
+  retry(): void {
+    if (this.state.display === 'failed') void this._load();
+  }
+
+  async _load(): Promise<void> {
+    const attempt = ++this.attempt;
+    this.setState({ display: 'loading', failure: null });
+    try {
+      const loaded = this.record instanceof TransactionWrite ? await this.transaction(this.record.id) : await this.account(this.record.id);
+      if (attempt === this.attempt) this.setState({ display: 'loaded', ...loaded });
+    } catch (e) {
+      if (e instanceof Closed) return;
+      if (attempt === this.attempt) this.setState({ display: 'failed', failure: getErrorMessage(e) });
+    }
+  }
+
+  private async open<T>(lookup: Promise<T>): Promise<T> {
+    const value = await lookup;
+    if (this.disposed) throw new Closed();
+    return value;
+  }
+
+  private async transaction(id: number): Promise<Loaded> {
+    const api = this.services.api;
+    const tx = await this.open(fetchTransaction(api, id));
+    const [vendor, account] = await this.open(Promise.all([fetchVendor(api, tx.vendorAccount), fetchUserAccount(api, tx.userAccount)]));
+    const institution = await this.open(fetchInstitution(api, account.institution));
+    const rows: DetailRow[] = [
+      { label: 'Vendor', value: vendor.name },
+      { label: 'Amount', value: formatMoney(tx.amount, tx.currency) },
+      { label: 'Institution', value: institution.name },
+      { label: 'Account Number', value: account.account_no },
+      { label: 'Date', value: tx.dateModified ? formatDateTime(tx.dateModified) : '-' },
+    ];
+    // the create's answer may carry what the member wrote; the lookup does not
+    const description = this.record.fields.description;
+    if (typeof description === 'string' && description) rows.splice(2, 0, { label: 'Description', value: description });
+    return {
+      rows,
+      badge: { text: tx.status.toUpperCase(), colors: getColor(tx.status) },
+      age: tx.dateModified ? ageText(tx.dateModified, this.platform.clock.now()) : null,
+    };
+  }
+
+  private async account(id: number): Promise<Loaded> {
+    const api = this.services.api;
+    const account = await this.open(fetchUserAccount(api, id));
+    const institution = await this.open(fetchInstitution(api, account.institution));
+    return {
+      rows: [
+        { label: 'Institution', value: institution.name },
+        { label: 'Account Number', value: account.account_no },
+      ],
+      badge: approvalBadge(account.isApproved),
+      age: null,
+    };
   }
 }

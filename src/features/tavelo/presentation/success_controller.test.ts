@@ -61,14 +61,8 @@ describe('SuccessScreen', () => {
     c.open();
     expect(c.state.busy).toBe(false);
     expect(p.navigator.screens()).toEqual(['TaveloPage', 'TransactionList', 'SuccessScreen', 'RecordDetail']);
+    // the detail looks the record up on the service (record_detail_controller.test.ts)
     const detail = p.navigator.topController<RecordDetailController>()!;
-    expect(detail.state.rows).toEqual([
-      { label: 'Id', value: '40' },
-      { label: 'Status', value: 'initiated' },
-      { label: 'Amount', value: '150.0' },
-      { label: 'Description', value: 'lunch' },
-    ]);
-    expect(detail.state.badge).toEqual({ text: 'INITIATED', colors: { background: 'bgRed', text: 'red' } });
-    expect(detail.state.date!.age).toBe('2 minutes ago');
+    expect(detail.state).toMatchObject({ kind: 'Transaction', title: 'Transaction', display: 'loading' });
   });
 });
