@@ -1,10 +1,10 @@
 // The member's profile: the look-up by user name, one profile, its update and the
 // picture upload.
-import { compileMultipartFiles, type ReadBytes } from '@/core/data/push_notification_device_data_source';
-import { ResultWrapper } from '@/core/network/result_wrapper';
-import type { ServiceApi } from '@/core/network/service_call';
-import { decodeJson } from '@/core/utilities/json';
-import { DorvaneProfile } from '../models/DorvaneProfile';
+import { compileMultipartFiles, type ReadBytes } from '../push_notification_device_data_source';
+import { ResultWrapper } from '../../network/result_wrapper';
+import type { ServiceApi } from '../../network/service_call';
+import { decodeJson } from '../../utilities/json';
+import { DorvaneProfile } from './models/DorvaneProfile';
 
 export const UPDATE_PROFILE_FAILED = 'Failed to update Dorvane Profile.';
 

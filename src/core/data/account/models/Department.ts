@@ -1,4 +1,4 @@
-import { type Decoder, int, object, text } from '../../../../core/utilities/json';
+import { type Decoder, int, object, text } from '../../../utilities/json';
 import { isJsonObject } from './json_object';
 
 export class Department {

@@ -1,4 +1,4 @@
-import { type Decoder, arrayOf, bool, int, object, type ObjectReader, text } from '../../../../core/utilities/json';
+import { type Decoder, arrayOf, bool, int, object, type ObjectReader, text } from '../../../utilities/json';
 import { Department } from './Department';
 import { isJsonObject } from './json_object';
 import { User } from './User';

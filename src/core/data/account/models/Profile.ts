@@ -1,4 +1,4 @@
-import { type Decoder, object, text } from '../../../../core/utilities/json';
+import { type Decoder, object, text } from '../../../utilities/json';
 
 /** The answer to a registration or a contact change: a pending verification. */
 export class Profile {

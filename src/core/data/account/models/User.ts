@@ -1,4 +1,4 @@
-import { type Decoder, anyValue, int, object, type ObjectReader } from '../../../../core/utilities/json';
+import { type Decoder, anyValue, int, object, type ObjectReader } from '../../../utilities/json';
 
 function held(r: ObjectReader, key: string): unknown {
   // any JSON value is kept as it came; a missing key is none

@@ -1,7 +1,6 @@
 // Sign-in, the user look-up and the password change.
-import { formEncode, type ClientResponse } from '@/core/network/http_client';
+import { formEncode } from '@/core/network/http_client';
 import { judge, type ServiceApi } from '@/core/network/service_call';
-import { AppException } from '@/core/utilities/error_helpers';
 import { arrayOf } from '@/core/utilities/json';
 import { Token } from '../models/Token';
 import { User } from '../models/User';
@@ -35,17 +34,5 @@ export async function fetchUsers(api: ServiceApi, username: string): Promise<Use
   return judge(source(api), response, 200, 'Failed to load Users', arrayOf(User.decoder), 'users');
 }
 
-export interface PasswordChange {
-  profile: number;
-  old_password: string;
-  new_password1: string;
-  new_password2: string;
-}
-
-/** Through the shared client; 200 completes with the response itself. */
-export async function updatePassword(api: ServiceApi, body: PasswordChange | Record<string, unknown>): Promise<ClientResponse> {
-  const response = await api.sendJsonRaw('post', api.href('/api/password_change/'), body);
-  if (response.status === 200) return response;
-  if (response.status === 400) throw new AppException(response.body);
-  throw new AppException('Failed to change password.');
-}
+// the password change lives in core: the profile settings make it too
+export { updatePassword, type PasswordChange } from '@/core/data/account/sign_in_method_data_source';

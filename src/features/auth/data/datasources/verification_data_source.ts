@@ -39,18 +39,5 @@ export async function verifyOTP(api: ServiceApi, body: { otp: string } | Record<
   return judge(source(api), response, 200, 'Failed to verify otp.', Verification.decoder, 'Verification');
 }
 
-export interface ContactChangeBody {
-  password: string;
-  otp_method: 'email';
-  contact: string;
-  usecase: 'email';
-}
-
-/** Through the shared client, to the one path without a final "/". */
-export async function contactChange(api: ServiceApi, body: ContactChangeBody | Record<string, unknown>): Promise<Profile> {
-  return api.sendJson('post', api.href('/verification/contact_change'), body, 201, 'Sorry, looks like there are some errors detected', Profile.decoder, 'Profile', {
-    headers: { Accept: 'application/json' },
-    fieldErrors: true,
-    messages: { 403: 'Incorrect password' },
-  });
-}
+// the contact change lives in core: the profile settings make it too
+export { contactChange, type ContactChangeBody } from '@/core/data/account/sign_in_method_data_source';

@@ -1,0 +1,1 @@
+export { isJsonObject } from '@/core/data/account/models/json_object';
