@@ -29,6 +29,8 @@ export interface HttpResponseHead {
   headers: Record<string, string>;
   /** Reads the rest of the body as UTF-8 text. */
   text(): Promise<string>;
+  /** Reads the rest of the body as it came (pictures); a transport without it cannot download files. */
+  bytes?(): Promise<Uint8Array>;
 }
 
 /**
@@ -55,7 +57,7 @@ export type HttpMatch = { method?: string; path?: string | RegExp } | ((request:
 
 export interface FakeAnswer {
   status: number;
-  /** a string goes out as it is; anything else as JSON */
+  /** a string or bytes go out as they are; anything else as JSON */
   body?: unknown;
   headers?: Record<string, string>;
 }
@@ -85,11 +87,17 @@ function matches(match: HttpMatch, request: HttpRequest): boolean {
 }
 
 function responseHead(answer: FakeAnswer): HttpResponseHead {
-  const text =
-    answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+  const raw = answer.body instanceof Uint8Array ? answer.body : null;
+  const text = raw
+    ? new TextDecoder().decode(raw)
+    : answer.body === undefined
+      ? ''
+      : typeof answer.body === 'string'
+        ? answer.body
+        : JSON.stringify(answer.body);
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(answer.headers ?? {})) headers[k.toLowerCase()] = v;
-  return { status: answer.status, headers, text: async () => text };
+  return { status: answer.status, headers, text: async () => text, bytes: async () => raw ?? new TextEncoder().encode(text) };
 }
 
 function abortReason(signal: AbortSignal): unknown {

@@ -47,22 +47,44 @@ class FetchResponseHead implements HttpResponseHead {
 
   // read chunk by chunk, so that a slow body that keeps coming is seen to be alive
   async text(): Promise<string> {
-    const stream = this.res.body;
-    if (!stream) return '';
-    const reader = stream.getReader();
     const decoder = new TextDecoder();
     let out = '';
+    await this.read((chunk) => {
+      out += decoder.decode(chunk, { stream: true });
+    });
+    return out + decoder.decode();
+  }
+
+  async bytes(): Promise<Uint8Array> {
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    await this.read((chunk) => {
+      chunks.push(chunk);
+      length += chunk.length;
+    });
+    const out = new Uint8Array(length);
+    let at = 0;
+    for (const c of chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+    return out;
+  }
+
+  private async read(take: (chunk: Uint8Array) => void): Promise<void> {
+    const stream = this.res.body;
+    if (!stream) return;
+    const reader = stream.getReader();
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         this.progress();
-        out += decoder.decode(value, { stream: true });
+        take(value);
       }
     } catch (e) {
       throw isAbort(e) ? e : new ConnectionLostException(e);
     }
-    return out + decoder.decode();
   }
 }
 

@@ -113,14 +113,14 @@ export function createNodeTransport(): NodeTransport {
         // read at once, so the socket goes back to the pool whether or not text() is called
         const chunks: Buffer[] = [];
         const progress = bodyProgressOf(request);
-        const body = new Promise<string>((resolveBody, rejectBody) => {
+        const body = new Promise<Buffer>((resolveBody, rejectBody) => {
           res.on('data', (c: Buffer) => {
             chunks.push(c);
             progress();
           });
           res.on('end', () => {
             done();
-            resolveBody(Buffer.concat(chunks).toString('utf8'));
+            resolveBody(Buffer.concat(chunks));
           });
           res.on('error', (e) => {
             done();
@@ -136,7 +136,7 @@ export function createNodeTransport(): NodeTransport {
         body.catch(() => {}); // surfaced by text()
         const out: Record<string, string> = {};
         for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
-        resolve({ status: res.statusCode ?? 0, headers: out, text: () => body });
+        resolve({ status: res.statusCode ?? 0, headers: out, text: () => body.then((b) => b.toString('utf8')), bytes: () => body.then((b) => new Uint8Array(b)) });
       });
 
       req.end(payload);
