@@ -1,5 +1,6 @@
-// Lint keeps the layering: core never reaches into features, and only views (.tsx)
-// and the platform adapters touch React, Ionic and Capacitor.
+// Lint keeps the layering: a feature never imports another feature, core never
+// reaches into features, only views (.tsx) and the platform adapters touch React and
+// Ionic, views never import Capacitor, and production code never imports the fakes.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
@@ -9,7 +10,55 @@ const toolkitRule = {
   group: toolkit,
   message: 'plain .ts modules stay toolkit-free: only .tsx views and src/core/platform import React, Ionic or Capacitor',
 };
-const coreRule = { group: ['**/features/**', '**/features'], message: 'core never imports features' };
+const coreRule = { group: ['**/features/**', '**/features', '@/features/**'], message: 'core never imports features' };
+const capacitorRule = {
+  group: ['@capacitor/*', '@capacitor-firebase/*'],
+  message: 'views never import Capacitor: the platform services (src/core/platform) wrap it',
+};
+const fakesRule = {
+  group: ['**/platform/fake', '**/platform/fake_*', '**/platform/*/fake_*', './fake', './fake_*', '**/core/testing/**', '@/core/testing/**', '**/testing/fake_services'],
+  message: 'production code never imports the fakes (src/core/platform/fake*, src/core/testing)',
+};
+
+// the features as they are, and those the next work adds
+const FEATURES = ['auth', 'tavelo', 'notifications', 'profile', 'settings', 'updates', 'advert'];
+const featureRule = (name) => ({
+  group: [
+    '**/features/*',
+    '**/features/*/**',
+    `!**/features/${name}`,
+    `!**/features/${name}/**`,
+    // a neighbour reached by relative steps from presentation/ or data/<kind>/
+    '../../*/presentation/**',
+    '../../*/data/**',
+    '../../../*/presentation/**',
+    '../../../*/data/**',
+    `!../../${name}/**`,
+    `!../../../${name}/**`,
+    '!../../core/**',
+    '!../../../core/**',
+  ],
+  message: 'a feature never imports another feature: move what two features share into src/core',
+});
+
+// tests and the fakes themselves may use the fakes
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/test_fixtures.ts', 'src/core/testing/**', 'src/core/platform/**/fake*.ts'];
+
+/**
+ * The import boundaries of one kind of file: production files get the fakes rule on top,
+ * tests (files matching an area and a test glob at once) keep the others. One block per
+ * kind: a later block for the same files would replace, not add to, the patterns.
+ */
+function restrict(files, patterns, ignores = []) {
+  return [
+    { files, ignores: [...ignores, ...TESTS], rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, fakesRule] }] } },
+    {
+      files: files.flatMap((f) => TESTS.map((t) => [f, t])),
+      ignores,
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    },
+  ];
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'bench/out/**', '.sandbox-data/**', 'android/**', 'ios/**'] },
@@ -26,18 +75,16 @@ export default tseslint.config(
     files: ['scripts/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },
-  {
-    files: ['src/**/*.ts'],
-    ignores: ['src/core/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [toolkitRule] }] },
-  },
-  {
-    files: ['src/core/**/*.ts'],
-    ignores: ['src/core/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [toolkitRule, coreRule] }] },
-  },
-  {
-    files: ['src/core/**/*.tsx', 'src/core/platform/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [coreRule] }] },
-  },
+  // the composition root and the shell
+  ...restrict(['src/*.ts'], [toolkitRule]),
+  ...restrict(['src/*.tsx'], [capacitorRule]),
+  // core: mechanisms without React (.ts), its views (.tsx) and the platform adapters
+  ...restrict(['src/core/**/*.ts'], [toolkitRule, coreRule], ['src/core/platform/**']),
+  ...restrict(['src/core/**/*.tsx'], [coreRule, capacitorRule], ['src/core/platform/**']),
+  ...restrict(['src/core/platform/**/*.ts', 'src/core/platform/**/*.tsx'], [coreRule]),
+  // features: each keeps to itself and core
+  ...FEATURES.flatMap((name) => [
+    ...restrict([`src/features/${name}/**/*.ts`], [toolkitRule, featureRule(name)]),
+    ...restrict([`src/features/${name}/**/*.tsx`], [capacitorRule, featureRule(name)]),
+  ]),
 );
