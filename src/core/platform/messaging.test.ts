@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { FakeClock, flushMicrotasks } from './clock';
-import { FakeHttp } from './http_transport';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pushRoom } from '../../../sandbox/routes/channels';
+import { startSandbox, type RunningSandbox } from '../../../sandbox/testing';
+import { FakeClock, flushMicrotasks, timerClock } from './clock';
 import {
   deferredMessaging,
   FakeMessaging,
@@ -11,20 +12,19 @@ import {
   type PushMessage,
 } from './messaging';
 import { FakeWebSocketFactory } from './web_socket';
+import { nodeWebSocketFactory } from './web_socket_node';
 
-const TOKEN = 'tok_0123456789abcdef';
-const TOKEN2 = 'tok_fedcba9876543210';
+const TOKEN = 'tok_0123456789abcdef0123456789ab';
+const TOKEN2 = 'tok_fedcba9876543210fedcba987654';
+const FRESH = 'fresh_00000000000000000000000000';
 
 function setup(options: { present?: boolean } = {}) {
-  const http = new FakeHttp();
   const sockets = new FakeWebSocketFactory();
   const clock = new FakeClock();
   const presented: Array<{ message: PushMessage; tap: () => void }> = [];
   const push = new SandboxPushChannel({
-    http,
     webSocket: sockets,
     clock,
-    serviceOrigin: 'http://127.0.0.1:8000',
     wsOrigin: 'ws://127.0.0.1:8000/',
     present: options.present ? (message, tap) => presented.push({ message, tap }) : undefined,
   });
@@ -34,59 +34,63 @@ function setup(options: { present?: boolean } = {}) {
   push.onForegroundMessage((m) => foreground.push(m));
   push.onMessageTapped((m) => tapped.push(m));
   push.onTokenChange((t) => tokens.push(t));
-  return { http, sockets, clock, push, presented, foreground, tapped, tokens };
+  /** the service's side of the latest channel: accept it and hand it a token */
+  const serve = (token = TOKEN) => {
+    const channel = sockets.last();
+    channel.accept();
+    channel.push({ type: 'token', token });
+    return channel;
+  };
+  return { sockets, clock, push, presented, foreground, tapped, tokens, serve };
 }
 
 describe('SandboxPushChannel', () => {
-  it('gets a token once by POST, then listens on the channel named by it', async () => {
-    const { http, sockets, push } = setup();
-    http.once({ method: 'POST', path: '/push/tokens/' }, { status: 201, body: { token: TOKEN } });
-    const [a, b] = await Promise.all([push.getToken(), push.getToken()]);
-    expect([a, b]).toEqual([TOKEN, TOKEN]);
-    expect(http.requests).toHaveLength(1);
-    expect(http.requests[0]).toMatchObject({ method: 'POST', url: 'http://127.0.0.1:8000/push/tokens/', body: '{}' });
-    expect(http.requests[0]!.headers.Authorization).toBeUndefined();
-    await flushMicrotasks();
-    expect(sockets.channels.map((c) => c.url)).toEqual([`ws://127.0.0.1:8000/push/channel/${TOKEN}`]);
+  it('opens one channel for the first token and answers every later call with it', async () => {
+    const { sockets, push, serve } = setup();
+    const first = push.getToken();
+    const second = push.getToken();
+    expect(sockets.channels.map((c) => c.url)).toEqual(['ws://127.0.0.1:8000/ws/push/']);
+    serve();
+    expect(await Promise.all([first, second, push.getToken()])).toEqual([TOKEN, TOKEN, TOKEN]);
+    expect(sockets.channels).toHaveLength(1);
+    expect(sockets.last().sent).toEqual([]);
   });
 
-  it.each([
-    ['a refusal', { status: 500, body: { detail: 'x' } }],
-    ['a token that is not text', { status: 201, body: { token: 42 } }],
-    ['a token with odd characters', { status: 201, body: { token: '../../x?y=0123456789' } }],
-    ['a body that is not JSON', { status: 200, body: 'nope' }],
-  ])('%s fails getToken, opens nothing, and the next call asks again', async (_, answer) => {
-    const { http, sockets, push } = setup();
-    http.once({ path: '/push/tokens/' }, answer);
-    await expect(push.getToken()).rejects.toThrow('Failed to get a push token.');
-    http.once({ path: '/push/tokens/' }, { status: 200, body: { token: TOKEN } });
-    await expect(push.getToken()).resolves.toBe(TOKEN);
-    await flushMicrotasks();
-    expect(sockets.channels).toHaveLength(1);
+  it('fails getToken when the channel closes before giving a token, and tries again', async () => {
+    const { sockets, clock, push, serve } = setup();
+    const first = push.getToken();
+    sockets.last().fail();
+    await expect(first).rejects.toThrow('No push channel.');
+    clock.advance(1000);
+    const second = push.getToken();
+    serve();
+    await expect(second).resolves.toBe(TOKEN);
+    expect(sockets.channels).toHaveLength(2);
   });
 
   it('passes each message on as a foreground message, made safe to read, and skips frames that are no message', async () => {
-    const { http, sockets, push, foreground } = setup();
-    http.on({ path: '/push/tokens/' }, { status: 201, body: { token: TOKEN } });
-    await push.getToken();
-    await flushMicrotasks();
+    const { sockets, push, foreground, serve, tokens } = setup();
+    void push.getToken();
+    serve();
     const channel = sockets.last();
     channel.push({ messageId: 'm1', data: { type: 'notification', user_id: '7', link: 3 }, notification: { title: 'Hi', body: null } });
     channel.push('not json');
     channel.push({ data: {} });
     channel.push([1, 2]);
+    channel.push({ type: 'token', token: 'bad token!' });
     channel.push({ messageId: 'm2' });
     expect(foreground).toEqual([
       { messageId: 'm1', data: { type: 'notification', user_id: '7' }, notification: { title: 'Hi' } },
       { messageId: 'm2', data: {}, notification: null },
     ]);
+    expect(tokens).toEqual([]);
+    expect(await push.getToken()).toBe(TOKEN);
   });
 
   it('in the browser shows a message with a notification part; its click is a tapped message', async () => {
-    const { http, sockets, push, presented, tapped } = setup({ present: true });
-    http.on({ path: '/push/tokens/' }, { status: 201, body: { token: TOKEN } });
-    await push.getToken();
-    await flushMicrotasks();
+    const { sockets, push, presented, tapped, serve } = setup({ present: true });
+    void push.getToken();
+    serve();
     sockets.last().push({ messageId: 'm1', data: { type: 'notification' }, notification: { title: 'Approved', body: 'Paid' } });
     sockets.last().push({ messageId: 'm2', data: { type: 'chat' } });
     expect(presented.map((p) => p.message.messageId)).toEqual(['m1']);
@@ -95,11 +99,10 @@ describe('SandboxPushChannel', () => {
     expect(tapped.map((m) => m.messageId)).toEqual(['m1']);
   });
 
-  it('connects again with the same token after a lost channel, waiting longer each time, and from 1 s after an open', async () => {
-    const { http, sockets, clock, push, tokens } = setup();
-    http.on({ path: '/push/tokens/' }, { status: 201, body: { token: TOKEN } });
-    await push.getToken();
-    await flushMicrotasks();
+  it('a lost channel is opened again, waiting longer each time, and resumes its token; the fresh one offered is let go', async () => {
+    const { sockets, clock, push, tokens, serve } = setup();
+    void push.getToken();
+    serve();
     sockets.last().fail();
     clock.advance(999);
     expect(sockets.channels).toHaveLength(1);
@@ -110,37 +113,74 @@ describe('SandboxPushChannel', () => {
     expect(sockets.channels).toHaveLength(2);
     clock.advance(1);
     expect(sockets.channels).toHaveLength(3);
-    sockets.last().accept();
-    sockets.last().serverClose(1001);
+    const third = serve(FRESH);
+    expect(third.sent).toEqual([JSON.stringify({ type: 'resume', token: TOKEN })]);
+    third.push({ type: 'token', token: TOKEN });
+    third.serverClose(1001);
+    // it was open: the next attempt comes after 1 s again
     clock.advance(1000);
-    expect(sockets.channels.map((c) => c.url)).toEqual(Array(4).fill(`ws://127.0.0.1:8000/push/channel/${TOKEN}`));
-    expect(http.requests).toHaveLength(1);
+    expect(sockets.channels).toHaveLength(4);
     expect(tokens).toEqual([]);
+    expect(await push.getToken()).toBe(TOKEN);
   });
 
-  it('a channel closed for an unknown token gets a new token, tells it, and listens with it', async () => {
-    const { http, sockets, push, tokens } = setup();
-    http.once({ path: '/push/tokens/' }, { status: 201, body: { token: TOKEN } });
-    await push.getToken();
-    await flushMicrotasks();
-    http.once({ path: '/push/tokens/' }, { status: 201, body: { token: TOKEN2 } });
-    sockets.last().serverClose(4404, 'unknown token');
-    await flushMicrotasks();
+  it('a new token outside a resume is a token change', async () => {
+    const { sockets, push, tokens, serve } = setup();
+    void push.getToken();
+    serve();
+    sockets.last().push({ type: 'token', token: TOKEN2 });
     expect(tokens).toEqual([TOKEN2]);
-    await expect(push.getToken()).resolves.toBe(TOKEN2);
-    expect(sockets.last().url).toBe(`ws://127.0.0.1:8000/push/channel/${TOKEN2}`);
+    expect(await push.getToken()).toBe(TOKEN2);
   });
 
-  it('stop closes the channel and cancels the next attempt', async () => {
-    const { http, sockets, clock, push } = setup();
-    http.on({ path: '/push/tokens/' }, { status: 201, body: { token: TOKEN } });
-    await push.getToken();
-    await flushMicrotasks();
+  it('stop closes the channel, cancels the next attempt and fails a waiting getToken', async () => {
+    const { sockets, clock, push, serve } = setup();
+    void push.getToken();
+    serve();
     sockets.last().fail();
     push.stop();
     clock.advance(60_000);
     expect(sockets.channels).toHaveLength(1);
     expect(clock.pendingTimers).toBe(0);
+    const other = setup();
+    const waiting = other.push.getToken();
+    other.push.stop();
+    await expect(waiting).rejects.toThrow('No push channel.');
+    expect(other.sockets.last().closed).toBe(true);
+  });
+});
+
+describe('SandboxPushChannel against the sandbox', () => {
+  let sandbox: RunningSandbox;
+  beforeAll(async () => {
+    sandbox = await startSandbox();
+  });
+  afterAll(() => sandbox.close());
+
+  it('gets a device token, receives what is published for it, and keeps it over a new connection', async () => {
+    const webSocket = nodeWebSocketFactory();
+    const push = new SandboxPushChannel({ webSocket, clock: timerClock(), wsOrigin: sandbox.origin.replace(/^http/, 'ws') });
+    const received: PushMessage[] = [];
+    push.onForegroundMessage((m) => received.push(m));
+    try {
+      const token = (await push.getToken())!;
+      await expect.poll(() => sandbox.app.sandbox.channels.size(pushRoom(token))).toBe(1);
+      sandbox.app.sandbox.channels.publish(pushRoom(token), { messageId: 'p1', data: { type: 'notification', user_id: '1' }, notification: { title: 'T', body: 'B' } });
+      await expect.poll(() => received).toEqual([{ messageId: 'p1', data: { type: 'notification', user_id: '1' }, notification: { title: 'T', body: 'B' } }]);
+      const changes: string[] = [];
+      push.onTokenChange((t) => changes.push(t));
+      // the service drops the connection; the channel comes back under the same token
+      for (const socket of sandbox.app.websocketServer.clients) socket.terminate();
+      // published once, when an open connection holds the token again
+      await expect
+        .poll(() => sandbox.app.sandbox.channels.publish(pushRoom(token), { messageId: 'p2', data: {} }), { timeout: 5000 })
+        .toBe(1);
+      await expect.poll(() => received.map((m) => m.messageId)).toEqual(['p1', 'p2']);
+      expect(changes).toEqual([]);
+      expect(await push.getToken()).toBe(token);
+    } finally {
+      push.stop();
+    }
   });
 });
 

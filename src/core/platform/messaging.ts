@@ -4,7 +4,6 @@
 // Capacitor plugin on phones, the web SDK in messaging_firebase_web.ts in the
 // browser), and the sandbox's push channel when it has none.
 import type { Clock, TimerHandle } from './clock';
-import type { HttpTransport } from './http_transport';
 import { Listeners } from './listeners';
 import { lazyPlugin } from './plugin';
 import type { WebSocketChannel, WebSocketFactory } from './web_socket';
@@ -147,39 +146,37 @@ export function deferredMessaging(load: () => Promise<Messaging>): Messaging {
 // ---- the sandbox's push channel ------------------------------------------------
 
 /*
- * The sandbox push channel, for builds without Firebase settings:
+ * The sandbox's push channel, for builds without Firebase settings (the sandbox's
+ * routes/channels.ts is the other side):
  *
- * 1. Token: POST <service origin>/push/tokens/ with the body "{}" (content type
- *    application/json, no Authorization). 201 or 200 answers {"token": "<text>"}, a text
- *    of 16 to 128 characters from A-Z a-z 0-9 "_" "-". Any other answer fails getToken.
- *    The token is the device's address for push messages: the client registers it with
- *    "/notifications/api/devices/" as "fcm_token", as it would a Firebase token.
- * 2. Channel: a WebSocket to <WS origin>/push/channel/<token>. The client sends nothing.
- *    Each text frame from the service is one message, a JSON object
+ * 1. The client opens a WebSocket to <WS origin>/ws/push/. The service's first frame
+ *    gives the connection a device token: {"type": "token", "token": "<text>"} (A-Z a-z
+ *    0-9 "_" "-"). That token is the device's messaging token: the client registers it
+ *    with "/notifications/api/devices/" as "fcm_token".
+ * 2. Connecting again later (a lost channel, a restarted sandbox), the client keeps its
+ *    token: on open it sends {"type": "resume", "token": "<its token>"}, and the service
+ *    answers {"type": "token", "token": "<the same>"} and sends that token's messages on
+ *    this connection. The fresh token the service offers before the resume is let go.
+ *    A token frame with another token outside a resume is a new token (onTokenChange).
+ * 3. Every other frame is one push message, a JSON object
  *      {"messageId": "<text>", "data": {"<key>": "<text>", ...}, "notification": {"title": "<text>", "body": "<text>"}}
  *    ("notification" may be absent or null; values of the wrong type count as missing;
- *    a frame without a text "messageId" is ignored).
- * 3. The service closes the channel with code 4404 when it does not know the token (a
- *    restarted sandbox): the client asks for a new token (1), tells onTokenChange, and
- *    connects with it. Any other close or failure: the client connects again with the
- *    same token after 1 s, doubling up to 30 s; an open channel starts again at 1 s.
+ *    a frame without a text "messageId" is ignored). The client sends nothing else.
+ * 4. A lost channel is opened again after 1 s, doubling up to 30 s; an open one starts
+ *    again at 1 s. Messages sent while no channel is open are not delivered.
  *
  * Every message is passed to onForegroundMessage. In the browser, a message with a
- * notification part is also shown as a browser notification; its click is a tapped
- * message. Nothing is stored on the device: a new page asks for a new token.
+ * notification part is also shown as a browser notification, whose click is a tapped
+ * message. Nothing is stored on the device: a new page gets a new token.
  */
-export const PUSH_TOKENS_PATH = '/push/tokens/';
-export const PUSH_CHANNEL_PATH = '/push/channel/';
-export const UNKNOWN_TOKEN_CLOSE = 4404;
-const TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
+export const PUSH_CHANNEL_PATH = '/ws/push/';
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{8,256}$/;
 const RETRY_FIRST_MS = 1000;
 const RETRY_MAX_MS = 30_000;
 
 export interface SandboxPushDeps {
-  http: HttpTransport;
   webSocket: WebSocketFactory;
   clock: Clock;
-  serviceOrigin: string;
   wsOrigin: string;
   /** shows a message's notification part; `tapped` when the user clicks it (the browser) */
   present?: (message: PushMessage, tapped: () => void) => void;
@@ -190,8 +187,10 @@ export class SandboxPushChannel implements Messaging {
   private readonly tokens = new Listeners<[string]>();
   private readonly foreground = new Listeners<[PushMessage]>();
   private readonly tapped = new HeldListeners<PushMessage>();
-  private token: Promise<string> | null = null;
+  private token: string | null = null;
+  private waiting: Array<{ resolve: (token: string) => void; reject: (error: Error) => void }> = [];
   private channel: WebSocketChannel | null = null;
+  private resuming = false;
   private retryTimer: TimerHandle | null = null;
   private retryMs = RETRY_FIRST_MS;
   private stopped = false;
@@ -202,18 +201,13 @@ export class SandboxPushChannel implements Messaging {
     return this.deps.requestPermission?.() ?? Promise.resolve(true);
   }
 
-  async getToken(): Promise<string | null> {
-    if (!this.token) {
-      const asked = this.newToken();
-      this.token = asked;
-      asked.then(
-        (token) => this.connect(token),
-        () => {
-          if (this.token === asked) this.token = null;
-        },
-      );
-    }
-    return this.token;
+  /** The channel's token; the first call opens the channel. Fails when it closes before giving one. */
+  getToken(): Promise<string | null> {
+    if (this.token) return Promise.resolve(this.token);
+    if (this.stopped) return Promise.reject(new Error('No push channel.'));
+    const token = new Promise<string>((resolve, reject) => this.waiting.push({ resolve, reject }));
+    if (!this.channel && this.retryTimer === null) this.connect();
+    return token;
   }
 
   onTokenChange(listener: (token: string) => void): () => void {
@@ -240,77 +234,50 @@ export class SandboxPushChannel implements Messaging {
     this.retryTimer = null;
     this.channel?.close(1000);
     this.channel = null;
+    this.failWaiting();
   }
 
-  private async newToken(): Promise<string> {
-    const response = await this.deps.http.send({
-      method: 'POST',
-      url: new URL(PUSH_TOKENS_PATH, this.deps.serviceOrigin).href,
-      headers: { 'Content-Type': 'application/json' },
-      body: '{}',
-    });
-    const body = await response.text();
-    if (response.status !== 200 && response.status !== 201) throw new Error('Failed to get a push token.');
-    let token: unknown;
-    try {
-      token = (JSON.parse(body) as { token?: unknown } | null)?.token;
-    } catch {
-      token = undefined;
-    }
-    if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) throw new Error('Failed to get a push token.');
-    return token;
-  }
-
-  private connect(token: string): void {
+  private connect(): void {
     if (this.stopped) return;
     const base = this.deps.wsOrigin.replace(/\/+$/, '');
     let channel: WebSocketChannel;
     try {
-      channel = this.deps.webSocket.open(`${base}${PUSH_CHANNEL_PATH}${encodeURIComponent(token)}`);
+      channel = this.deps.webSocket.open(`${base}${PUSH_CHANNEL_PATH}`);
     } catch {
-      this.retry(token);
+      this.failWaiting();
+      this.retry();
       return;
     }
     this.channel = channel;
-    channel.onOpen(() => (this.retryMs = RETRY_FIRST_MS));
+    this.resuming = false;
+    channel.onOpen(() => {
+      this.retryMs = RETRY_FIRST_MS;
+      if (this.token) {
+        this.resuming = true;
+        channel.send(JSON.stringify({ type: 'resume', token: this.token }));
+      }
+    });
     channel.onMessage((frame) => this.receive(frame));
-    channel.onClose((event) => {
+    channel.onClose(() => {
       if (this.channel !== channel) return;
       this.channel = null;
-      if (this.stopped) return;
-      if (event.code === UNKNOWN_TOKEN_CLOSE) this.renew();
-      else this.retry(token);
+      this.failWaiting();
+      this.retry();
     });
   }
 
-  private retry(token: string): void {
+  private retry(): void {
+    if (this.stopped) return;
     const wait = this.retryMs;
     this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
     this.retryTimer = this.deps.clock.setTimeout(() => {
       this.retryTimer = null;
-      this.connect(token);
+      this.connect();
     }, wait);
   }
 
-  private renew(): void {
-    const asked = this.newToken();
-    this.token = asked;
-    asked.then(
-      (token) => {
-        if (this.stopped) return;
-        this.tokens.emit(token);
-        this.connect(token);
-      },
-      () => {
-        // the sandbox is not answering: try again later, as with a lost channel
-        const wait = this.retryMs;
-        this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
-        this.retryTimer = this.deps.clock.setTimeout(() => {
-          this.retryTimer = null;
-          if (!this.stopped) this.renew();
-        }, wait);
-      },
-    );
+  private failWaiting(): void {
+    for (const w of this.waiting.splice(0)) w.reject(new Error('No push channel.'));
   }
 
   private receive(frame: string): void {
@@ -320,10 +287,31 @@ export class SandboxPushChannel implements Messaging {
     } catch {
       return;
     }
+    const r = raw as { type?: unknown; token?: unknown } | null;
+    if (typeof r === 'object' && r !== null && r.type === 'token') {
+      if (typeof r.token === 'string' && TOKEN_PATTERN.test(r.token)) this.takeToken(r.token);
+      return;
+    }
     const message = pushMessageFrom(raw);
     if (!message) return;
     this.foreground.emit(message);
     if (message.notification && this.deps.present) this.deps.present(message, () => this.tapped.emit(message));
+  }
+
+  private takeToken(token: string): void {
+    if (!this.token) {
+      this.token = token;
+      for (const w of this.waiting.splice(0)) w.resolve(token);
+      return;
+    }
+    if (token === this.token) {
+      this.resuming = false;
+      return;
+    }
+    // the fresh token every connection is offered before the resume is answered
+    if (this.resuming) return;
+    this.token = token;
+    this.tokens.emit(token);
   }
 }
 

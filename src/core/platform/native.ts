@@ -41,7 +41,8 @@ export function createNativePlatform(settings: PlatformSettings, options: Platfo
   // reach the probe host; the service's scheme is
   const probeProtocol = new URL(settings.serviceOrigin).protocol;
   const http = createFetchTransport();
-  // the web view's WebSocket: it sends the page's origin, which the service accepts
+  // the web view's WebSocket; it sends the web view's own origin (https://localhost,
+  // capacitor://localhost), which a service must allow
   const webSocket = browserWebSocketFactory();
   const localNotifications = capacitorLocalNotifications(TAVELO_NOTIFICATION_SETTINGS, kind === 'ios' ? 'ios' : 'android');
   const platform: Platform = {
@@ -66,10 +67,8 @@ export function createNativePlatform(settings: PlatformSettings, options: Platfo
     messaging: settings.firebase
       ? capacitorFirebaseMessaging()
       : new SandboxPushChannel({
-          http,
           webSocket,
           clock,
-          serviceOrigin: settings.serviceOrigin,
           wsOrigin: settings.wsOrigin,
           requestPermission: () => localNotifications.requestPermission(),
         }),

@@ -58,12 +58,11 @@ export function controllerMaker(options: PlatformOptions): ControllerMaker {
   };
 }
 
-function browserMessaging(settings: PlatformSettings, deps: Pick<Platform, 'http' | 'webSocket' | 'clock'>, notifier: BrowserNotifier): Messaging {
+function browserMessaging(settings: PlatformSettings, deps: Pick<Platform, 'webSocket' | 'clock'>, notifier: BrowserNotifier): Messaging {
   const firebase = settings.firebase;
   if (firebase) return deferredMessaging(async () => (await import('./messaging_firebase_web')).firebaseWebMessaging(firebase));
   return new SandboxPushChannel({
     ...deps,
-    serviceOrigin: settings.serviceOrigin,
     wsOrigin: settings.wsOrigin,
     requestPermission: () => notifier.requestPermission(),
     present: (message, tapped) =>
@@ -109,7 +108,7 @@ export function createWebPlatform(settings: PlatformSettings, options: PlatformO
     localNotifications,
     imagePicker: fileInputPicker(),
     tempFiles: browserTempFiles(indexedDbBytes(indexedDB)),
-    messaging: browserMessaging(settings, { http, webSocket, clock }, notifier),
+    messaging: browserMessaging(settings, { webSocket, clock }, notifier),
   };
   return platform;
 }
