@@ -107,6 +107,14 @@ describe('axe, WCAG 2.1 AA', () => {
       expect(await scan(page)).toEqual([]);
     });
 
+    it('profile page with its ribbon', async () => {
+      await dashboard();
+      await (await waitShown(page.getByRole('button', { name: 'Settings', exact: true }))).click();
+      await tap(page, 'Edit profile');
+      await waitShown(page.getByRole('button', { name: 'Account menu', exact: true }));
+      expect(await scan(page)).toEqual([]);
+    });
+
     it('payment wizard, each page', async () => {
       await dashboard();
       await tap(page, 'Create');

@@ -93,7 +93,7 @@ describe('top bars', () => {
     await openWelcome(p, origin);
     expect(await p.locator(`${FRONT} ion-header`).count()).toBe(0);
     expect(await p.getByText('tavelo', { exact: true }).filter({ visible: true }).count()).toBe(0);
-    await screenshot(p, 'welcome');
+    await screenshot(p, 'welcome-no-bar');
   });
 
   it('sign-in in a browser tab has none: the browser has its back', async () => {
@@ -103,7 +103,7 @@ describe('top bars', () => {
     await waitShown(p.getByLabel('Username', { exact: true }));
     expect(await p.locator(`${FRONT} ion-header`).count()).toBe(0);
     expect(await p.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).count()).toBe(0);
-    await screenshot(p, 'login');
+    await screenshot(p, 'login-tab-no-bar');
     await p.goBack();
     await waitShown(p.getByRole('button', { name: 'REGISTER', exact: true }));
   });
@@ -287,6 +287,35 @@ describe('a screen whose code does not load', () => {
     await screenshot(p, 'screen-loading');
     chunk.pass();
     await waitShown(p.getByText('Edit profile', { exact: true }));
+  });
+});
+
+describe('the detail of a created record', () => {
+  it('"Open Transaction" shows names, the amount as money, a local date and the current status', async () => {
+    const p = await phonePage();
+    await signIn(p, { origin });
+    await tap(p, 'Create');
+    for (const d of '1234') await (await waitShown(p.getByRole('button', { name: d, exact: true }))).click();
+    await (await waitShown(p.getByRole('button', { name: 'Confirm', exact: true }))).click();
+    await (await waitShown(p.getByLabel('Currency', { exact: true }))).selectOption({ label: 'Kenya Shillings' });
+    await (await waitShown(p.getByLabel('Amount', { exact: true }))).fill('1500');
+    await (await waitShown(p.getByLabel('Description', { exact: true }))).fill('Detail e2e');
+    await tap(p, 'Continue');
+    await (await waitShown(p.getByRole('radio'))).click();
+    await tap(p, 'Continue');
+    await tap(p, 'Submit');
+    await tap(p, 'OK, got it!');
+    await tap(p, 'Open Transaction');
+
+    await waitShown(p.getByText('Campus Cafeteria', { exact: true }));
+    await waitShown(p.getByText(/^KES\s1,500\.00$/));
+    await waitShown(p.getByText(/^\s*INITIATED\s*$/));
+    const text = await p.locator(FRONT).innerText();
+    // no raw ids or ISO stamps, and the status once
+    expect(text).not.toMatch(/\d{4}-\d{2}-\d{2}T/);
+    expect(text).not.toMatch(/vendor_account|user_account/i);
+    expect(text.match(/initiated/gi)).toHaveLength(1);
+    await screenshot(p, 'record-detail');
   });
 });
 

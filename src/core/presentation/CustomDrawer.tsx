@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chatboxEllipses, globe, home } from 'ionicons/icons';
-import { paletteColor } from './color_palette';
+import { paletteColor, textColor } from './color_palette';
 import type { CustomDrawerController } from './custom_drawer_controller';
 import { useController } from './use_controller';
 
@@ -79,7 +79,7 @@ export default function CustomDrawer({ controller }: { controller: CustomDrawerC
           {...plain(controller.isActive('feedback'))}
           onPress={() => void controller.email_feedback()}
         />
-        <div style={{ fontSize: 12, color: 'grey', textAlign: 'center', wordBreak: 'break-all', padding: '0 4px' }}>
+        <div style={{ fontSize: 12, color: textColor('grey'), textAlign: 'center', wordBreak: 'break-all', padding: '0 4px' }}>
           {state.versionLine}
         </div>
       </div>

@@ -1,4 +1,5 @@
 import { IonCard } from '@ionic/react';
+import { textColor } from './color_palette';
 
 /** The empty-notifications card. */
 export default function GroupInfo() {
@@ -8,7 +9,7 @@ export default function GroupInfo() {
         Notifications!
       </div>
       <div style={{ height: 20 }} />
-      <div style={{ color: 'grey', textAlign: 'center' }}>You have no notifications at this time.</div>
+      <div style={{ color: textColor('grey'), textAlign: 'center' }}>You have no notifications at this time.</div>
       <div style={{ height: 20 }} />
       <img
         src="assets/images/16-dark.png"

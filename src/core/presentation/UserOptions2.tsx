@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { personCircle } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
-import { cssColor } from './color_palette';
+import { cssColor, textColor } from './color_palette';
 import { useController } from './use_controller';
 import type { MenuRow, UserOptions2Controller } from './user_options2_controller';
 
@@ -80,7 +80,7 @@ function Menu({ controller, id, onClose }: { controller: UserOptions2Controller;
                 <div style={{ fontSize: 16, fontWeight: 500, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                   {state.fullName}
                 </div>
-                <div style={{ fontSize: 14, color: 'grey', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                <div style={{ fontSize: 14, color: textColor('grey'), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                   {state.username}
                 </div>
               </div>

@@ -5,7 +5,7 @@ import { checkmarkCircle, close } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { BackButton } from './BackButton';
 import { BootstrapButton } from './BootstrapButton';
-import { paletteColor } from './color_palette';
+import { paletteColor, textColor } from './color_palette';
 import { PAGE_MOVE_MS, PROGRESS_MS, type WizardController, type WizardState } from './wizard_controller';
 
 const INDIGO = '#3f51b5';
@@ -100,7 +100,7 @@ export function ButtonRow({ controller, showOnFirst }: { controller: WizardActio
 export function FieldError({ text }: { text: string | null | undefined }) {
   if (!text) return null;
   return (
-    <div role="alert" style={{ color: paletteColor('red'), fontSize: 12, padding: '2px 16px 6px' }}>
+    <div role="alert" style={{ color: textColor('red'), fontSize: 12, padding: '2px 16px 6px' }}>
       {text}
     </div>
   );

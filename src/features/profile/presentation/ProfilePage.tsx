@@ -5,6 +5,7 @@ import { BackButton } from '@/core/presentation/BackButton';
 import GroupRibbon from '@/core/presentation/GroupRibbon';
 import ProfileCard from '@/core/presentation/ProfileCard';
 import type { ProfilePageController } from './profile_page_controller';
+import { textColor } from '@/core/presentation/color_palette';
 
 export default function ProfilePage({ controller }: { controller: ProfilePageController }) {
   return (
@@ -19,7 +20,7 @@ export default function ProfilePage({ controller }: { controller: ProfilePageCon
       <IonContent>
         <div style={{ maxWidth: 600, margin: '0 auto' }}>
           <ProfileCard controller={controller.card} />
-          <p style={{ padding: '0 16px', color: 'grey' }}>Profile editing is coming soon.</p>
+          <p style={{ padding: '0 16px', color: textColor('grey') }}>Profile editing is coming soon.</p>
         </div>
       </IonContent>
     </IonPage>
