@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { BootstrapButton } from '../../../core/presentation/BootstrapButton';
-import { GroupFooter } from '../../../core/presentation/GroupFooter';
-import { useController } from '../../../core/presentation/use_controller';
+import { BootstrapButton } from '@/core/presentation/BootstrapButton';
+import { GroupFooter } from '@/core/presentation/GroupFooter';
+import { useController } from '@/core/presentation/use_controller';
 import { WELCOME_PICTURE, type AuthViewController } from './auth_view_controller';
 
 // the toolkit's grey (#9e9e9e, 2.5:1) darkened to 4.6:1 on the page and the badge's bgLight

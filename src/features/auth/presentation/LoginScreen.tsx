@@ -1,12 +1,12 @@
 import { IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { CSSProperties } from 'react';
-import { BootstrapButton } from '../../../core/presentation/BootstrapButton';
-import { textColor } from '../../../core/presentation/color_palette';
-import { useController } from '../../../core/presentation/use_controller';
+import { BootstrapButton } from '@/core/presentation/BootstrapButton';
+import { textColor } from '@/core/presentation/color_palette';
+import { useController } from '@/core/presentation/use_controller';
 import { WELCOME_PICTURE } from './auth_view_controller';
 import type { LoginScreenController } from './login_screen_controller';
-import { BackButton } from '../../../core/presentation/BackButton';
-import { hasSystemBack } from '../../../core/presentation/system_back';
+import { BackButton } from '@/core/presentation/BackButton';
+import { hasSystemBack } from '@/core/presentation/system_back';
 
 const linkStyle = { background: 'none', border: 'none', padding: '8px 0', font: 'inherit', fontSize: 14, cursor: 'pointer' } as const;
 

@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { RegistrationPlaceholderController } from './registration_placeholder_controller';
-import { BackButton } from '../../../core/presentation/BackButton';
+import { BackButton } from '@/core/presentation/BackButton';
 
 export default function RegistrationPlaceholder({ controller }: { controller: RegistrationPlaceholderController }) {
   return (

@@ -1,6 +1,6 @@
 // The welcome screen: picture, LOGIN and REGISTER, the footer and the version line.
-import { Controller } from '../../../core/presentation/controller';
-import { type PackageInfoMap, packageInfoMap } from '../../../core/utilities/contact_support';
+import { Controller } from '@/core/presentation/controller';
+import { type PackageInfoMap, packageInfoMap } from '@/core/utilities/contact_support';
 import type { Services } from '@/core/services';
 
 export const WELCOME_PICTURE = 'assets/images/istockphoto-1307064690-612x612.jpg';

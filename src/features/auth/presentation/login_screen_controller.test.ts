@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakePlatform } from '../../../core/platform/fake';
+import type { FakePlatform } from '@/core/platform/fake';
 import { fakeServices, type FakeServices } from '@/core/testing/fake_services';
-import { SocketException } from '../../../core/platform/types';
+import { SocketException } from '@/core/platform/types';
 import { LoginScreenController } from './login_screen_controller';
 
 const ORIGIN = 'http://127.0.0.1:8000';

@@ -1,5 +1,5 @@
 // Stands for the registration wizard until it exists.
-import { Controller } from '../../../core/presentation/controller';
+import { Controller } from '@/core/presentation/controller';
 import type { Services } from '@/core/services';
 
 export class RegistrationPlaceholderController extends Controller<Record<string, never>> {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakePlatform } from '../../../core/platform/fake';
+import type { FakePlatform } from '@/core/platform/fake';
 import { fakeServices, type FakeServices } from '@/core/testing/fake_services';
 import { AMBIGUOUS_MESSAGE, NOT_FOUND_MESSAGE, syncUserDetails } from './syncUserDetails';
 import { page, profileJson } from '../data/models/test_fixtures';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getDataMap } from '../../../core/data/local_storage_data_source';
-import type { FakePlatform } from '../../../core/platform/fake';
+import { getDataMap } from '@/core/data/local_storage_data_source';
+import type { FakePlatform } from '@/core/platform/fake';
 import { fakeServices, type FakeServices } from '@/core/testing/fake_services';
-import { MenuItems } from '../../../core/presentation/user_options2_controller';
+import { MenuItems } from '@/core/presentation/user_options2_controller';
 import { SettingsPageController } from './settings_page_controller';
 
 describe('logging out', () => {

@@ -2,7 +2,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { backspaceOutline, checkmark } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef } from 'react';
-import { paletteColor, textColor } from '../../../core/presentation/color_palette';
+import { paletteColor, textColor } from '@/core/presentation/color_palette';
 import { padKeyAction } from './dial_pad_keys';
 import { PAD_KEYS, PAD_MAX_DIGITS } from './transaction_write_controller';
 

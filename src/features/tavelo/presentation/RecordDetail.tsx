@@ -1,8 +1,8 @@
 import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { BackButton } from '../../../core/presentation/BackButton';
-import { BootstrapButton } from '../../../core/presentation/BootstrapButton';
-import { Pill, rowStyle } from '../../../core/presentation/ListChrome';
-import { useController } from '../../../core/presentation/use_controller';
+import { BackButton } from '@/core/presentation/BackButton';
+import { BootstrapButton } from '@/core/presentation/BootstrapButton';
+import { Pill, rowStyle } from '@/core/presentation/ListChrome';
+import { useController } from '@/core/presentation/use_controller';
 import { GREY, badgeCss } from './formatting';
 import type { RecordDetailController, RecordDetailState } from './record_detail_controller';
 

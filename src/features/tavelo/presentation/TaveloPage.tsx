@@ -1,8 +1,8 @@
 import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonToolbar } from '@ionic/react';
 import { add, business, list, notifications } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { cssColor, paletteColor } from '../../../core/presentation/color_palette';
-import { useController } from '../../../core/presentation/use_controller';
+import { cssColor, paletteColor } from '@/core/presentation/color_palette';
+import { useController } from '@/core/presentation/use_controller';
 import type { DashboardCardKey, TaveloPageController } from './tavelo_page_controller';
 
 const PICTURE_FILL = cssColor(0xff7c94b6);

@@ -1,6 +1,6 @@
 import type { Transaction } from '../data/models/transaction';
 import { GREY, badgeCss, entryKey, formatAmount, getColor } from './formatting';
-import { ListScreen, Pill, rowStyle } from '../../../core/presentation/ListChrome';
+import { ListScreen, Pill, rowStyle } from '@/core/presentation/ListChrome';
 import type { TransactionListController } from './transaction_list_controller';
 
 function ItemCard({ transaction, age }: { transaction: Transaction; age: string }) {

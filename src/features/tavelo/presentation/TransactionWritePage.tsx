@@ -1,11 +1,11 @@
 import { IonContent, IonFooter, IonInput, IonItem, IonPage, IonTextarea } from '@ionic/react';
 import { useCallback, useRef } from 'react';
-import { GroupFooter } from '../../../core/presentation/GroupFooter';
-import PagedListView, { ListRefresher } from '../../../core/presentation/PagedListView';
-import { useController } from '../../../core/presentation/use_controller';
+import { GroupFooter } from '@/core/presentation/GroupFooter';
+import PagedListView, { ListRefresher } from '@/core/presentation/PagedListView';
+import { useController } from '@/core/presentation/use_controller';
 import type { ListSelectorItem } from '../data/models/list_selector_item';
-import FieldMark from '../../../core/presentation/FieldMark';
-import { ButtonRow, FieldError, PageContainer, SummaryRows, WizardTopBar } from '../../../core/presentation/WizardChrome';
+import FieldMark from '@/core/presentation/FieldMark';
+import { ButtonRow, FieldError, PageContainer, SummaryRows, WizardTopBar } from '@/core/presentation/WizardChrome';
 import DialPad from './DialPad';
 import ListSelector from './ListSelector';
 import type { TransactionWriteController } from './transaction_write_controller';

@@ -1,7 +1,7 @@
-import { paletteColor, textColor } from '../../../core/presentation/color_palette';
+import { paletteColor, textColor } from '@/core/presentation/color_palette';
 import type { UserAccountRead } from '../data/models/user_account_read';
 import { entryKey } from './formatting';
-import { ListScreen, Pill, rowStyle } from '../../../core/presentation/ListChrome';
+import { ListScreen, Pill, rowStyle } from '@/core/presentation/ListChrome';
 import { CirclePicture } from './SelectorPicture';
 import type { UserAccountListController } from './user_account_list_controller';
 

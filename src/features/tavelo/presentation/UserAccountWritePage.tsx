@@ -1,11 +1,11 @@
 import { IonContent, IonFooter, IonInput, IonItem, IonPage } from '@ionic/react';
 import { useRef } from 'react';
-import { GroupFooter } from '../../../core/presentation/GroupFooter';
-import PagedListView, { ListRefresher } from '../../../core/presentation/PagedListView';
-import { useController } from '../../../core/presentation/use_controller';
+import { GroupFooter } from '@/core/presentation/GroupFooter';
+import PagedListView, { ListRefresher } from '@/core/presentation/PagedListView';
+import { useController } from '@/core/presentation/use_controller';
 import type { Institution } from '../data/models/institution';
-import FieldMark from '../../../core/presentation/FieldMark';
-import { ButtonRow, FieldError, PageContainer, SummaryRows, WizardTopBar } from '../../../core/presentation/WizardChrome';
+import FieldMark from '@/core/presentation/FieldMark';
+import { ButtonRow, FieldError, PageContainer, SummaryRows, WizardTopBar } from '@/core/presentation/WizardChrome';
 import GridSelector from './GridSelector';
 import type { UserAccountWriteController } from './user_account_write_controller';
 

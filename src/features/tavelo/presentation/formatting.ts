@@ -1,6 +1,6 @@
 // How payment records read on screen: status colours, amounts, ages.
-import { type ColorName, TextShades, type TextShadeName, paletteColor, textColor } from '../../../core/presentation/color_palette';
-import { timeago } from '../../../core/utilities/relative_time';
+import { type ColorName, TextShades, type TextShadeName, paletteColor, textColor } from '@/core/presentation/color_palette';
+import { timeago } from '@/core/utilities/relative_time';
 
 export type BadgeColorName = ColorName | 'grey';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flushMicrotasks } from '../../../core/platform/fake';
+import { flushMicrotasks } from '@/core/platform/fake';
 import { entryKey } from './formatting';
 import { accountJson, envelope, institutionJson, params, paymentServices } from './test_fixtures';
 import { TransactionListController } from './transaction_list_controller';

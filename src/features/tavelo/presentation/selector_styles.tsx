@@ -1,6 +1,6 @@
 // Looks the two selectors share.
 import type { CSSProperties, ReactNode } from 'react';
-import { textColor } from '../../../core/presentation/color_palette';
+import { textColor } from '@/core/presentation/color_palette';
 
 export const fieldLabel: CSSProperties = { fontSize: 14, color: '#5e6278', padding: '4px 12px' };
 export const fieldError: CSSProperties = { fontSize: 12, color: textColor('red'), padding: '0 12px 6px' };

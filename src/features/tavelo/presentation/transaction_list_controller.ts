@@ -1,7 +1,7 @@
 import { fetchTransactions } from '../data/datasources/transaction_data_source';
 import type { Transaction } from '../data/models/transaction';
 import { ageText } from './formatting';
-import { ListScreenController } from '../../../core/presentation/list_screen_controller';
+import { ListScreenController } from '@/core/presentation/list_screen_controller';
 import type { Services } from '@/core/services';
 
 export class TransactionListController extends ListScreenController<Transaction> {

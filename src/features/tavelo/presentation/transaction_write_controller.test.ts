@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { flushMicrotasks, type FakePlatform } from '../../../core/platform/fake';
+import { flushMicrotasks, type FakePlatform } from '@/core/platform/fake';
 import { ListSelectorItem } from '../data/models/list_selector_item';
 import { accountJson, envelope, params, pathOf, paymentServices, transactionWriteText } from './test_fixtures';
-import { REQUEST_TIMEOUT_MS } from '../../../core/network/http_client';
-import { ConnectionLostException, NoConnectionException } from '../../../core/platform/http/transport_errors';
-import type { HttpRequest } from '../../../core/platform/types';
-import { IN_PROGRESS_WAITS_MS } from '../../../core/presentation/wizard_controller';
+import { REQUEST_TIMEOUT_MS } from '@/core/network/http_client';
+import { ConnectionLostException, NoConnectionException } from '@/core/platform/http/transport_errors';
+import type { HttpRequest } from '@/core/platform/types';
+import { IN_PROGRESS_WAITS_MS } from '@/core/presentation/wizard_controller';
 import { PAYMENT_UNANSWERED, TransactionWriteController } from './transaction_write_controller';
 import { CURRENCIES } from './wizard_controller';
 

@@ -1,9 +1,9 @@
 // The payment wizard: vendor number (looked up), currency/amount/description,
 // the paying account, then the summary and the create call.
-import { compose, FormModel, integer, minLength, required } from '../../../core/presentation/form_model';
-import type { PagedList } from '../../../core/presentation/paged_list';
-import { wizardStart } from '../../../core/presentation/wizard_controller';
-import type { DialogSpec } from '../../../core/platform/types';
+import { compose, FormModel, integer, minLength, required } from '@/core/presentation/form_model';
+import type { PagedList } from '@/core/presentation/paged_list';
+import { wizardStart } from '@/core/presentation/wizard_controller';
+import type { DialogSpec } from '@/core/platform/types';
 import { createTransaction } from '../data/datasources/transaction_data_source';
 import { fetchUserAccounts } from '../data/datasources/user_account_data_source';
 import { fetchVendors } from '../data/datasources/vendor_data_source';

@@ -1,6 +1,6 @@
 import { fetchUserAccounts } from '../data/datasources/user_account_data_source';
 import type { UserAccountRead } from '../data/models/user_account_read';
-import { ListScreenController } from '../../../core/presentation/list_screen_controller';
+import { ListScreenController } from '@/core/presentation/list_screen_controller';
 import type { Services } from '@/core/services';
 
 export class UserAccountListController extends ListScreenController<UserAccountRead> {

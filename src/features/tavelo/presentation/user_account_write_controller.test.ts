@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flushMicrotasks } from '../../../core/platform/fake';
+import { flushMicrotasks } from '@/core/platform/fake';
 import { Institution } from '../data/models/institution';
 import { envelope, institutionJson, params, paymentServices } from './test_fixtures';
 import { UserAccountWriteController } from './user_account_write_controller';

@@ -1,7 +1,7 @@
 // The account-linking wizard: institution (grid), account number, summary, create.
-import { FormModel, required } from '../../../core/presentation/form_model';
-import type { PagedList } from '../../../core/presentation/paged_list';
-import { wizardStart } from '../../../core/presentation/wizard_controller';
+import { FormModel, required } from '@/core/presentation/form_model';
+import type { PagedList } from '@/core/presentation/paged_list';
+import { wizardStart } from '@/core/presentation/wizard_controller';
 import { fetchInstitutions } from '../data/datasources/institution_data_source';
 import { createUserAccount } from '../data/datasources/user_account_data_source';
 import { fetchVendors } from '../data/datasources/vendor_data_source';

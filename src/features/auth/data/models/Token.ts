@@ -1,4 +1,4 @@
-import { type Decoder, object, text } from '../../../../core/utilities/json';
+import { type Decoder, object, text } from '@/core/utilities/json';
 
 /** The sign-in answer. */
 export class Token {

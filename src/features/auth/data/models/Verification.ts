@@ -1,4 +1,4 @@
-import { type Decoder, bool, object } from '../../../../core/utilities/json';
+import { type Decoder, bool, object } from '@/core/utilities/json';
 
 /** The answer to a code check. */
 export class Verification {

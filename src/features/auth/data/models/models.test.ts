@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../../../../core/utilities/json';
+import { parseJson } from '@/core/utilities/json';
 import { Department } from './Department';
 import { DorvaneProfile } from './DorvaneProfile';
 import { Profile } from './Profile';

@@ -5,4 +5,4 @@ export { UserAccount } from './user_account';
 export { Transaction } from './transaction';
 export { TransactionWrite } from './transaction_write';
 export { ListSelectorItem } from './list_selector_item';
-export { propsEqual, valueEquals } from '../../../../core/utilities/value_equality';
+export { propsEqual, valueEquals } from '@/core/utilities/value_equality';

@@ -1,5 +1,5 @@
-import { type Decoder, int, object, text } from '../../../../core/utilities/json';
-import { sameRecord } from '../../../../core/utilities/value_equality';
+import { type Decoder, int, object, text } from '@/core/utilities/json';
+import { sameRecord } from '@/core/utilities/value_equality';
 
 /** A payment institution (bank or wallet) at which a member holds an account. */
 export class Institution {

@@ -1,4 +1,4 @@
-import { sameRecord } from '../../../../core/utilities/value_equality';
+import { sameRecord } from '@/core/utilities/value_equality';
 
 /** One card of the list selector; built by the client, never decoded. */
 export class ListSelectorItem {

@@ -1,4 +1,4 @@
-import { toPlain } from '../../../../core/utilities/json';
+import { toPlain } from '@/core/utilities/json';
 
 /** The object exactly as the service sent it, as plain values (shown by the record detail). */
 export function rawFields(raw: Record<string, unknown>): Readonly<Record<string, unknown>> {

@@ -1,6 +1,6 @@
-import { type Decoder, float, int, isoDate, object, text } from '../../../../core/utilities/json';
+import { type Decoder, float, int, isoDate, object, text } from '@/core/utilities/json';
 import { Institution } from './institution';
-import { sameRecord } from '../../../../core/utilities/value_equality';
+import { sameRecord } from '@/core/utilities/value_equality';
 import { Vendor } from './vendor';
 
 /** A payment as the list call returns it. */

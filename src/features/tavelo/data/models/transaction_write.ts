@@ -1,6 +1,6 @@
-import { type Decoder, float, int, isoDate, object, text } from '../../../../core/utilities/json';
+import { type Decoder, float, int, isoDate, object, text } from '@/core/utilities/json';
 import { rawFields } from './raw_fields';
-import { sameRecord } from '../../../../core/utilities/value_equality';
+import { sameRecord } from '@/core/utilities/value_equality';
 
 /** A payment as create and update return it. */
 export class TransactionWrite {

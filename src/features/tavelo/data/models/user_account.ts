@@ -1,6 +1,6 @@
-import { bool, type Decoder, int, object, text } from '../../../../core/utilities/json';
+import { bool, type Decoder, int, object, text } from '@/core/utilities/json';
 import { rawFields } from './raw_fields';
-import { sameRecord } from '../../../../core/utilities/value_equality';
+import { sameRecord } from '@/core/utilities/value_equality';
 
 /** A linked account as create and update return it. */
 export class UserAccount {

@@ -1,6 +1,6 @@
-import { bool, type Decoder, int, object, text } from '../../../../core/utilities/json';
+import { bool, type Decoder, int, object, text } from '@/core/utilities/json';
 import { Institution } from './institution';
-import { sameRecord } from '../../../../core/utilities/value_equality';
+import { sameRecord } from '@/core/utilities/value_equality';
 
 /** A linked account as the list call returns it. */
 export class UserAccountRead {

@@ -1,5 +1,5 @@
-import { type Decoder, int, object, text } from '../../../../core/utilities/json';
-import { sameRecord } from '../../../../core/utilities/value_equality';
+import { type Decoder, int, object, text } from '@/core/utilities/json';
+import { sameRecord } from '@/core/utilities/value_equality';
 
 /** A payee, found by its vendor number. */
 export class Vendor {
