@@ -31,27 +31,29 @@ export interface Services {
 
 export function createServices(platform: Platform, settings: Settings): Services {
   const store = new LocalStore(platform.preferences, platform.secureStore);
+  let session: Session | null = null;
   // the stored token is masked wherever it would show in a log line
   const logs = createLogFactory({
     sink: platform.logSink,
     now: () => platform.clock.now(),
     dev: settings.dev,
     secrets: () => {
-      const token = store.directRead('token');
+      const token = session?.currentToken ?? '';
       return token ? [token] : [];
     },
   });
-  const session = new Session(store, platform.backgroundHost, logs('session'));
+  const signedIn = new Session(store, platform.backgroundHost, logs('session'));
+  session = signedIn;
   const client = new InterceptedClient({
     transport: platform.http,
     clock: platform.clock,
     log: appLogger(logs),
-    token: () => session.token(),
+    token: () => signedIn.readToken(),
   });
   const api = new ServiceApi(client, settings.serviceOrigin, logs, {
     transport: platform.http,
     clock: platform.clock,
-    token: () => session.token(),
+    token: () => signedIn.token(),
   });
   const connection = new ConnectionStatusSingleton({
     connectivity: platform.connectivity,
@@ -59,5 +61,5 @@ export function createServices(platform: Platform, settings: Settings): Services
     probeHost: settings.probeHost,
     log: logs('connection'),
   });
-  return Object.freeze({ platform, settings, logs, client, api, store, session, connection });
+  return Object.freeze({ platform, settings, logs, client, api, store, session: signedIn, connection });
 }

@@ -78,6 +78,11 @@ export class Session {
     return this.store.directRead('token') ?? '';
   }
 
+  /** The token at once when the store is open, else once it is: what the shared client's headers take. */
+  readToken(): string | Promise<string> {
+    return this.store.openedStore ? this.currentToken : this.token();
+  }
+
   /** The token from the opened store, without waiting; "" when none or not open yet. */
   get currentToken(): string {
     return this.store.directRead('token') ?? '';
