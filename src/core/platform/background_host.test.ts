@@ -12,6 +12,7 @@ import {
   type WorkerScopeLike,
 } from './background_host';
 import { FakeClock, flushMicrotasks } from './clock';
+import { createFakePlatform } from './fake';
 import { FakeLocalNotifications } from './local_notifications';
 import { FakePreferences } from './preferences';
 
@@ -244,5 +245,20 @@ describe('serveRunner', () => {
     await run('stopService');
     expect(runtime.running).toBe(false);
     expect(entries.stops).toBe(1);
+  });
+});
+
+describe("createFakePlatform's background host", () => {
+  it("runs the loaded entries on the platform's own store, clock and device", async () => {
+    const p = createFakePlatform({ device: { kind: 'ios' } });
+    const entries = ticking();
+    p.backgroundHost.load(entries);
+    await p.backgroundHost.start();
+    expect(p.preferences.data.get('hello')).toBe('world');
+    await p.clock.tick(1000);
+    expect(p.backgroundHost.updates).toEqual([{ event: 'update', values: { current_date: p.clock.now().toISOString(), device: 'iPhone' } }]);
+    p.backgroundHost.send('stopService');
+    expect(p.backgroundHost.running).toBe(false);
+    expect(p.backgroundHost.commands).toEqual(['stopService']);
   });
 });
