@@ -80,6 +80,18 @@ describe('browserLocalNotifications', () => {
     expect(api.prompts()).toBe(prompts);
   });
 
+  it('a browser that refuses page notifications (Chrome on Android) shows nothing and nothing fails', async () => {
+    const api = notificationApi('granted');
+    const refusing = Object.assign(
+      function () {
+        throw new TypeError('Illegal constructor');
+      },
+      { permission: 'granted' as const, requestPermission: api.ctor.requestPermission },
+    ) as unknown as NotificationConstructorLike;
+    const notifier = new BrowserNotifier(refusing);
+    expect(await notifier.show('t', { body: 'b', tag: 'x' }, () => undefined)).toBe(false);
+  });
+
   it('without the Notification API nothing is shown and nothing fails', async () => {
     const local = browserLocalNotifications(new BrowserNotifier(undefined));
     expect(await local.requestPermission()).toBe(false);

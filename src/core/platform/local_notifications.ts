@@ -159,7 +159,13 @@ export class BrowserNotifier {
   async show(title: string, options: { body: string; tag: string; data?: unknown }, onClick: () => void): Promise<boolean> {
     if (!(await this.requestPermission()) || !this.ctor) return false;
     this.live.get(options.tag)?.close();
-    const shown = new this.ctor(title, options);
+    let shown: BrowserNotificationLike;
+    try {
+      shown = new this.ctor(title, options);
+    } catch {
+      // Chrome on Android shows page notifications only through a service worker
+      return false;
+    }
     this.live.set(options.tag, shown);
     const forget = () => {
       if (this.live.get(options.tag) === shown) this.live.delete(options.tag);
