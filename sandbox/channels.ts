@@ -5,6 +5,13 @@ import type { WebSocket } from 'ws';
 export class Channels {
   private readonly rooms = new Map<string, Set<WebSocket>>();
   private readonly joined = new WeakMap<WebSocket, Set<string>>();
+  private readonly joinListeners = new Set<(room: string, socket: WebSocket) => void>();
+
+  /** Told of every socket that joins a room (the sign-up code goes to a channel opened late). */
+  onJoin(listener: (room: string, socket: WebSocket) => void): () => void {
+    this.joinListeners.add(listener);
+    return () => this.joinListeners.delete(listener);
+  }
 
   join(room: string, socket: WebSocket): void {
     let members = this.rooms.get(room);
@@ -18,6 +25,7 @@ export class Channels {
       });
     }
     mine.add(room);
+    for (const listener of [...this.joinListeners]) listener(room, socket);
   }
 
   leave(room: string, socket: WebSocket): void {

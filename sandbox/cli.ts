@@ -2,15 +2,18 @@
 //   tsx sandbox/cli.ts approve-account <id>
 //   tsx sandbox/cli.ts set-transaction-status <id> <initiated|acknowledged|approved|rejected>
 //   tsx sandbox/cli.ts outbox <address>      the mail the sandbox "sent" there, newest first
+//   tsx sandbox/cli.ts releases [<outcome>]  the release check's answer (releases.json beside the database)
 import { existsSync } from 'node:fs';
 import { defaultDbPath, openDatabase } from './db';
 import { approveAccount, isTransactionStatus, setTransactionStatus, TRANSACTION_STATUSES } from './demo';
 import { Outbox } from './outbox';
+import { isReleaseOutcome, readReleases, RELEASE_OUTCOMES, releasesPathFor, writeReleases } from './releases';
 
 const USAGE = `usage:
   tsx sandbox/cli.ts approve-account <id>
   tsx sandbox/cli.ts set-transaction-status <id> <${TRANSACTION_STATUSES.join('|')}>
-  tsx sandbox/cli.ts outbox <address>`;
+  tsx sandbox/cli.ts outbox <address>
+  tsx sandbox/cli.ts releases [<${RELEASE_OUTCOMES.join('|')}>]`;
 
 function fail(message: string): never {
   console.error(message);
@@ -24,7 +27,20 @@ function parseId(text: string | undefined): number {
 
 const [command, ...args] = process.argv.slice(2);
 const path = defaultDbPath();
-if (!command || !['approve-account', 'set-transaction-status', 'outbox'].includes(command)) fail(USAGE);
+if (!command || !['approve-account', 'set-transaction-status', 'outbox', 'releases'].includes(command)) fail(USAGE);
+
+// The release setting is a file of its own: no database needed, and a running sandbox reads it at every release query.
+if (command === 'releases') {
+  const file = releasesPathFor(path)!;
+  const outcome = args[0];
+  if (outcome !== undefined) {
+    if (!isReleaseOutcome(outcome)) fail(`unknown outcome "${outcome}"\n${USAGE}`);
+    writeReleases(file, { ...readReleases(file), outcome });
+  }
+  const now = readReleases(file);
+  console.log(`release check answers: ${now.outcome} (application "${now.identifier}", next release ${now.next.version}; ${file})`);
+  process.exit(0);
+}
 if (!existsSync(path)) fail(`no sandbox database at ${path}: start the sandbox once (npm run sandbox), or set SANDBOX_DATA_DIR`);
 
 const db = openDatabase(path);

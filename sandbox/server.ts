@@ -17,8 +17,11 @@ import { HttpError } from './http';
 import { registerIdempotency } from './idempotency';
 import { parseJsonText, stringifyJson } from './json';
 import { Outbox } from './outbox';
+import { appStoreRoutes } from './routes/app_store';
 import { routeModules } from './routes/index';
+import verification from './routes/verification';
 import { throttled } from './routes/users';
+import { releasesPathFor } from './releases';
 import { normalizeOrigin, registerSecurity, requestLogLine } from './security';
 import { seed as seedDatabase } from './seed';
 import { isClientRoute, registerClient, sendIndex } from './static';
@@ -55,6 +58,8 @@ export interface SandboxOptions {
   passwordCost?: number;
   /** each outbox mail is also printed here (main: the console) */
   printMail?: (text: string) => void;
+  /** the release records' setting (releases.ts); default: releases.json beside the database file, none in memory */
+  releasesFile?: string | null;
 }
 
 export const DEFAULT_TOKEN_POLICY: TokenPolicy = { idleMs: 7 * 24 * 3_600_000, maxAgeMs: 30 * 24 * 3_600_000, perMember: 10 };
@@ -168,6 +173,9 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   registerIdempotency(app, db);
 
   for (const register of routeModules) register(app, ctx);
+  verification(app, ctx);
+  const releasesFile = options.releasesFile === undefined ? releasesPathFor(options.dbPath ?? ':memory:') : options.releasesFile;
+  appStoreRoutes(releasesFile)(app, ctx);
 
   if (options.staticDir) await registerClient(app, options.staticDir);
   const staticDir = options.staticDir;

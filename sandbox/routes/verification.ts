@@ -1,0 +1,169 @@
+// Sign-up with an e-mail code. "/verification/" (a JSON text, also sent as plain
+// text) makes a pending verification: a random 4-digit code that lives 10 minutes,
+// kept only as a salted hash, "mailed" to the outbox and pushed as {"message": code}
+// on "/ws/chat/<uid>/" once that channel is open. "/verification/otp/<uid>/" (form
+// field "otp") checks it at most 5 times; the account exists, and can sign in, only
+// once its code was accepted. Registering again for the same address replaces the
+// pending code.
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { RouteModule } from '../context';
+import type { Db } from '../db';
+import { FieldErrors, notFound, objectBody, readText } from '../http';
+import { maskAccount } from '../security';
+import { passwordProblems } from './password_reset';
+import { chatRoom } from './channels';
+
+export const REGISTER_PATH = '/verification/';
+export const CODE_TTL_MS = 10 * 60_000;
+export const MAX_CODE_CHECKS = 5;
+/** Registrations (each one mails a code) per client address and quarter of an hour. */
+export const REGISTRATION_LIMIT = { max: 20, timeWindow: 15 * 60_000 } as const;
+/** Code checks per client address and minute, on top of the 5 per code. */
+export const CODE_CHECK_LIMIT = { max: 30, timeWindow: 60_000 } as const;
+
+const TAKEN = 'A user with that username already exists.';
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const CHAT_PREFIX = chatRoom('');
+
+// The sandbox's own table, made here so the sign-up travels as one module.
+const TABLE = `CREATE TABLE IF NOT EXISTS verifications (
+  uid TEXT PRIMARY KEY,
+  username TEXT NOT NULL COLLATE NOCASE,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  password TEXT NOT NULL,
+  code_salt TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created TEXT NOT NULL,
+  expires TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0
+)`;
+
+interface PendingRow {
+  uid: string;
+  username: string;
+  first_name: string;
+  last_name: string;
+  password: string;
+  code_salt: string;
+  code_hash: string;
+  expires: string;
+  attempts: number;
+}
+
+function codeHash(salt: string, code: string): string {
+  return createHmac('sha256', Buffer.from(salt, 'base64')).update(code, 'utf8').digest('hex');
+}
+
+/** A uniformly drawn 4-digit code from the system's CSPRNG. */
+export function newCode(): string {
+  return String(randomInt(0, 10_000)).padStart(4, '0');
+}
+
+function userTaken(db: Db, username: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE').get(username) !== undefined;
+}
+
+const verification: RouteModule = (app, ctx) => {
+  const { db, outbox, passwords, channels } = ctx;
+  db.exec(TABLE);
+  db.exec('CREATE INDEX IF NOT EXISTS verifications_username ON verifications(username)');
+
+  // The code in clear only while it may still be pushed, in memory, never in the file.
+  const pushable = new Map<string, { code: string; expires: number }>();
+  const forget = (uid: string) => pushable.delete(uid);
+  const stopListening = channels.onJoin((room, socket) => {
+    if (!room.startsWith(CHAT_PREFIX)) return;
+    const uid = room.slice(CHAT_PREFIX.length);
+    const pending = pushable.get(uid);
+    if (!pending) return;
+    if (pending.expires <= Date.now()) return void forget(uid);
+    socket.send(JSON.stringify({ message: pending.code }));
+  });
+  app.addHook('onClose', async () => stopListening());
+
+  app.post(REGISTER_PATH, { config: { rateLimit: REGISTRATION_LIMIT } }, async (request, reply) => {
+    const body = objectBody(request);
+    const errors = new FieldErrors();
+    if (body.usecase !== 'register') errors.add('usecase', `"${String(body.usecase ?? '')}" is not a valid choice.`);
+    const firstName = readText(body, 'first_name', errors, { required: true, maxLength: 150 });
+    const lastName = readText(body, 'last_name', errors, { required: true, maxLength: 150 });
+    const username = readText(body, 'username', errors, { required: true, maxLength: 150 })?.trim();
+    const password1 = readText(body, 'password1', errors, { required: true, maxLength: 128 });
+    const password2 = readText(body, 'password2', errors, { required: true, maxLength: 128 });
+    if (username && !EMAIL.test(username)) errors.add('username', 'Enter a valid email address.');
+    else if (username && userTaken(db, username)) errors.add('username', TAKEN);
+    if (password1 && password2 !== undefined && password2 !== null) {
+      if (password1 !== password2) errors.add('password2', "The two password fields didn't match.");
+      else for (const problem of passwordProblems(password1, username ?? '')) errors.add('password2', problem);
+    }
+    errors.throwIfAny();
+
+    const name = username!;
+    const hash = await passwords.hash(password1!);
+    const uid = randomBytes(18).toString('base64url');
+    const code = newCode();
+    const salt = randomBytes(16).toString('base64');
+    const now = Date.now();
+    const replaced = db.transaction(() => {
+      const old = db.prepare('SELECT uid FROM verifications WHERE username = ?').all(name) as Array<{ uid: string }>;
+      db.prepare('DELETE FROM verifications WHERE username = ? OR expires < ?').run(name, new Date(now).toISOString());
+      db.prepare(
+        `INSERT INTO verifications (uid, username, first_name, last_name, password, code_salt, code_hash, created, expires)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(uid, name, firstName!, lastName!, hash, salt, codeHash(salt, code), new Date(now).toISOString(), new Date(now + CODE_TTL_MS).toISOString());
+      return old.map((r) => r.uid);
+    })();
+    for (const old of replaced) forget(old);
+    pushable.set(uid, { code, expires: now + CODE_TTL_MS });
+
+    outbox.send(
+      name,
+      'Your tavelo sign-up code',
+      `Welcome to tavelo, ${firstName}.\n\nYour code is ${code}. Type it in the app within 10 minutes to finish signing up.\n\nIf you did not sign up, ignore this mail: no account is made without the code.`,
+    );
+    channels.publish(chatRoom(uid), { message: code });
+    request.log.info({ account: maskAccount(name) }, 'sign-up code sent');
+    return reply.code(201).send({ uid, message: `We have sent a code to ${name}.` });
+  });
+
+  app.post<{ Params: { uid: string } }>('/verification/otp/:uid/', { config: { rateLimit: CODE_CHECK_LIMIT } }, async (request) => {
+    const { uid } = request.params;
+    const row = db.prepare('SELECT * FROM verifications WHERE uid = ?').get(uid) as PendingRow | undefined;
+    if (!row) throw notFound();
+    const raw = objectBody(request).otp;
+    const otp = Array.isArray(raw) ? raw[0] : raw;
+    const now = Date.now();
+    if (Date.parse(row.expires) <= now || row.attempts >= MAX_CODE_CHECKS) {
+      forget(uid);
+      return { verified: false };
+    }
+    // One check taken before comparing, so parallel guesses cannot pass the limit.
+    const took = db.prepare('UPDATE verifications SET attempts = attempts + 1 WHERE uid = ? AND attempts < ?').run(uid, MAX_CODE_CHECKS);
+    if (took.changes !== 1) return { verified: false };
+    const given = Buffer.from(codeHash(row.code_salt, typeof otp === 'string' || typeof otp === 'number' ? String(otp).trim() : ''), 'hex');
+    const stored = Buffer.from(row.code_hash, 'hex');
+    if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
+      request.log.info({ account: maskAccount(row.username) }, 'wrong sign-up code');
+      return { verified: false };
+    }
+    const made = db.transaction(() => {
+      if (db.prepare('DELETE FROM verifications WHERE uid = ?').run(uid).changes !== 1) return false;
+      if (userTaken(db, row.username)) return false;
+      const joined = new Date(now).toISOString();
+      const userId = Number(
+        db
+          .prepare('INSERT INTO users (username, first_name, last_name, password, date_joined) VALUES (?, ?, ?, ?, ?)')
+          .run(row.username, row.first_name, row.last_name, row.password, joined).lastInsertRowid,
+      );
+      db.prepare('INSERT INTO profiles (user_id, is_verified) VALUES (?, 1)').run(userId);
+      return true;
+    })();
+    forget(uid);
+    if (!made) return { verified: false };
+    request.log.info({ account: maskAccount(row.username) }, 'sign-up completed');
+    return { verified: true };
+  });
+};
+
+export default verification;
