@@ -13,11 +13,11 @@ import { ProfilePageScreen } from '@/features/profile/presentation/ProfilePage.s
 import { SettingsPageScreen } from '@/features/settings/presentation/SettingsPage.screen';
 import { RecordDetailScreen } from '@/features/tavelo/presentation/RecordDetail.screen';
 import { SuccessScreen } from '@/features/tavelo/presentation/SuccessScreen.screen';
-import { TaveloPageScreen } from '@/features/tavelo/presentation/TaveloPage.screen';
 import { TransactionListScreen } from '@/features/tavelo/presentation/TransactionList.screen';
 import { TransactionWritePageScreen } from '@/features/tavelo/presentation/TransactionWritePage.screen';
 import { UserAccountListScreen } from '@/features/tavelo/presentation/UserAccountList.screen';
 import { UserAccountWritePageScreen } from '@/features/tavelo/presentation/UserAccountWritePage.screen';
+import { TaveloPageScreen } from './parts';
 
 export const SCREENS = [
   AuthViewScreen,

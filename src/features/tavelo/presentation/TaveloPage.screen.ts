@@ -1,8 +1,10 @@
 import { defineScreen } from '@/core/presentation/screen';
-import { TaveloPageController } from './tavelo_page_controller';
+import { type DashboardParts, TaveloPageController } from './tavelo_page_controller';
 
-export const TaveloPageScreen = defineScreen({
-  name: 'TaveloPage',
-  create: (s) => new TaveloPageController(s),
-  view: () => import('./TaveloPage'),
-});
+/** The dashboard opened as a screen of its own (the drawer's "dashboard"); its parts come from the list of screens. */
+export const taveloPageScreen = (parts: DashboardParts) =>
+  defineScreen({
+    name: 'TaveloPage',
+    create: (s) => new TaveloPageController(s, s.connection, parts),
+    view: () => import('./TaveloPage'),
+  });

@@ -36,11 +36,6 @@ function Picture({ src, onPress }: { src: string; onPress: () => void }) {
   );
 }
 
-/** The advert carousel's place on the dashboard; the adverts work fills it. */
-function GroupSpacer({ placement }: { placement: string }) {
-  return <div data-placement={placement} />;
-}
-
 export default function TaveloPage({ controller }: { controller: TaveloPageController }) {
   const state = useController(controller);
   // worked out on every drawing, so it follows the clock
@@ -102,7 +97,8 @@ export default function TaveloPage({ controller }: { controller: TaveloPageContr
             </IonCard>
           ))}
           <div style={{ height: 20 }} />
-          <GroupSpacer placement="dashboard" />
+          {/* the advert carousel, made by the dashboard's controller */}
+          {controller.spacer ? <PartView part={controller.spacer} fallback={<div style={{ height: 250 }} />} /> : null}
           <div style={{ height: 20 }} />
         </div>
       </IonContent>

@@ -3,6 +3,7 @@
 import { getDataMap } from '@/core/data/local_storage_data_source';
 import type { ConnectionStatusSingleton } from '@/core/network/ConnectionStatusSingleton';
 import { Controller } from '@/core/presentation/controller';
+import { makePart, type MadePart, type PartOf } from '@/core/presentation/part';
 import { greetingMessage } from '@/core/utilities/greetings';
 import type { Services } from '@/core/services';
 
@@ -30,11 +31,26 @@ export interface TaveloPageState {
 
 type Monitor = Pick<ConnectionStatusSingleton, 'connectionChange' | 'checkConnection' | 'hasConnection'>;
 
+/** What the carousel is told: its placement, and whether the dashboard is the screen in front. */
+export interface SpacerParams {
+  placement: string;
+  inFront: () => boolean;
+}
+
+/** Parts another feature makes for the dashboard; the list of screens hands them over. */
+export interface DashboardParts {
+  /** the advert carousel of the lower part */
+  spacer?: PartOf<SpacerParams>;
+}
+
 export class TaveloPageController extends Controller<TaveloPageState> {
   readonly cards = DASHBOARD_CARDS;
+  /** the advert carousel, made and ended with the dashboard; none when not handed over */
+  readonly spacer: MadePart | null;
 
-  constructor(services: Services, monitor: Monitor = services.connection) {
+  constructor(services: Services, monitor: Monitor = services.connection, parts: DashboardParts = {}) {
     super(services, { firstName: '', profileImage: '', connected: null });
+    this.spacer = parts.spacer ? this.part(makePart(parts.spacer, services, { placement: 'dashboard', inFront: () => this.isInFront() })) : null;
     this.own(monitor.connectionChange.subscribe((connected) => this.setState({ connected })));
     monitor.checkConnection().then(
       (connected) => this.setState({ connected }),
@@ -44,6 +60,12 @@ export class TaveloPageController extends Controller<TaveloPageState> {
       (m) => this.setState({ firstName: m.first_name, profileImage: m.profile_image }),
       () => {},
     );
+  }
+
+  /** The dashboard is the top screen, or the content of the shell that is. */
+  isInFront(): boolean {
+    const top = this.platform.navigator.stack.at(-1)?.controller;
+    return top === this || (top as { content?: unknown } | undefined)?.content === this;
   }
 
   /** "<greeting>,\n<first name>", from the clock at the time of drawing. */

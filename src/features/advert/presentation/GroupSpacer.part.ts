@@ -1,0 +1,9 @@
+import { definePart } from '@/core/presentation/part';
+import { GroupSpacerController, type GroupSpacerOptions } from './group_spacer_controller';
+
+// the dashboard's carousel, handed to the dashboard by the list of screens
+export const GroupSpacerPart = definePart({
+  name: 'GroupSpacer',
+  create: (services, params: GroupSpacerOptions) => new GroupSpacerController(services, params),
+  view: () => import('./GroupSpacer'),
+});
