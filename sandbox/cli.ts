@@ -3,17 +3,22 @@
 //   tsx sandbox/cli.ts set-transaction-status <id> <initiated|acknowledged|approved|rejected>
 //   tsx sandbox/cli.ts outbox <address>      the mail the sandbox "sent" there, newest first
 //   tsx sandbox/cli.ts releases [<outcome>]  the release check's answer (releases.json beside the database)
+//   tsx sandbox/cli.ts push <username> [--type notification] [--title T] [--description D] [--image URL] [--link URL]
+//                                            a push message to the member's registered devices, through the
+//                                            running sandbox's development address (SANDBOX_URL, else 127.0.0.1:PORT)
 import { existsSync } from 'node:fs';
 import { defaultDbPath, openDatabase } from './db';
 import { approveAccount, isTransactionStatus, setTransactionStatus, TRANSACTION_STATUSES } from './demo';
 import { Outbox } from './outbox';
+import { parsePushOptions, sendPush, type PushOptions } from './push_command';
 import { isReleaseOutcome, readReleases, RELEASE_OUTCOMES, releasesPathFor, writeReleases } from './releases';
 
 const USAGE = `usage:
   tsx sandbox/cli.ts approve-account <id>
   tsx sandbox/cli.ts set-transaction-status <id> <${TRANSACTION_STATUSES.join('|')}>
   tsx sandbox/cli.ts outbox <address>
-  tsx sandbox/cli.ts releases [<${RELEASE_OUTCOMES.join('|')}>]`;
+  tsx sandbox/cli.ts releases [<${RELEASE_OUTCOMES.join('|')}>]
+  tsx sandbox/cli.ts push <username> [--type notification] [--title T] [--description D] [--image URL] [--link URL]`;
 
 function fail(message: string): never {
   console.error(message);
@@ -27,7 +32,27 @@ function parseId(text: string | undefined): number {
 
 const [command, ...args] = process.argv.slice(2);
 const path = defaultDbPath();
-if (!command || !['approve-account', 'set-transaction-status', 'outbox', 'releases'].includes(command)) fail(USAGE);
+if (!command || !['approve-account', 'set-transaction-status', 'outbox', 'releases', 'push'].includes(command)) fail(USAGE);
+
+// Pushes travel on the running sandbox's channels: the command asks it to send.
+if (command === 'push') {
+  const username = args[0];
+  if (!username || username.startsWith('--')) fail(USAGE);
+  let options: PushOptions;
+  try {
+    options = parsePushOptions(args.slice(1));
+  } catch (e) {
+    fail(`${(e as Error).message}\n${USAGE}`);
+  }
+  const base = (process.env.SANDBOX_URL || `http://127.0.0.1:${process.env.PORT || 8000}`).replace(/\/+$/, '');
+  try {
+    const answer = await sendPush(base, username, options);
+    console.log(`push ${answer.messageId} to ${username}: ${answer.devices} device(s) registered, ${answer.delivered} reached`);
+    process.exit(0);
+  } catch (e) {
+    fail(`push failed: ${(e as Error).message}`);
+  }
+}
 
 // The release setting is a file of its own: no database needed, and a running sandbox reads it at every release query.
 if (command === 'releases') {

@@ -135,6 +135,26 @@ export const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
       used TEXT
     )`);
   },
+  // Notifications of a member, and the devices registered for their push messages
+  // (one record per token: a device signed in again, by anyone, keeps its one record).
+  (db) => {
+    db.exec(`CREATE TABLE notifications (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      summary TEXT NOT NULL,
+      description TEXT NOT NULL,
+      is_read INTEGER NOT NULL DEFAULT 0,
+      date_posted TEXT NOT NULL
+    )`);
+    db.exec('CREATE INDEX notifications_user ON notifications(user_id, date_posted)');
+    db.exec(`CREATE TABLE push_devices (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      fcm_token TEXT NOT NULL UNIQUE,
+      date_modified TEXT NOT NULL
+    )`);
+    db.exec('CREATE INDEX push_devices_user ON push_devices(user_id)');
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

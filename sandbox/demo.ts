@@ -1,7 +1,9 @@
 // What the real service's back office would do: approve linked accounts and move
 // transactions through their statuses. Used by the demo timers, the CLI and tests.
+// Each move posts a notification to the member it concerns.
 import type { Db } from './db';
 import { nowIso } from './db';
+import { notifyAccountApproved, notifyTransactionStatus, type NotificationRow } from './notifications';
 
 export const TRANSACTION_STATUSES = ['initiated', 'acknowledged', 'approved', 'rejected'] as const;
 export type TransactionStatus = (typeof TRANSACTION_STATUSES)[number];
@@ -12,13 +14,22 @@ export function isTransactionStatus(s: string): s is TransactionStatus {
 
 /** Marks the linked account approved; false when there is no such account. */
 export function approveAccount(db: Db, id: number): boolean {
-  return db.prepare('UPDATE user_accounts SET is_approved = 1 WHERE id = ?').run(id).changes > 0;
+  const row = db.prepare('SELECT is_approved FROM user_accounts WHERE id = ?').get(id) as { is_approved: number } | undefined;
+  if (!row) return false;
+  if (row.is_approved === 0 && db.prepare('UPDATE user_accounts SET is_approved = 1 WHERE id = ? AND is_approved = 0').run(id).changes > 0) {
+    notifyAccountApproved(db, id);
+  }
+  return true;
 }
 
 /** Sets the status and stamps date_modified; false when there is no such transaction. */
 export function setTransactionStatus(db: Db, id: number, status: string): boolean {
   if (!isTransactionStatus(status)) throw new RangeError(`Unknown status "${status}"; one of ${TRANSACTION_STATUSES.join(', ')}.`);
-  return db.prepare('UPDATE transactions SET status = ?, date_modified = ? WHERE id = ?').run(status, nowIso(), id).changes > 0;
+  const before = db.prepare('SELECT status FROM transactions WHERE id = ?').get(id) as { status: string } | undefined;
+  if (!before) return false;
+  db.prepare('UPDATE transactions SET status = ?, date_modified = ? WHERE id = ?').run(status, nowIso(), id);
+  if (before.status !== status) notifyTransactionStatus(db, id);
+  return true;
 }
 
 /** Amounts whose whole part ends in 13 end up rejected, so every status shows up in a demo. */
@@ -37,6 +48,8 @@ export class DemoAdvancer {
   constructor(
     private readonly db: Db,
     private readonly delayMs: number | null,
+    /** told of each notification a step posts (the server pushes it to the member's devices) */
+    private readonly posted: (row: NotificationRow) => void = () => undefined,
   ) {}
 
   get enabled(): boolean {
@@ -55,7 +68,9 @@ export class DemoAdvancer {
 
   accountCreated(id: number): void {
     this.later(() => {
-      this.db.prepare('UPDATE user_accounts SET is_approved = 1 WHERE id = ? AND is_approved = 0').run(id);
+      if (this.db.prepare('UPDATE user_accounts SET is_approved = 1 WHERE id = ? AND is_approved = 0').run(id).changes === 0) return;
+      const row = notifyAccountApproved(this.db, id);
+      if (row) this.posted(row);
     });
   }
 
@@ -70,9 +85,13 @@ export class DemoAdvancer {
   }
 
   private moveIf(id: number, from: TransactionStatus, to: TransactionStatus): boolean {
-    return (
-      this.db.prepare('UPDATE transactions SET status = ?, date_modified = ? WHERE id = ? AND status = ?').run(to, nowIso(), id, from).changes > 0
-    );
+    const moved =
+      this.db.prepare('UPDATE transactions SET status = ?, date_modified = ? WHERE id = ? AND status = ?').run(to, nowIso(), id, from).changes > 0;
+    if (moved) {
+      const row = notifyTransactionStatus(this.db, id);
+      if (row) this.posted(row);
+    }
+    return moved;
   }
 
   close(): void {

@@ -6,7 +6,10 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { parse as parseQuery } from 'node:querystring';
 import { authenticate, Passwords, PASSWORD_COST } from './auth';
 import { Channels } from './channels';
@@ -17,9 +20,12 @@ import { HttpError } from './http';
 import { registerIdempotency } from './idempotency';
 import { parseJsonText, stringifyJson } from './json';
 import { Outbox } from './outbox';
+import { pushToMember } from './notifications';
 import { appStoreRoutes } from './routes/app_store';
 import { routeModules } from './routes/index';
 import verification from './routes/verification';
+import devices from './routes/devices';
+import notifications from './routes/notifications';
 import { throttled } from './routes/users';
 import { releasesPathFor } from './releases';
 import { normalizeOrigin, registerSecurity, requestLogLine } from './security';
@@ -52,6 +58,8 @@ export interface SandboxOptions {
   dev?: boolean;
   /** largest uploaded file, bytes (default 5 MiB) */
   uploadLimitBytes?: number;
+  /** directory of uploaded pictures; default: "uploads" beside the database file, a temporary one for ':memory:' (removed on close) */
+  uploadDir?: string;
   tokens?: Partial<TokenPolicy>;
   signInLimits?: Partial<SignInLimits>;
   /** log2 of scrypt's N for new password hashes (default 17; the test sandbox uses less) */
@@ -90,6 +98,9 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   }
   const passwords = new Passwords(options.passwordCost ?? PASSWORD_COST);
   const db: Db = openDatabase(options.dbPath ?? ':memory:');
+  const dbPath = options.dbPath ?? ':memory:';
+  const uploads = options.uploadDir ?? (dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'tavelo-uploads-')) : join(dirname(dbPath), 'uploads'));
+  const temporaryUploads = options.uploadDir === undefined && dbPath === ':memory:';
   if ((options.seed ?? true) && isEmpty(db)) await seedDatabase(db, Date.now(), passwords);
 
   const logging = options.logStream !== undefined || (options.logger ?? false);
@@ -108,13 +119,17 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   const ctx: SandboxContext = {
     db,
     pageSize: options.pageSize ?? 10,
-    demo: new DemoAdvancer(db, options.demoAdvanceMs ?? null),
+    // a demo step's notification also goes to the member's devices as a push message
+    demo: new DemoAdvancer(db, options.demoAdvanceMs ?? null, (row) =>
+      pushToMember(db, ctx.channels, row.user_id, { type: 'notification', title: row.summary, description: row.description }),
+    ),
     get origin() {
       return configuredOrigin ?? listeningOrigin(app);
     },
     clientOrigins: new Set(options.clientOrigins ?? []),
     dev: options.dev ?? process.env.NODE_ENV !== 'production',
     uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
+    uploadDir: uploads,
     tokens: { ...DEFAULT_TOKEN_POLICY, ...options.tokens },
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
     passwords,
@@ -125,6 +140,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   app.addHook('onClose', async () => {
     ctx.demo.close();
     db.close();
+    if (temporaryUploads) rmSync(uploads, { recursive: true, force: true });
   });
 
   await app.register(rateLimit, {
@@ -174,6 +190,8 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
 
   for (const register of routeModules) register(app, ctx);
   verification(app, ctx);
+  notifications(app, ctx);
+  devices(app, ctx);
   const releasesFile = options.releasesFile === undefined ? releasesPathFor(options.dbPath ?? ':memory:') : options.releasesFile;
   appStoreRoutes(releasesFile)(app, ctx);
 
