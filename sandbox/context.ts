@@ -34,6 +34,8 @@ export interface SandboxContext {
   /** development-only routes are served (the outbox reader) */
   readonly dev: boolean;
   readonly uploadLimitBytes: number;
+  /** where uploaded pictures are kept, under generated names */
+  readonly uploadDir: string;
   readonly tokens: TokenPolicy;
   readonly signInLimits: SignInLimits;
   passwords: Passwords;

@@ -57,7 +57,8 @@ export const PROFILE_SELECT = `
   LEFT JOIN departments d ON d.id = p.department_id
   LEFT JOIN faculties f ON f.id = d.faculty_id`;
 
-export function profileJson(request: FastifyRequest, row: ProfileColumns) {
+/** `requests`: the profiles that asked to connect with this one (profile_links.ts). */
+export function profileJson(request: FastifyRequest, row: ProfileColumns, requests: readonly unknown[] = []) {
   return {
     id: row.profile_id,
     user: userJson(row),
@@ -74,7 +75,7 @@ export function profileJson(request: FastifyRequest, row: ProfileColumns) {
     allow_marketing: row.allow_marketing === 1,
     is_verified: row.is_verified === 1,
     is_open: row.is_open === 1,
-    connections_requests: [],
+    connections_requests: [...requests],
   };
 }
 

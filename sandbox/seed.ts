@@ -2,6 +2,7 @@
 // accounts and transactions to page through. Runs once, on an empty database.
 import { Passwords } from './auth';
 import type { Db } from './db';
+import { seedAdverts } from './adverts_data';
 import { slugify } from './images';
 
 /**
@@ -154,5 +155,7 @@ export async function seed(db: Db, now = Date.now(), passwords = new Passwords()
     // 35 for the demo member over the last three weeks; inserted oldest first so the newest (i = 0) gets the highest id.
     for (let i = 34; i >= 0; i--) tx(demoId!, demoAccounts[i % demoAccounts.length]!, i, 1 + i * 14);
     for (let i = 2; i >= 0; i--) tx(secondId!, secondAccount, i + 1, 5 + i * 30);
+
+    seedAdverts(db, now);
   })();
 }

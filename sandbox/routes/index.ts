@@ -6,10 +6,12 @@ import health from './health';
 import institutions from './institutions';
 import media from './media';
 import passwordReset from './password_reset';
+import adverts from './adverts';
+import profileChanges from './profile_changes';
 import profiles from './profiles';
 import transactions from './transactions';
 import userAccounts from './user_accounts';
 import users from './users';
 import vendors from './vendors';
 
-export const routeModules: RouteModule[] = [health, media, users, passwordReset, profiles, institutions, vendors, userAccounts, transactions, channels, dev];
+export const routeModules: RouteModule[] = [health, media, users, passwordReset, profiles, profileChanges, adverts, institutions, vendors, userAccounts, transactions, channels, dev];

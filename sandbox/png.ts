@@ -1,0 +1,78 @@
+// Small PNG pictures drawn by the sandbox itself (advert banners), so it ships no
+// image files: a horizontal blend of two colours with a few soft discs.
+import { deflateSync } from 'node:zlib';
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+type Rgb = readonly [number, number, number];
+
+function rgb(hex: string): Rgb {
+  const n = Number.parseInt(hex.replace('#', ''), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+/** A width x height RGB picture from a colour function. */
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  let at = 0;
+  for (let y = 0; y < height; y++) {
+    raw[at++] = 0; // no filter
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y);
+      raw[at++] = r;
+      raw[at++] = g;
+      raw[at++] = b;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** A banner: from one colour to another, with light discs on the right. */
+export function bannerPng(from: string, to: string, width = 480, height = 250): Buffer {
+  const a = rgb(from);
+  const b = rgb(to);
+  const discs = [
+    [0.78, 0.3, 0.22],
+    [0.9, 0.78, 0.16],
+    [0.62, 0.85, 0.1],
+  ] as const;
+  return encodePng(width, height, (x, y) => {
+    const t = x / (width - 1);
+    let light = 0;
+    for (const [cx, cy, r] of discs) {
+      const dx = x / width - cx;
+      const dy = (y / height - cy) * (height / width);
+      if (dx * dx + dy * dy < r * r * 0.25) light += 0.18;
+    }
+    const mix = (i: 0 | 1 | 2) => Math.min(255, Math.round((a[i] * (1 - t) + b[i] * t) * (1 - light) + 255 * light));
+    return [mix(0), mix(1), mix(2)];
+  });
+}

@@ -1,0 +1,183 @@
+import { readdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOT_AN_IMAGE, NO_PERMISSION } from './routes/profile_changes';
+import { callApi, DEMO_USERS, demoPassword, signIn, startSandbox, type RunningSandbox } from './testing';
+
+const LIMIT = 4096;
+const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82]);
+let sb: RunningSandbox;
+let demo: string;
+let second: string;
+let demoProfile: number;
+let secondProfile: number;
+
+const profileIdOf = (username: string) => (sb.db.prepare('SELECT p.id FROM profiles p JOIN users u ON u.id = p.user_id WHERE u.username = ?').get(username) as { id: number }).id;
+const storedPictures = () => readdirSync(sb.app.sandbox.uploadDir);
+
+function upload(token: string, id: number, bytes: Uint8Array, filename = 'me.png', type = 'image/png') {
+  const form = new FormData();
+  form.append('image', '/data/user/0/pictures/' + filename);
+  form.append('image', new Blob([new Uint8Array(bytes)], { type }), filename);
+  return fetch(`${sb.origin}/api/profiles/${id}/`, { method: 'PATCH', headers: { Authorization: `Token ${token}` }, body: form });
+}
+
+beforeAll(async () => {
+  sb = await startSandbox({ uploadLimitBytes: LIMIT });
+  demo = await signIn(sb.origin);
+  second = await signIn(sb.origin, DEMO_USERS.second);
+  demoProfile = profileIdOf(DEMO_USERS.demo);
+  secondProfile = profileIdOf(DEMO_USERS.second);
+});
+afterAll(() => sb.close());
+
+describe('names', () => {
+  it('changes one\'s own names, nested under "user"; an empty "user" changes nothing', async () => {
+    const changed = await callApi(sb.origin, 'PUT', `/api/profiles/${demoProfile}/`, { token: demo, body: { user: { first_name: 'Ann', last_name: 'Wanjiru' } } });
+    expect(changed.status).toBe(200);
+    expect(changed.json.user).toMatchObject({ first_name: 'Ann', last_name: 'Wanjiru', username: DEMO_USERS.demo });
+    const same = await callApi(sb.origin, 'PUT', `/api/profiles/${demoProfile}/`, { token: demo, body: { user: {} } });
+    expect(same.json.user.first_name).toBe('Ann');
+  });
+
+  it('refuses another member\'s names and picture, and changes nothing', async () => {
+    const names = await callApi(sb.origin, 'PUT', `/api/profiles/${secondProfile}/`, { token: demo, body: { user: { first_name: 'Mallory' } } });
+    expect([names.status, names.json]).toEqual([403, { detail: NO_PERMISSION }]);
+    const before = storedPictures().length;
+    const picture = await upload(demo, secondProfile, PNG);
+    expect(picture.status).toBe(403);
+    expect(storedPictures()).toHaveLength(before);
+    const row = sb.db.prepare('SELECT u.first_name, p.image FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.id = ?').get(secondProfile);
+    expect(row).toEqual({ first_name: 'Baraka', image: '/media/avatars/2.svg' });
+  });
+});
+
+describe('the picture', () => {
+  it('stores an image under a generated name and serves it back by address', async () => {
+    const res = await upload(demo, demoProfile, PNG, '../../evil name.png');
+    expect(res.status).toBe(200);
+    const image = ((await res.json()) as { image: string }).image;
+    expect(image).toMatch(new RegExp(`^${sb.origin}/media/profiles/[0-9a-f-]{36}\\.png$`));
+    expect(storedPictures().some((f) => f.includes('evil'))).toBe(false);
+    const served = await fetch(image);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(PNG);
+    const again = await callApi(sb.origin, 'GET', `/api/profiles/${demoProfile}/`, { token: demo });
+    expect(again.json.image).toBe(image);
+  });
+
+  it.each([
+    ['text called a PNG', new TextEncoder().encode('not a picture at all'), 'image/png', { image: [NOT_AN_IMAGE] }],
+    ['an SVG (it could carry script)', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml', { image: [NOT_AN_IMAGE] }],
+    ['a file over the limit', new Uint8Array([...PNG, ...new Uint8Array(LIMIT)]), 'image/png', { image: [`Ensure this file is no larger than ${LIMIT} bytes.`] }],
+  ])('refuses %s with a field error and stores nothing', async (_case, bytes, type, errors) => {
+    const before = storedPictures();
+    const image = (sb.db.prepare('SELECT image FROM profiles WHERE id = ?').get(demoProfile) as { image: string }).image;
+    const res = await upload(demo, demoProfile, bytes, 'x.png', type);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual(errors);
+    expect(storedPictures()).toEqual(before);
+    expect(sb.db.prepare('SELECT image FROM profiles WHERE id = ?').get(demoProfile)).toEqual({ image });
+  });
+
+  it('serves only generated names', async () => {
+    expect((await fetch(`${sb.origin}/media/profiles/..%2F..%2Fetc%2Fpasswd`)).status).toBe(404);
+    expect((await fetch(`${sb.origin}/media/profiles/00000000-0000-0000-0000-000000000000.png`)).status).toBe(404);
+  });
+});
+
+describe('connections', () => {
+  const act = (token: string, id: number, body: unknown) => callApi(sb.origin, 'PUT', `/api/profiles/${id}/`, { token, body });
+
+  it('requests, lists the request on the other profile, and cancels it', async () => {
+    const asked = await act(demo, secondProfile, { connections_requests: [demoProfile], action: 'add-connections-requests' });
+    expect(asked.status).toBe(200);
+    expect(asked.json.connections_requests.map((p: { id: number }) => p.id)).toEqual([demoProfile]);
+    // another member's profile goes out without their e-mail address
+    expect(asked.json.user.username).toBeUndefined();
+    expect(asked.json.connections_requests[0].user.username).toBeUndefined();
+    const own = await callApi(sb.origin, 'GET', `/api/profiles/${secondProfile}/`, { token: second });
+    expect(own.json.connections_requests.map((p: { id: number }) => p.id)).toEqual([demoProfile]);
+    const cancelled = await act(demo, secondProfile, { connections_requests: [demoProfile], action: 'remove-connections-requests' });
+    expect(cancelled.json.connections_requests).toEqual([]);
+  });
+
+  it('connects with an open profile only', async () => {
+    const closed = await act(demo, secondProfile, { connections: [demoProfile], action: 'add-connections' });
+    expect(closed.status).toBe(400);
+    sb.db.prepare('UPDATE profiles SET is_open = 1 WHERE id = ?').run(secondProfile);
+    const open = await act(demo, secondProfile, { connections: [demoProfile], action: 'add-connections' });
+    expect(open.status).toBe(200);
+    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM connections').get()).toEqual({ n: 2 });
+    sb.db.prepare('UPDATE profiles SET is_open = 0 WHERE id = ?').run(secondProfile);
+  });
+
+  it.each([
+    ['on behalf of another profile', () => ({ connections_requests: [secondProfile], action: 'add-connections-requests' }), 403],
+    ['with names beside the action', () => ({ connections_requests: [demoProfile], action: 'add-connections-requests', user: { first_name: 'X' } }), 400],
+    ['with an unknown action', () => ({ connections_requests: [demoProfile], action: 'befriend' }), 400],
+  ])('refuses a request %s', async (_case, body, status) => {
+    const res = await act(demo, secondProfile, body());
+    expect(res.status, res.text).toBe(status);
+  });
+
+  it('refuses an action on one\'s own profile', async () => {
+    expect((await act(demo, demoProfile, { connections_requests: [demoProfile], action: 'add-connections-requests' })).status).toBe(400);
+  });
+});
+
+describe('the e-mail address change', () => {
+  const change = (body: Record<string, unknown>, token = demo) =>
+    callApi(sb.origin, 'POST', '/verification/contact_change', { token, body: { otp_method: 'email', usecase: 'email', ...body } });
+
+  it('mails a code to the new address and answers 201 with the message', async () => {
+    const res = await change({ password: demoPassword(), contact: 'amani.new@tavelo.test' });
+    expect(res.status).toBe(201);
+    expect(res.json).toEqual({ uid: expect.any(String), message: expect.stringContaining('amani.new@tavelo.test') });
+    const mail = sb.app.sandbox.outbox.messagesTo('amani.new@tavelo.test')[0]!;
+    expect(mail.body).toMatch(/Your code is \d{4}\./);
+    const stored = sb.db.prepare('SELECT code_hash FROM contact_changes WHERE uid = ?').get(res.json.uid) as { code_hash: string };
+    expect(stored.code_hash).not.toContain(/\d{4}/.exec(mail.body)![0]);
+  });
+
+  it.each([
+    ['a wrong password', { password: 'wrong', contact: 'x@tavelo.test' }, 403, { detail: 'Incorrect password' }],
+    ['a taken address', { password: demoPassword(), contact: DEMO_USERS.second }, 400, { contact: ['A user with that email already exists.'] }],
+    ['no address', { password: demoPassword() }, 400, { contact: ['This field is required.'] }],
+  ])('answers %s', async (_case, body, status, json) => {
+    const res = await change(body);
+    expect([res.status, res.json]).toEqual([status, json]);
+  });
+
+  it('needs a token', async () => {
+    expect((await change({ password: demoPassword(), contact: 'y@tavelo.test' }, 'nonsense')).status).toBe(401);
+  });
+});
+
+describe('the password change', () => {
+  const body = (over: Record<string, unknown> = {}) => ({ profile: demoProfile, old_password: demoPassword(), new_password1: 'Fresh-pass-42', new_password2: 'Fresh-pass-42', ...over });
+
+  it.each([
+    ['the new passwords differ', { new_password2: 'Other-pass-42' }, 'new_password2'],
+    ['the new password is too weak', { new_password1: '12345678', new_password2: '12345678' }, 'new_password2'],
+    ['the old one is wrong', { old_password: 'wrong-one-9' }, 'old_password'],
+    ['the profile is another member\'s', { profile: 999 }, 'profile'],
+  ])('answers 400 when %s', async (_case, over, field) => {
+    const res = await callApi(sb.origin, 'POST', '/api/password_change/', { token: demo, body: body(over) });
+    expect(res.status).toBe(400);
+    expect(Object.keys(res.json)).toEqual([field]);
+  });
+
+  it('changes the password: the new one signs in, the old one no longer', async () => {
+    const other = await startSandbox();
+    try {
+      const token = await signIn(other.origin);
+      const id = (other.db.prepare('SELECT p.id FROM profiles p JOIN users u ON u.id = p.user_id WHERE u.username = ?').get(DEMO_USERS.demo) as { id: number }).id;
+      const res = await callApi(other.origin, 'POST', '/api/password_change/', { token, body: body({ profile: id }) });
+      expect(res.status).toBe(200);
+      await expect(signIn(other.origin, DEMO_USERS.demo, 'Fresh-pass-42')).resolves.toEqual(expect.any(String));
+      await expect(signIn(other.origin)).rejects.toThrow(/400/);
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -1,0 +1,269 @@
+// Changes to profiles: a member's own names (PUT) and picture (multipart PATCH), the
+// connection actions on another member's profile (PUT), the e-mail address change
+// ("/verification/contact_change") and the password change ("/api/password_change/").
+// Pictures are checked by their first bytes, kept on disk under generated names and
+// served back at /media/profiles/<name>.
+import { createHmac, randomBytes, randomInt, randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { readFile, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { currentUser, requireAuth } from '../auth';
+import type { RouteModule } from '../context';
+import { FieldErrors, has, HttpError, notFound, objectBody, pathId, readBool, readText } from '../http';
+import { createConnectionTables, publicProfileJson, requestsTo } from '../profile_links';
+import { PROFILE_SELECT, profileJson, type ProfileColumns } from '../records';
+import { maskAccount } from '../security';
+import { readMultipart } from '../uploads';
+import { passwordProblems } from './password_reset';
+
+const FLAGS = ['is_open', 'email_communication', 'phone_communication', 'allow_marketing'] as const;
+const ACTIONS = ['add-connections-requests', 'remove-connections-requests', 'add-connections'] as const;
+type Action = (typeof ACTIONS)[number];
+
+export const NOT_AN_IMAGE = 'Upload a valid image. The file you uploaded was either not an image or a corrupted image.';
+export const NO_PERMISSION = 'You do not have permission to perform this action.';
+export const PROFILE_PICTURES = '/media/profiles/';
+const CONTACT_CODE_TTL_MS = 10 * 60_000;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The picture kinds taken, by their first bytes; anything else (SVG included) is refused. */
+export function imageKind(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]))) return 'png';
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'gif';
+  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  return null;
+}
+
+const TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const;
+const STORED_NAME = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.(png|jpg|gif|webp)$/;
+
+const CONTACT_TABLE = `CREATE TABLE IF NOT EXISTS contact_changes (
+  uid TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  contact TEXT NOT NULL COLLATE NOCASE,
+  code_salt TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created TEXT NOT NULL,
+  expires TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0
+)`;
+
+function idList(body: Record<string, unknown>, key: string, errors: FieldErrors): number[] | undefined {
+  if (!has(body, key)) return undefined;
+  const v = body[key];
+  if (!Array.isArray(v) || v.some((x) => typeof x !== 'number' || !Number.isInteger(x))) {
+    errors.add(key, 'Expected a list of profile ids.');
+    return undefined;
+  }
+  return v as number[];
+}
+
+const profileChanges: RouteModule = (app, ctx) => {
+  const { db, passwords, outbox } = ctx;
+  createConnectionTables(db);
+  db.exec(CONTACT_TABLE);
+  const pictures = ctx.uploadDir;
+  mkdirSync(pictures, { recursive: true });
+
+  const profileRow = (id: number): ProfileColumns | undefined => db.prepare(`${PROFILE_SELECT} WHERE p.id = ?`).get(id) as ProfileColumns | undefined;
+  const ownProfileIds = (userId: number): number[] => (db.prepare('SELECT id FROM profiles WHERE user_id = ? ORDER BY id').all(userId) as Array<{ id: number }>).map((r) => r.id);
+  const ownJson = (request: FastifyRequest, row: ProfileColumns) => profileJson(request, row, requestsTo(db, request, row.profile_id));
+
+  /** The profile in the path and whether it is the caller's; 404 for none. */
+  const target = (request: FastifyRequest): { row: ProfileColumns; own: boolean; mine: number[] } => {
+    const row = profileRow(pathId(request));
+    if (!row) throw notFound();
+    const user = currentUser(request);
+    return { row, own: row.id === user.id, mine: ownProfileIds(user.id) };
+  };
+
+  // ---- names, flags and connection actions ----------------------------------
+
+  app.put('/api/profiles/:id/', async (request) => {
+    const { row, own, mine } = target(request);
+    const body = objectBody(request);
+    if (has(body, 'action') && !own) return connectionAction(request, row, body, mine);
+    // nobody changes another member's names, flags or picture
+    if (!own) throw new HttpError(403, { detail: NO_PERMISSION });
+    if (has(body, 'action')) throw new HttpError(400, { action: ['You cannot connect with your own profile.'] });
+
+    const errors = new FieldErrors();
+    const changes: Record<string, unknown> = {};
+    if (has(body, 'phone_number')) {
+      const phone = readText(body, 'phone_number', errors, { allowNull: true, allowBlank: true, maxLength: 20 });
+      if (phone !== undefined) changes.phone_number = phone === null || phone.trim() === '' ? null : phone.trim();
+    }
+    for (const flag of FLAGS) {
+      const v = readBool(body, flag, errors);
+      if (v !== undefined) changes[flag] = v ? 1 : 0;
+    }
+    // Names come nested under "user" (as the settings form sends them) or at the top.
+    const names: Record<string, string> = {};
+    const readNames = (source: Record<string, unknown>, into: FieldErrors) => {
+      for (const key of ['first_name', 'last_name'] as const) {
+        const v = readText(source, key, into, { allowBlank: true, maxLength: 150 });
+        if (typeof v === 'string') names[key] = v;
+      }
+    };
+    readNames(body, errors);
+    if (has(body, 'user') && body.user !== null) {
+      if (typeof body.user !== 'object' || Array.isArray(body.user)) {
+        errors.add('user', `Invalid data. Expected a dictionary, but got ${Array.isArray(body.user) ? 'list' : typeof body.user === 'string' ? 'str' : typeof body.user}.`);
+      } else {
+        const nested = new FieldErrors();
+        readNames(body.user as Record<string, unknown>, nested);
+        errors.nest('user', nested);
+      }
+    }
+    errors.throwIfAny();
+
+    db.transaction(() => {
+      const keys = Object.keys(changes);
+      if (keys.length) db.prepare(`UPDATE profiles SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...changes, id: row.profile_id });
+      const nameKeys = Object.keys(names);
+      if (nameKeys.length) db.prepare(`UPDATE users SET ${nameKeys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...names, id: row.id });
+    })();
+    return ownJson(request, profileRow(row.profile_id)!);
+  });
+
+  /** A request to connect, its withdrawal, or a connection with an open profile; only for one's own profile id. */
+  function connectionAction(request: FastifyRequest, row: ProfileColumns, body: Record<string, unknown>, mine: number[]) {
+    const errors = new FieldErrors();
+    const action = body.action as Action;
+    if (!ACTIONS.includes(action)) errors.add('action', `"${String(body.action)}" is not a valid choice.`);
+    const key = action === 'add-connections' ? 'connections' : 'connections_requests';
+    const ids = idList(body, key, errors);
+    if (!errors.has('action') && ids === undefined && !errors.has(key)) errors.add(key, 'This field is required.');
+    for (const other of Object.keys(body)) if (other !== 'action' && other !== key) errors.add(other, NO_PERMISSION);
+    errors.throwIfAny();
+    if (ids!.length !== 1 || !mine.includes(ids![0]!)) throw new HttpError(403, { detail: NO_PERMISSION });
+    const from = ids![0]!;
+    const now = new Date().toISOString();
+    if (action === 'add-connections-requests') {
+      db.prepare('INSERT OR IGNORE INTO connection_requests (from_profile_id, to_profile_id, created) VALUES (?, ?, ?)').run(from, row.profile_id, now);
+    } else if (action === 'remove-connections-requests') {
+      db.prepare('DELETE FROM connection_requests WHERE from_profile_id = ? AND to_profile_id = ?').run(from, row.profile_id);
+    } else {
+      if (row.is_open !== 1) throw new HttpError(400, { connections: ['This profile takes requests to connect only.'] });
+      db.transaction(() => {
+        const add = db.prepare('INSERT OR IGNORE INTO connections (profile_id, other_profile_id, created) VALUES (?, ?, ?)');
+        add.run(from, row.profile_id, now);
+        add.run(row.profile_id, from, now);
+        db.prepare('DELETE FROM connection_requests WHERE from_profile_id = ? AND to_profile_id = ?').run(from, row.profile_id);
+      })();
+    }
+    return { ...publicProfileJson(request, profileRow(row.profile_id)!), connections_requests: requestsTo(db, request, row.profile_id) };
+  }
+
+  // ---- the picture ------------------------------------------------------------
+
+  app.patch('/api/profiles/:id/', async (request) => {
+    const { row, own } = target(request);
+    if (!own) throw new HttpError(403, { detail: NO_PERMISSION });
+    const form = await readMultipart(request, ctx.uploadLimitBytes);
+    const file = form.files.find((f) => f.field === 'image');
+    if (!file) throw new HttpError(400, { image: ['No file was submitted.'] });
+    const kind = imageKind(file.data);
+    if (!kind) throw new HttpError(400, { image: [NOT_AN_IMAGE] });
+    // never a name from the request
+    const name = `${randomUUID()}.${kind}`;
+    await writeFile(join(pictures, name), file.data, { flag: 'wx' });
+    const previous = row.image;
+    db.prepare('UPDATE profiles SET image = ? WHERE id = ?').run(PROFILE_PICTURES + name, row.profile_id);
+    const old = previous?.startsWith(PROFILE_PICTURES) ? STORED_NAME.exec(previous.slice(PROFILE_PICTURES.length)) : null;
+    if (old) await unlink(join(pictures, old[0])).catch(() => {});
+    return ownJson(request, profileRow(row.profile_id)!);
+  });
+
+  app.get<{ Params: { file: string } }>('/media/profiles/:file', async (request, reply) => {
+    const m = STORED_NAME.exec(request.params.file);
+    if (!m) throw notFound();
+    let data: Buffer;
+    try {
+      data = await readFile(join(pictures, m[0]));
+    } catch {
+      throw notFound();
+    }
+    return reply.header('Cache-Control', 'public, max-age=86400, immutable').type(TYPES[m[2] as keyof typeof TYPES]).send(data);
+  });
+
+  // ---- the e-mail address -----------------------------------------------------
+
+  app.post('/verification/contact_change', { preHandler: requireAuth(db, ctx.tokens) }, async (request, reply) => {
+    const user = currentUser(request);
+    const body = objectBody(request);
+    const errors = new FieldErrors();
+    const password = readText(body, 'password', errors, { required: true, maxLength: 128 });
+    const contact = readText(body, 'contact', errors, { required: true, maxLength: 150 })?.trim();
+    if (body.otp_method !== 'email') errors.add('otp_method', `"${String(body.otp_method ?? '')}" is not a valid choice.`);
+    if (body.usecase !== 'email') errors.add('usecase', `"${String(body.usecase ?? '')}" is not a valid choice.`);
+    if (contact && !EMAIL.test(contact)) errors.add('contact', 'Enter a valid email address.');
+    else if (contact && db.prepare('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE AND id != ?').get(contact, user.id)) {
+      errors.add('contact', 'A user with that email already exists.');
+    } else if (contact && contact.toLowerCase() === user.username.toLowerCase()) errors.add('contact', 'This is already your email address.');
+    errors.throwIfAny();
+    const stored = db.prepare('SELECT password FROM users WHERE id = ?').get(user.id) as { password: string };
+    if (!(await passwords.verify(password!, stored.password))) {
+      request.log.warn({ account: maskAccount(user.username) }, 'contact change refused: wrong password');
+      throw new HttpError(403, { detail: 'Incorrect password' });
+    }
+    const uid = randomBytes(18).toString('base64url');
+    // like a sign-up code: 4 digits from the system's CSPRNG, kept only as a salted hash
+    const code = String(randomInt(0, 10_000)).padStart(4, '0');
+    const salt = randomBytes(16).toString('base64');
+    const now = Date.now();
+    db.transaction(() => {
+      db.prepare('DELETE FROM contact_changes WHERE user_id = ? OR expires < ?').run(user.id, new Date(now).toISOString());
+      db.prepare('INSERT INTO contact_changes (uid, user_id, contact, code_salt, code_hash, created, expires) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        uid,
+        user.id,
+        contact!,
+        salt,
+        createHmac('sha256', Buffer.from(salt, 'base64')).update(code, 'utf8').digest('hex'),
+        new Date(now).toISOString(),
+        new Date(now + CONTACT_CODE_TTL_MS).toISOString(),
+      );
+    })();
+    outbox.send(
+      contact!,
+      'Confirm your new tavelo e-mail address',
+      `Your code is ${code}. Type it in the app within 10 minutes to make this your tavelo e-mail address.\n\nIf you did not ask for this, ignore this mail: nothing changes without the code.`,
+    );
+    request.log.info({ account: maskAccount(user.username) }, 'contact change code sent');
+    return reply.code(201).send({ uid, message: `We have sent a code to ${contact}. Enter it to confirm your new email address.` });
+  });
+
+  // ---- the password -----------------------------------------------------------
+
+  app.post('/api/password_change/', async (request) => {
+    const user = currentUser(request);
+    const body = objectBody(request);
+    const errors = new FieldErrors();
+    const profile = body.profile;
+    if (profile === undefined) errors.add('profile', 'This field is required.');
+    else if (typeof profile !== 'number' || !ownProfileIds(user.id).includes(profile)) errors.add('profile', 'Invalid pk - object does not exist.');
+    const old = readText(body, 'old_password', errors, { required: true, maxLength: 128 });
+    const new1 = readText(body, 'new_password1', errors, { required: true, maxLength: 128 });
+    const new2 = readText(body, 'new_password2', errors, { required: true, maxLength: 128 });
+    if (new1 && new2) {
+      if (new1 !== new2) errors.add('new_password2', "The two password fields didn't match.");
+      else for (const problem of passwordProblems(new1, user.username)) errors.add('new_password2', problem);
+    }
+    errors.throwIfAny();
+    const stored = db.prepare('SELECT password FROM users WHERE id = ?').get(user.id) as { password: string };
+    if (!(await passwords.verify(old!, stored.password))) {
+      request.log.warn({ account: maskAccount(user.username) }, 'password change refused: wrong old password');
+      throw new HttpError(400, { old_password: ['Your old password was entered incorrectly. Please enter it again.'] });
+    }
+    const hash = await passwords.hash(new1!);
+    // only if nobody changed it meanwhile
+    const changed = db.prepare('UPDATE users SET password = ? WHERE id = ? AND password = ?').run(hash, user.id, stored.password);
+    if (changed.changes !== 1) throw new HttpError(409, { detail: 'The password was changed meanwhile; try again.' });
+    outbox.send(user.username, 'Your tavelo password was changed', 'Your tavelo password was just changed. If this was not you, reset it from the sign-in screen at once.');
+    return { detail: 'New password has been saved.' };
+  });
+};
+
+export default profileChanges;
