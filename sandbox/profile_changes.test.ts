@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOT_AN_IMAGE, NO_PERMISSION } from './routes/profile_changes';
+import { NOT_AN_IMAGE } from './routes/profile_changes';
 import { callApi, DEMO_USERS, demoPassword, signIn, startSandbox, type RunningSandbox } from './testing';
 
 const LIMIT = 4096;
@@ -41,10 +41,10 @@ describe('names', () => {
 
   it('refuses another member\'s names and picture, and changes nothing', async () => {
     const names = await callApi(sb.origin, 'PUT', `/api/profiles/${secondProfile}/`, { token: demo, body: { user: { first_name: 'Mallory' } } });
-    expect([names.status, names.json]).toEqual([403, { detail: NO_PERMISSION }]);
+    expect([names.status, names.json]).toEqual([404, { detail: 'Not found.' }]);
     const before = storedPictures().length;
     const picture = await upload(demo, secondProfile, PNG);
-    expect(picture.status).toBe(403);
+    expect(picture.status).toBe(404);
     expect(storedPictures()).toHaveLength(before);
     const row = sb.db.prepare('SELECT u.first_name, p.image FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.id = ?').get(secondProfile);
     expect(row).toEqual({ first_name: 'Baraka', image: '/media/avatars/2.svg' });

@@ -85,8 +85,8 @@ const profileChanges: RouteModule = (app, ctx) => {
     const { row, own, mine } = target(request);
     const body = objectBody(request);
     if (has(body, 'action') && !own) return connectionAction(request, row, body, mine);
-    // nobody changes another member's names, flags or picture
-    if (!own) throw new HttpError(403, { detail: NO_PERMISSION });
+    // nobody changes another member's names, flags or picture; as for reading it, the profile is not there for them
+    if (!own) throw notFound();
     if (has(body, 'action')) throw new HttpError(400, { action: ['You cannot connect with your own profile.'] });
 
     const errors = new FieldErrors();
@@ -161,7 +161,7 @@ const profileChanges: RouteModule = (app, ctx) => {
 
   app.patch('/api/profiles/:id/', async (request) => {
     const { row, own } = target(request);
-    if (!own) throw new HttpError(403, { detail: NO_PERMISSION });
+    if (!own) throw notFound();
     const form = await readMultipart(request, ctx.uploadLimitBytes);
     const file = form.files.find((f) => f.field === 'image');
     if (!file) throw new HttpError(400, { image: ['No file was submitted.'] });
