@@ -37,6 +37,12 @@ function isAllowed(ctx: SandboxContext, origin: string): boolean {
   return normal !== null && allowedOrigins(ctx).has(normal);
 }
 
+/** The sandbox's own origin as a WebSocket origin (ws:// for http://): what a native client sets as "origin". */
+function isOwnWebSocketOrigin(ctx: SandboxContext, origin: string): boolean {
+  const normal = normalizeOrigin(origin);
+  return normal !== null && normal === normalizeOrigin(ctx.origin.replace(/^http/, 'ws'));
+}
+
 const SECRET_QUERY_KEYS = new Set(['token', 'password', 'otp', 'code', 'key', 'uid']);
 const REDACTED = '[redacted]';
 
@@ -82,7 +88,7 @@ export function registerSecurity(app: FastifyInstance, ctx: SandboxContext): voi
     if (origin === undefined) return;
     const preflight = request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
     const upgrade = (request.headers.upgrade ?? '').toLowerCase() === 'websocket';
-    if (!isAllowed(ctx, origin)) {
+    if (!isAllowed(ctx, origin) && !(upgrade && isOwnWebSocketOrigin(ctx, origin))) {
       if (preflight || upgrade) throw new HttpError(403, { detail: 'Origin not allowed.' });
       return;
     }

@@ -8,6 +8,7 @@ import { byName, type RegistryOf } from '@/core/presentation/screen';
 import { AuthViewScreen } from '@/features/auth/presentation/AuthView.screen';
 import { LoginScreen } from '@/features/auth/presentation/LoginScreen.screen';
 import { RegistrationViewScreen } from '@/features/auth/presentation/RegistrationView.screen';
+import { SignUpSuccessScreen } from '@/features/auth/presentation/SignUpSuccessScreen.screen';
 import { NotificationPageScreen } from '@/features/notifications/presentation/NotificationPage.screen';
 import { ProfilePageScreen } from '@/features/profile/presentation/ProfilePage.screen';
 import { SettingsPageScreen } from '@/features/settings/presentation/SettingsPage.screen';
@@ -24,6 +25,7 @@ export const SCREENS = [
   AppScreen,
   LoginScreen,
   RegistrationViewScreen,
+  SignUpSuccessScreen,
   TaveloPageScreen,
   TransactionListScreen,
   UserAccountListScreen,
