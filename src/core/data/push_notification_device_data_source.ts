@@ -1,6 +1,10 @@
-// Multipart file parts for the calls that upload local files (the profile picture,
-// the device registration).
+// The device registration for push messages, and the multipart file parts of the
+// calls that upload local files (the profile picture, the device registration).
+import type { ServiceApi } from '../network/service_call';
 import type { FilePart } from '../platform/types';
+import { AppException } from '../utilities/error_helpers';
+import { decodeJson } from '../utilities/json';
+import { PushNotificationDevice } from './PushNotificationDevice';
 
 /** Reads a local file's bytes; the caller knows where its files come from. */
 export type ReadBytes = (path: string) => Promise<Uint8Array>;
@@ -82,4 +86,46 @@ export async function compileMultipartFiles(
     parts.push({ name, filename: fileNameOf(path), contentType: `${type}/${subtype}`, bytes: await readBytes(path) });
   }
   return parts;
+}
+
+export const DEVICES_PATH = '/notifications/api/devices/';
+export const CREATE_DEVICE_FAILED = 'Failed to create device.';
+
+const NO_FILES: ReadBytes = async (path) => {
+  throw new Error(`no file reader for ${path}`);
+};
+
+/**
+ * Registers the device: a multipart POST on its own connection (not the shared
+ * client) with every entry as a text field (null as "null") and a file part for each
+ * "image..." entry, "Token " and the stored token. 200 and 201 succeed. The body
+ * carries the token, so it is never logged.
+ */
+export async function createPushNotificationDevice(
+  api: ServiceApi,
+  data: Readonly<Record<string, string | null>>,
+  readBytes: ReadBytes = NO_FILES,
+): Promise<PushNotificationDevice> {
+  const files: Record<string, string | null> = {};
+  for (const [key, value] of Object.entries(data)) if (key.startsWith('image')) files[key] = value;
+  const parts = await compileMultipartFiles(files, readBytes);
+  const token = await api.token();
+  let body: string;
+  let status: number;
+  try {
+    const response = await api.plain({
+      method: 'POST',
+      url: api.address(DEVICES_PATH),
+      headers: { Authorization: 'Token ' + token },
+      body: { kind: 'multipart', fields: Object.entries(data).map(([k, v]) => [k, String(v)]), files: parts },
+    });
+    body = response.body;
+    status = response.status;
+  } catch (e) {
+    api.logError('Error', e);
+    throw e;
+  }
+  api.logs('push_notification_device_data_source').info('Done!');
+  if (status !== 200 && status !== 201) throw new AppException(CREATE_DEVICE_FAILED);
+  return decodeJson(body, PushNotificationDevice.decoder, 'PushNotificationDevice');
 }
