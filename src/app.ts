@@ -8,8 +8,8 @@ import type { Services } from '@/core/services';
 import { errorText } from '@/core/utilities/error_helpers';
 import { appLogger, type Logger } from '@/core/utilities/logging_utils';
 import { createPushNotificationService, type PushNotificationService } from '@/core/utilities/push_notification_service';
-import { syncAppDetails } from '@/core/utilities/release_check';
 import { syncUserDetails } from '@/features/auth/presentation/syncUserDetails';
+import { syncAppDetails } from '@/features/updates/presentation/sync_app_details';
 
 // ---- the root ----------------------------------------------------------------
 

@@ -17,6 +17,7 @@ import { SuccessScreen } from '@/features/tavelo/presentation/SuccessScreen.scre
 import { TransactionListScreen } from '@/features/tavelo/presentation/TransactionList.screen';
 import { TransactionWritePageScreen } from '@/features/tavelo/presentation/TransactionWritePage.screen';
 import { UserAccountListScreen } from '@/features/tavelo/presentation/UserAccountList.screen';
+import { UpdatePageScreen } from '@/features/updates/presentation/UpdatePage.screen';
 import { UserAccountWritePageScreen } from '@/features/tavelo/presentation/UserAccountWritePage.screen';
 import { TaveloPageScreen } from './parts';
 
@@ -31,6 +32,7 @@ export const SCREENS = [
   UserAccountListScreen,
   TransactionWritePageScreen,
   UserAccountWritePageScreen,
+  UpdatePageScreen,
   SuccessScreen,
   RecordDetailScreen,
   SettingsPageScreen,
