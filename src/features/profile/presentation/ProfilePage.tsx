@@ -1,28 +1,87 @@
-// A stand-in profile page so the menus never open an unknown screen; the profile
-// work replaces it with the overview and settings sections.
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { BackButton } from '@/core/presentation/BackButton';
-import GroupRibbon from '@/core/presentation/GroupRibbon';
-import ProfileCard from '@/core/presentation/ProfileCard';
-import type { ProfilePageController } from './profile_page_controller';
-import { textColor } from '@/core/presentation/color_palette';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { arrowBack, menu, notifications } from 'ionicons/icons';
+import { useRef, type CSSProperties, type PointerEvent } from 'react';
+import { useController } from '@/core/presentation/use_controller';
+import { PAGE_MOVE_MS, type ProfilePageController } from './profile_page_controller';
+import ProfileOverview from './ProfileOverview';
+import ProfileSettings from './ProfileSettings';
+
+const SWIPE_PX = 60;
+
+function Beta() {
+  return (
+    <span style={{ fontWeight: 'bold', fontSize: 15, color: '#5e6278', background: '#f5f8fa', borderRadius: 999, padding: '4px 12px' }}>Beta</span>
+  );
+}
 
 export default function ProfilePage({ controller }: { controller: ProfilePageController }) {
+  const state = useController(controller);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const pages = controller.pageCount;
+
+  const down = (e: PointerEvent) => {
+    start.current = { x: e.clientX, y: e.clientY };
+  };
+  const up = (e: PointerEvent) => {
+    const from = start.current;
+    start.current = null;
+    if (!from) return;
+    const dx = e.clientX - from.x;
+    // a mostly sideways move turns the page; scrolling does not
+    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < 2 * Math.abs(e.clientY - from.y)) return;
+    const next = Math.max(0, Math.min(pages - 1, state.page + (dx < 0 ? 1 : -1)));
+    controller._onPageChanged(next);
+  };
+
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton navigator={controller.platform.navigator} />
-          <IonTitle>Profile</IonTitle>
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': 'white', '--color': 'black' } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" title="Back" onClick={() => controller._close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <div style={{ paddingInlineStart: 4 }}>
+            <Beta />
+          </div>
+          <IonButtons slot="end">
+            <IonButton aria-label="Notifications" title="Notifications" onClick={() => controller._openNotifications()}>
+              <IonIcon slot="icon-only" icon={notifications} aria-hidden="true" />
+            </IonButton>
+            <IonButton aria-label="Navigation" title="Navigation" onClick={() => controller._openDrawer()}>
+              <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
-        <GroupRibbon controller={controller.ribbon} />
       </IonHeader>
-      <IonContent>
-        <div style={{ maxWidth: 600, margin: '0 auto' }}>
-          <ProfileCard controller={controller.card} />
-          <p style={{ padding: '0 16px', color: textColor('grey') }}>Profile editing is coming soon.</p>
+      {state.profile === null || pages === 0 ? (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <IonSpinner aria-label="Loading" />
         </div>
-      </IonContent>
+      ) : (
+        <div onPointerDown={down} onPointerUp={up} onPointerCancel={() => (start.current = null)} style={{ flex: 1, position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}>
+          <div
+            style={{
+              display: 'flex',
+              height: '100%',
+              transform: `translateX(-${state.page * 100}%)`,
+              transition: `transform ${PAGE_MOVE_MS}ms ease-in-out`,
+            }}
+          >
+            {controller.overview ? (
+              <div style={{ flex: '0 0 100%', height: '100%', position: 'relative' }} aria-hidden={state.page !== 0 || undefined} {...(state.page !== 0 ? { inert: true } : {})}>
+                <ProfileOverview controller={controller.overview} />
+              </div>
+            ) : null}
+            {controller.settings ? (
+              <div style={{ flex: '0 0 100%', height: '100%', position: 'relative' }} aria-hidden={state.page !== 1 || undefined} {...(state.page !== 1 ? { inert: true } : {})}>
+                <ProfileSettings controller={controller.settings} />
+              </div>
+            ) : null}
+          </div>
+        </div>
+      )}
     </IonPage>
   );
 }

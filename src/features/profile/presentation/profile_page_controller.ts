@@ -1,26 +1,121 @@
-// A stand-in for the profile page so that the menus never open an unknown screen;
-// the profile work replaces it with the real page and its sections.
+// The profile page: the viewer's own profile in sections paged through by swipe, the
+// header's menu or the details card; the settings section only for one's own profile.
+import { getDorvaneProfile } from '@/core/data/account/dorvane_profile_data_source';
+import type { DorvaneProfile } from '@/core/data/account/models/DorvaneProfile';
+import { getDataMap } from '@/core/data/local_storage_data_source';
+import { routeTo } from '@/core/platform/navigator';
 import { Controller } from '@/core/presentation/controller';
-import { GroupRibbonController } from '@/core/presentation/group_ribbon_controller';
-import { ProfileCardController } from '@/core/presentation/profile_card_controller';
 import type { Services } from '@/core/services';
+import { menu_items } from './profile_header_controller';
+import { ProfileOverviewController } from './profile_overview_controller';
+import { ProfileSettingsController } from './profile_settings_controller';
+import { parseProfileId } from './refresh_frame';
 
+/** The section asked for: "" opens the overview, "Settings" the settings. */
 export type ProfileSection = '' | 'Settings';
 
+/** The page change's length (ms) and curve. */
+export const PAGE_MOVE_MS = 400;
+
 export interface ProfilePageState {
-  /** the section asked for: "" (overview) or "Settings" */
   section: ProfileSection;
+  /** the page shown */
+  page: number;
+  viewerId: number | null;
+  profile: DorvaneProfile | null;
+}
+
+/** The first section whose name contains the text (so "" finds the first); else 0. */
+export function startPage(section: string): number {
+  const found = menu_items.findIndex((item) => item.includes(section));
+  return found < 0 ? 0 : found;
 }
 
 export class ProfilePageController extends Controller<ProfilePageState> {
-  readonly ribbon: GroupRibbonController;
-  readonly card: ProfileCardController;
+  private _overview: ProfileOverviewController | null = null;
+  private _settings: ProfileSettingsController | null = null;
 
   constructor(services: Services, section: ProfileSection = '') {
-    super(services, { section });
-    this.ribbon = this.part(
-      new GroupRibbonController(services, { title: section === 'Settings' ? 'Account Settings' : 'My Profile', subtitle: 'Your tavelo profile' }),
-    );
-    this.card = this.part(new ProfileCardController(services));
+    super(services, { section, page: startPage(section), viewerId: null, profile: null });
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    let viewerId: number | null;
+    try {
+      viewerId = parseProfileId((await getDataMap(this.services.store, ['profile_id'])).profile_id);
+    } catch {
+      return;
+    }
+    // a stored id that is not a number: the progress indicator stays
+    if (viewerId === null || this.disposed) return;
+    this.setState({ viewerId });
+    let profile: DorvaneProfile;
+    try {
+      profile = await getDorvaneProfile(this.services.api, viewerId);
+    } catch {
+      return;
+    }
+    if (this.disposed) return;
+    const navigate = (name: string) => this.onNavigationPressed(name);
+    this._overview = this.part(new ProfileOverviewController(this.services, profile, navigate));
+    if (this.compilePage(profile, viewerId) > 1) {
+      this._settings = this.part(new ProfileSettingsController(this.services, { profile, onNavigationPressed: navigate, closePage: () => this._close() }));
+    }
+    this.setState({ profile, page: Math.min(this.state.page, this.pageCount - 1) });
+  }
+
+  /** Two pages for one's own profile, one for another's. */
+  private compilePage(profile: DorvaneProfile, viewerId: number): number {
+    return profile.id === viewerId ? 2 : 1;
+  }
+
+  get overview(): ProfileOverviewController | null {
+    return this._overview;
+  }
+
+  get settings(): ProfileSettingsController | null {
+    return this._settings;
+  }
+
+  get pageCount(): number {
+    return this._settings ? 2 : this._overview ? 1 : 0;
+  }
+
+  onNavigationPressed(name: string): void {
+    const index = menu_items.findIndex((item) => item === name);
+    if (index < 0 || index >= Math.max(1, this.pageCount)) {
+      this.platform.overlays.snack(name + ' not listed in available menus');
+      return;
+    }
+    this._onPageChanged(index);
+  }
+
+  /** After a swipe or a move by code. */
+  _onPageChanged(page: number): void {
+    if (page !== this.state.page) this.setState({ page });
+  }
+
+  /** System back: from a later section to the overview first. */
+  override onBack(): boolean {
+    if (this.state.page !== 0) {
+      this._onPageChanged(0);
+      return true;
+    }
+    return false;
+  }
+
+  /** The app bar's back arrow: leaves at once. */
+  _close(): void {
+    const top = this.platform.navigator.stack.at(-1);
+    if (top?.controller === this) this.platform.navigator.pop();
+  }
+
+  _openNotifications(): void {
+    this.platform.overlays.openPanel('end', routeTo('CustomDrawerEnd'));
+  }
+
+  _openDrawer(): void {
+    this.platform.overlays.openPanel('start', routeTo('CustomDrawer', { active: 'profile' }));
   }
 }

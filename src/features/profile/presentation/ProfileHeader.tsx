@@ -1,0 +1,95 @@
+import { IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { mail, personAdd, personRemove } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { BootstrapButton } from '@/core/presentation/BootstrapButton';
+import { paletteColor, textColor } from '@/core/presentation/color_palette';
+import { useController } from '@/core/presentation/use_controller';
+import { isSvgPicture, type ProfileHeaderController } from './profile_header_controller';
+
+export const BROKEN_IMAGE = 'assets/images/broken-image-128.png';
+
+/**
+ * The profile's picture, always drawn as an image (an SVG too, never put into the page):
+ * a progress indicator while a vector picture loads, the broken-image picture when it
+ * cannot be loaded or there is no address.
+ */
+export function ProfilePicture({ src, size = 100 }: { src: string; size?: number }) {
+  const svg = isSvgPicture(src);
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(src ? 'loading' : 'failed');
+  useEffect(() => setStatus(src ? 'loading' : 'failed'), [src]);
+  const shown = status === 'failed' ? BROKEN_IMAGE : src;
+  return (
+    <div style={{ position: 'relative', width: size, height: size, flex: 'none', borderRadius: 8, overflow: 'hidden', background: paletteColor('bgLight') }}>
+      <img
+        key={shown}
+        src={shown}
+        alt="Profile picture"
+        onLoad={() => status === 'loading' && setStatus('loaded')}
+        onError={() => status !== 'failed' && setStatus('failed')}
+        style={{ width: size, height: size, objectFit: svg && status !== 'failed' ? 'contain' : 'cover', display: 'block', visibility: status === 'loading' && svg ? 'hidden' : 'visible' }}
+      />
+      {svg && status === 'loading' ? (
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <IonSpinner aria-label="Loading picture" />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export default function ProfileHeader({ controller }: { controller: ProfileHeaderController }) {
+  const state = useController(controller);
+  const button = controller.connectionButton;
+  return (
+    <IonCard style={{ margin: '12px', padding: 16, boxShadow: '0 1px 3px rgba(0,0,0,.12)' }}>
+      <div style={{ display: 'flex', gap: 16, alignItems: 'flex-start' }}>
+        <ProfilePicture src={controller.profile.image} />
+        <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <div style={{ fontWeight: 'bold', fontSize: 20, color: 'black', overflowWrap: 'anywhere' }}>{controller.fullName}</div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: textColor('grey'), fontSize: 14, minWidth: 0 }}>
+            <IonIcon icon={mail} aria-hidden="true" style={{ fontSize: 15, flex: 'none' }} />
+            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{controller.username}</span>
+          </div>
+          <div style={{ color: textColor('grey'), fontSize: 14 }}>{controller.departmentInitial}</div>
+          {button ? (
+            <div style={{ marginTop: 6 }}>
+              <BootstrapButton
+                label={button.label}
+                icon={button.icon === 'add-person' ? personAdd : personRemove}
+                style={button.style}
+                loading={state.busy}
+                action={() => void controller._request_action(button.action)}
+              />
+            </div>
+          ) : null}
+        </div>
+      </div>
+      <nav aria-label="Profile sections" style={{ display: 'flex', gap: 8, overflowX: 'auto', marginTop: 12 }}>
+        {controller.menu.map((item) => {
+          const current = item === controller.section;
+          return (
+            <button
+              key={item}
+              type="button"
+              aria-current={current ? 'page' : undefined}
+              onClick={() => controller.onNavigationPressed(item)}
+              style={{
+                flex: 'none',
+                border: 'none',
+                background: 'transparent',
+                padding: '8px 10px',
+                font: 'inherit',
+                fontSize: 15,
+                fontWeight: 500,
+                color: current ? textColor('blue') : textColor('grey'),
+                cursor: 'pointer',
+              }}
+            >
+              {item}
+            </button>
+          );
+        })}
+      </nav>
+    </IonCard>
+  );
+}
