@@ -38,6 +38,8 @@ export interface Messaging {
   onMessageTapped(listener: (message: PushMessage) => void): () => void;
   /** The message whose notification started the client, where the platform tells it apart; asked once. */
   getInitialMessage(): Promise<PushMessage | null>;
+  /** True when this implementation shows foreground messages itself (the browser's push channel): the client adds none. */
+  readonly presentsForeground?: boolean;
 }
 
 /** The build's Firebase settings (public values: they name the project, they grant nothing). */
@@ -196,6 +198,10 @@ export class SandboxPushChannel implements Messaging {
   private stopped = false;
 
   constructor(private readonly deps: SandboxPushDeps) {}
+
+  get presentsForeground(): boolean {
+    return this.deps.present !== undefined;
+  }
 
   requestPermission(): Promise<boolean> {
     return this.deps.requestPermission?.() ?? Promise.resolve(true);
@@ -377,6 +383,8 @@ export class FakeMessaging implements Messaging {
   permission = true;
   /** what getInitialMessage answers */
   initialMessage: PushMessage | null = null;
+  /** a messaging that shows foreground messages itself */
+  presentsForeground = false;
   tokenRequests = 0;
   permissionRequests = 0;
   initialRequests = 0;

@@ -14,12 +14,30 @@ export interface DialogAction {
   run?: () => void;
 }
 
+/** A band across the dialog under its title: a picture (scaled to fit) on a palette colour, maybe tappable. */
+export interface DialogBand {
+  height: number;
+  /** a colour name of the palette */
+  background: string;
+  /** the picture's address; none: the bare band */
+  image?: string;
+  /** the band's accessible name when it can be tapped */
+  label?: string;
+  /** a tap on the band presses this */
+  action?: DialogAction;
+}
+
 export interface DialogSpec {
   /** a large icon standing as the title */
   icon?: 'error' | 'success' | 'cross';
   title?: string;
+  /** the title in bold */
+  boldTitle?: boolean;
+  band?: DialogBand;
   message?: string;
   actions: DialogAction[];
+  /** the actions spread to both ends of the row */
+  spread?: boolean;
   /** tapping outside closes it (with result null); true unless said */
   dismissible?: boolean;
   /** buttons show a progress indicator and ignore presses */

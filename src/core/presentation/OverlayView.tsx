@@ -1,9 +1,10 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, closeCircle } from 'ionicons/icons';
-import { Suspense, lazy, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import type { DialogBand } from '../platform/overlays';
 import type { DialogAction, DialogSpec, Navigator, OpenDialog, Overlays } from '../platform/types';
 import { BootstrapButton } from './BootstrapButton';
-import { paletteColor } from './color_palette';
+import { paletteColor, type ColorName } from './color_palette';
 import type { OpenPanel, PanelHost } from './panel_host';
 import type { Declarations } from './screen';
 import { FocusTrap } from './FocusTrap';
@@ -47,6 +48,39 @@ function DialogIcon({ icon }: { icon: 'error' | 'success' | 'cross' }) {
   );
 }
 
+function DialogBandView({ band, onPress }: { band: DialogBand; onPress: (action: DialogAction) => void }) {
+  const action = band.action;
+  const style: CSSProperties = {
+    height: band.height,
+    margin: '0 -24px 16px',
+    background: paletteColor(band.background as ColorName),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    cursor: action ? 'pointer' : undefined,
+  };
+  const picture = band.image ? <img src={band.image} alt="" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} /> : null;
+  if (!action) return <div style={style}>{picture}</div>;
+  return (
+    <div
+      style={style}
+      role="button"
+      tabIndex={0}
+      aria-label={band.label}
+      onClick={() => onPress(action)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onPress(action);
+        }
+      }}
+    >
+      {picture}
+    </div>
+  );
+}
+
 function DialogCard({ dialog, overlays, top }: { dialog: OpenDialog; overlays: Overlays & Pressable; top: boolean }) {
   const { spec } = dialog;
   const dismissible = spec.dismissible !== false;
@@ -81,17 +115,21 @@ function DialogCard({ dialog, overlays, top }: { dialog: OpenDialog; overlays: O
       >
         {spec.icon && <DialogIcon icon={spec.icon} />}
         {spec.title && (
-          <h2 id={titleId} className="tavelo-dialog-title">
+          <h2 id={titleId} className="tavelo-dialog-title" style={spec.boldTitle ? { fontWeight: 'bold' } : undefined}>
             {spec.title}
           </h2>
         )}
+        {spec.band && <DialogBandView band={spec.band} onPress={(action) => press(overlays, dialog, action)} />}
         {spec.message && (
           <p id={messageId} className="tavelo-dialog-message">
             {spec.message}
           </p>
         )}
         {spec.actions.length > 0 && (
-          <div className={spec.actions.every((a) => a.style && a.style !== 'text') ? 'tavelo-dialog-actions centred' : 'tavelo-dialog-actions'}>
+          <div
+            className={spec.spread ? 'tavelo-dialog-actions' : spec.actions.every((a) => a.style && a.style !== 'text') ? 'tavelo-dialog-actions centred' : 'tavelo-dialog-actions'}
+            style={spec.spread ? { justifyContent: 'space-between' } : undefined}
+          >
             {spec.actions.map((action) =>
               action.style === 'text' ? (
                 <IonButton key={action.label} fill="clear" disabled={loading} onClick={() => press(overlays, dialog, action)}>
