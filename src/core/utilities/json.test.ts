@@ -1,5 +1,28 @@
+// before fast-check: Node 20 lacks the iterator helpers it uses
+import './iterator_helpers.testing';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DecodeError, type Decoder, arrayOf, bool, decodeJson, float, int, nullable, object, parseJsonObjectEntries, text, toPlain } from './json';
+import {
+  DecodeError,
+  type Decoder,
+  anyValue,
+  arrayOf,
+  bool,
+  decodeJson,
+  float,
+  int,
+  isJsonNumber,
+  isoDate,
+  nullable,
+  numberText,
+  object,
+  parseJson,
+  parseJsonFast,
+  parseJsonLossless,
+  parseJsonObjectEntries,
+  text,
+  toPlain,
+} from './json';
 
 const Item = object('Item', (r) => ({
   id: r.required('id', int),
@@ -84,3 +107,261 @@ describe('parseJsonObjectEntries', () => {
   });
 });
 
+
+// ---- the fast path and the careful parser ------------------------------------
+
+type Parse = (text: string) => unknown;
+
+// JSON.parse and the number scan only, failing the test if the text needed the careful parser
+const fastOnly: Parse = (text) => {
+  const got = parseJsonFast(text);
+  if (got === null) throw new Error(`the fast path gave up on ${text}`);
+  return got.value;
+};
+
+const PARSERS: Array<[string, Parse]> = [
+  ['the fast path', fastOnly],
+  ['the careful parser', parseJsonLossless],
+  ['parseJson', parseJson],
+];
+
+const Amounts = object('Amounts', (r) => ({ amount: r.required('amount', float), count: r.required('count', int) }));
+
+// [case, text, decoder, the decoded value or the failure's message]
+const FORMS: Array<[string, string, Decoder<unknown>, unknown]> = [
+  ['a float written with a fraction', '1500.0', float, 1500],
+  ['a float with a fraction of its own', '12.34', float, 12.34],
+  ['a float with an exponent', '1.5e3', float, 1500],
+  ['a float with a capital exponent', '15E2', float, 1500],
+  ['a float with a negative exponent', '1e-7', float, 1e-7],
+  ['a small float in full', '0.000001', float, 0.000001],
+  ['a float of minus zero', '-0.0', float, -0],
+  ['a float with trailing zeros', '2.50', float, 2.5],
+  ['a float of 16 digits', '1234567890.123456', float, 1234567890.123456],
+  ['an integer', '1500', int, 1500],
+  ['a negative integer', '-12', int, -12],
+  ['an integer of 16 digits', '1234567890123456', int, 1234567890123456],
+  ['minus zero as an integer', '-0', int, -0],
+  ['the largest safe integer', '9007199254740991', int, 9007199254740991],
+  ['int refuses 1500.0', '1500.0', int, { fails: 'body: expected an integer, got 1500.0' }],
+  ['int refuses 5.0', '5.0', int, { fails: 'body: expected an integer, got 5.0' }],
+  ['int refuses 1e3', '1e3', int, { fails: 'body: expected an integer, got 1e3' }],
+  ['int refuses 2.5', '2.5', int, { fails: 'body: expected an integer, got 2.5' }],
+  ['int refuses an unsafe integer', '9007199254740993', int, { fails: 'body: expected a safe integer, got 9007199254740993' }],
+  ['int refuses 2^53', '9007199254740992', int, { fails: 'body: expected a safe integer, got 9007199254740992' }],
+  ['float refuses 1500', '1500', float, { fails: 'body: expected a floating number, got 1500' }],
+  ['float refuses minus zero', '-0', float, { fails: 'body: expected a floating number, got -0' }],
+  ['float refuses a long integer', '12345678901234567890', float, { fails: 'body: expected a floating number, got 12345678901234567890' }],
+  ['both forms in one record', '{"count":5,"amount":5.0}', Amounts, { count: 5, amount: 5 }],
+  ['an integer written as a float beside a float', '{"count":5.0,"amount":5.5}', Amounts, { fails: 'body.count: expected an integer, got 5.0' }],
+  ['the forms swapped in one record', '{"count":5.0,"amount":5}', Amounts, { fails: 'body.amount: expected a floating number, got 5' }],
+  ['numbers inside texts do not count', '{"a":"1.0\\"2","count":3,"b":":4.0","amount":7.0}', Amounts, { count: 3, amount: 7 }],
+  ['escaped backslashes before a quote', '{"a":"\\\\","amount":1.0,"b":"\\\\\\"5.0","count":2}', Amounts, { amount: 1, count: 2 }],
+  ['white space around everything', ' {\n\t"amount" : 1.0 ,\r\n "count" : 2 } ', Amounts, { amount: 1, count: 2 }],
+  ['an escaped key', '{"\\u0061mount":3.0,"count":1}', Amounts, { amount: 3, count: 1 }],
+  ['"__proto__" as a key like any other', '{"__proto__":1.0,"amount":2.0,"count":3}', object('P', (r) => [r.required('__proto__', float), r.required('amount', float), r.required('count', int)]), [1, 2, 3]],
+  ['an array of both forms, each number its own text', '[1,2.0,3,[4.5,-0],6e0,7]', (v) => JSON.stringify(v, (_k, x: unknown) => (isJsonNumber(x) ? numberText(x) : x)), '["1","2.0","3",["4.5","-0"],"6e0","7"]'],
+  ['items named by their place', '[{"count":1,"amount":1.0},{"count":2.0,"amount":2.0}]', arrayOf(Amounts), { fails: 'body[1].count: expected an integer, got 2.0' }],
+  ['nested records', '{"outer":{"inner":[{"count":1,"amount":1}]}}', object('O', (r) => r.required('outer', object('I', (i) => i.required('inner', arrayOf(Amounts))))), { fails: 'body.outer.inner[0].amount: expected a floating number, got 1' }],
+  ['any value, numbers as numbers', '{"a":[1.0,2,{"b":-0}],"c":"x"}', anyValue, { a: [1, 2, { b: -0 }], c: 'x' }],
+  ['a bare text', '"1.0"', text, '1.0'],
+  ['a bare null', 'null', nullable(float), null],
+];
+
+describe.each(PARSERS)('number forms through %s', (_name, parse) => {
+  it.each(FORMS)('%s', (_case, json, d, expected) => {
+    const decode = () => d(parse(json), 'body');
+    if (expected !== null && typeof expected === 'object' && 'fails' in expected) {
+      expect(decode).toThrow(DecodeError);
+      expect(decode).toThrow((expected as { fails: string }).fails);
+    } else {
+      expect(decode()).toEqual(expected);
+    }
+  });
+});
+
+describe('texts the fast path hands to the careful parser', () => {
+  const Pair = object('Pair', (r) => ({ a: r.required('a', int), b: r.required('b', float) }));
+
+  it.each<[string, string, unknown]>([
+    // JSON.parse keeps the first place and the last value: numbers would pair with the wrong tokens
+    ['a key written twice, before a number of the other form', '{"a":"x","b":1.0,"a":1}', { a: 1, b: 1 }],
+    ['a key written twice, its numbers dropped', '{"a":1.0,"b":2.0,"a":3}', { a: 3, b: 2 }],
+    // objects list keys like "1" first
+    ['a key that looks like an index', '{"b":1.0,"1":1,"a":2}', { a: 2, b: 1 }],
+  ])('%s', (_n, json, expected) => {
+    expect(parseJsonFast(json)).toBeNull();
+    expect(decodeJson(json, Pair)).toEqual(expected);
+  });
+
+  it.each([
+    ['a key written twice with no odd number', '{"a":1,"b":2.5,"a":3}'],
+    ['an index-like key with no odd number', '{"1":1,"b":2.5}'],
+    ['only shortest forms', '[1,2.5,-3,1e-7,"1.0"]'],
+  ])('keeps %s on the fast path', (_n, json) => {
+    expect(parseJsonFast(json)).not.toBeNull();
+  });
+
+  it('leaves text that is not JSON to the careful parser, whose failure names the fault', () => {
+    expect(parseJsonFast('{"a":')).toBeNull();
+    expect(() => decodeJson('{"a":', int)).toThrow(/^body: not JSON/);
+  });
+});
+
+describe('parsed numbers', () => {
+  it.each<[string, string, 'plain' | 'lossless']>([
+    ['a small integer', '42', 'plain'],
+    ['a decimal in its shortest form', '0.25', 'plain'],
+    ['an exponent in its shortest form', '1e-7', 'plain'],
+    ['a float written with a fraction', '42.0', 'lossless'],
+    ['minus zero', '-0', 'lossless'],
+    ['an exponent String() would not write', '1E2', 'lossless'],
+    ['an integer past 2^53', '9007199254740992', 'lossless'],
+  ])('%s is kept %s, with its text', (_n, json, kind) => {
+    const v = parseJson(`[${json}]`) as unknown[];
+    expect(typeof v[0] === 'number' ? 'plain' : 'lossless').toBe(kind);
+    expect(isJsonNumber(v[0])).toBe(true);
+    expect(numberText(v[0])).toBe(json);
+  });
+
+  it('gives nothing for what is not a number', () => {
+    expect(isJsonNumber('1')).toBe(false);
+    expect(numberText({})).toBeUndefined();
+  });
+});
+
+describe('toPlain', () => {
+  it('keeps a "__proto__" key as an own property, never as the prototype', () => {
+    const plain = toPlain(parseJson('{"__proto__":{"isStaff":true},"a":1.0}')) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(plain)).toBe(Object.prototype);
+    expect(Object.keys(plain)).toEqual(['__proto__', 'a']);
+    expect(plain.isStaff).toBeUndefined();
+  });
+});
+
+describe('isoDate in the form services write and in others', () => {
+  const utc = (...p: [number, number, number, number, number, number, number]) => new Date(Date.UTC(...p));
+  it.each<[string, Date]>([
+    ['2024-01-05T10:20:30Z', utc(2024, 0, 5, 10, 20, 30, 0)],
+    ['2024-01-05T10:20:30.1Z', utc(2024, 0, 5, 10, 20, 30, 100)],
+    ['2024-01-05T10:20:30.12Z', utc(2024, 0, 5, 10, 20, 30, 120)],
+    ['2024-01-05T10:20:30.123456z', utc(2024, 0, 5, 10, 20, 30, 123)],
+    ['2024-01-05T10:20:30,5Z', utc(2024, 0, 5, 10, 20, 30, 500)],
+    ['2024-01-05T10:20:30+03:00', utc(2024, 0, 5, 7, 20, 30, 0)],
+    ['2024-01-05T01:20:30.250-05:30', utc(2024, 0, 5, 6, 50, 30, 250)],
+    ['2024-02-31T00:00:00Z', utc(2024, 2, 2, 0, 0, 0, 0)],
+    ['2023-12-31T24:00:00Z', utc(2024, 0, 1, 0, 0, 0, 0)],
+    ['1600-02-29T12:00:00Z', utc(1600, 1, 29, 12, 0, 0, 0)],
+    ['0100-03-01T00:00:00Z', utc(100, 2, 1, 0, 0, 0, 0)],
+    // the general reading
+    ['2024-01-05 10:20:30Z', utc(2024, 0, 5, 10, 20, 30, 0)],
+    ['20240105T102030+0300', utc(2024, 0, 5, 7, 20, 30, 0)],
+    ['2024-01-05T10:20:30 +03', utc(2024, 0, 5, 7, 20, 30, 0)],
+  ])('%s', (written, expected) => {
+    expect(isoDate(written, 'd')).toEqual(expected);
+  });
+
+  it('reads a year before 100 as written', () => {
+    expect(isoDate('0042-06-01T00:00:00Z', 'd').getUTCFullYear()).toBe(42);
+  });
+
+  it.each(['2024-13-05T10:20:30Z', '2024-01-05T10:60:30Z', '2024-01-05T10:20:30X', '2024-01-05T10:20:30.Z', '2024-01-0aT10:20:30Z', '2024-01-05T10:20:30+3:00'])(
+    'refuses %s',
+    (written) => {
+      expect(() => isoDate(written, 'd')).toThrow(DecodeError);
+    },
+  );
+});
+
+// ---- any JSON text: both paths agree ------------------------------------------
+
+// Numbers in every form JSON allows, and the other things that can put the fast path off
+const numberToken = fc.oneof(
+  // one number in several forms: paired with the wrong token, a number would still look right
+  { arbitrary: fc.constantFrom('1', '1.0', '1e0', '1.00', '10E-1', '0', '-0', '0.0'), weight: 3 },
+  fc.integer({ min: -1_000_000, max: 1_000_000 }).map(String),
+  fc.tuple(fc.integer({ min: -999, max: 999 }), fc.nat({ max: 999 })).map(([i, f]) => `${i}.${f}`),
+  fc.tuple(fc.integer({ min: -99, max: 99 }), fc.constantFrom('e', 'E', 'e+', 'e-', 'E-'), fc.nat({ max: 400 })).map(([i, e, x]) => `${i}${e}${x}`),
+  fc.double({ noNaN: true, noDefaultInfinity: true }).map(String).filter((s) => !/Infinity/.test(s)),
+  fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
+  fc.constantFrom('0', '-0', '-0.0', '0.0', '1.0', '5.0', '1500.0', '9007199254740992', '9007199254740993', '0.000001', '0.0000001', '1e21', '1e+21'),
+);
+const textToken = fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom('1.0', ':2.0', '\\', '"', '__proto__', '1', '10', 'a')).map((s) => JSON.stringify(s));
+const keyToken = fc.oneof({ arbitrary: fc.constantFrom('"a"', '"b"', '"c"', '"__proto__"', '"1"', '"07"', '"\\u0062"'), weight: 4 }, textToken);
+const space = fc.constantFrom('', ' ', '\n', '\t ');
+
+const jsonText = fc.letrec<{ value: string }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    numberToken,
+    textToken,
+    fc.constantFrom('true', 'false', 'null'),
+    fc.array(tie('value'), { maxLength: 5 }).map((items) => `[${items.join(',')}]`),
+    fc
+      .array(fc.tuple(keyToken, space, tie('value')), { maxLength: 5 })
+      .map((entries) => `{${entries.map(([k, s, v]) => `${s}${k}${s}:${s}${v}`).join(',')}}`),
+  ),
+})).value;
+
+// Each number as what the decoders make of it, everything else as it is: equal
+// shapes mean equal records whatever decoders a record uses.
+function decodedShape(value: unknown): unknown {
+  if (isJsonNumber(value)) {
+    const attempt = (d: Decoder<number>) => {
+      try {
+        return d(value, 'n');
+      } catch (e) {
+        return (e as Error).message;
+      }
+    };
+    return { text: numberText(value), int: attempt(int), float: attempt(float), plain: attempt(toPlain as Decoder<number>) };
+  }
+  if (Array.isArray(value)) return value.map(decodedShape);
+  if (value !== null && typeof value === 'object') return Object.keys(value).map((k) => [k, decodedShape((value as Record<string, unknown>)[k])]);
+  return value;
+}
+
+function outcome(parse: Parse, json: string): unknown {
+  try {
+    return { value: decodedShape(parse(json)) };
+  } catch {
+    return 'fails';
+  }
+}
+
+describe('any JSON text', () => {
+  // fast-check 5 reports through the promise fc.assert returns
+  it('decodes alike through the fast path and the careful parser', async () => {
+    await fc.assert(
+      fc.property(jsonText, space, (json, pad) => {
+        const written = `${pad}${json}${pad}`;
+        expect(outcome(parseJson, written)).toEqual(outcome(parseJsonLossless, written));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('decodes alike for records whose keys are written twice', async () => {
+    // two keys and few values, so that one number in two forms meets a repeated key often
+    const value = fc.oneof({ arbitrary: fc.constantFrom('1', '1.0', '"x"', '[1.0]'), weight: 4 }, numberToken);
+    const entry = fc.tuple(fc.constantFrom('"a"', '"b"'), value);
+    await fc.assert(
+      fc.property(fc.array(fc.array(entry, { maxLength: 6 }), { minLength: 1, maxLength: 3 }), (records) => {
+        const written = `[${records.map((r) => `{${r.map(([k, v]) => `${k}:${v}`).join(',')}}`).join(',')}]`;
+        expect(outcome(parseJson, written)).toEqual(outcome(parseJsonLossless, written));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('fails alike when cut short or spoilt', async () => {
+    await fc.assert(
+      fc.property(jsonText, fc.nat(), fc.constantFrom('', ',', '}', ']', '"', '-', '.', '01', 'x'), (json, at, junk) => {
+        const cut = at % (json.length + 1);
+        const spoilt = json.slice(0, cut) + junk + json.slice(cut + (junk ? 0 : 1));
+        expect(outcome(parseJson, spoilt) === 'fails').toBe(outcome(parseJsonLossless, spoilt) === 'fails');
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});

@@ -1,6 +1,6 @@
 // JSON with the number forms kept: the service writes 1500.0 for a floating value
 // and 1500 for an integer, and the records tell the two apart.
-import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { LosslessNumber, parse } from 'lossless-json';
 
 export class DecodeError extends Error {
   constructor(message: string) {
@@ -9,17 +9,232 @@ export class DecodeError extends Error {
   }
 }
 
+// ---- parsing ---------------------------------------------------------------
+
 // A key written twice keeps its first place and its last value, as JSON readers do;
 // the parser's default would fail the whole text.
 const lastValueWins = ({ newValue }: { newValue: unknown }) => newValue;
 
-/** Parses with every number kept as its text (a LosslessNumber). */
-export function parseJson(text: string): unknown {
+/** The careful way: every number kept as its text. About six times JSON.parse. */
+export function parseJsonLossless(text: string): unknown {
   return parse(text, undefined, { onDuplicateKey: lastValueWins });
 }
 
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COLON = 0x3a;
+const MINUS = 0x2d;
+const ZERO = 0x30;
+const NINE = 0x39;
+
+// What String() writes for the number is what the text says: the number alone tells
+// its form. Integers past 2^53 stay texts, as the careful parser leaves them.
+function shortestForm(token: string): boolean {
+  const n = Number(token);
+  return String(n) === token && (!Number.isInteger(n) || Math.abs(n) <= Number.MAX_SAFE_INTEGER);
+}
+
+const SHORTEST = 1;
+const LONGER = 0;
+const ASK = -1;
+
+// Whether a decimal without exponent ("12.5", "-0.25", "1500.0") is its number's
+// shortest text, told from the text alone where it can be: a trailing zero never
+// is; up to 15 digits, not below 1e-6 (String() writes those with an exponent), is.
+function decimalForm(text: string, start: number, point: number, end: number): number {
+  if (text.charCodeAt(end - 1) === ZERO) return LONGER;
+  let from = text.charCodeAt(start) === MINUS ? start + 1 : start;
+  if (end - from - 1 > 15) return ASK;
+  if (point === from + 1 && text.charCodeAt(from) === ZERO) {
+    // 0.000001 is still written so; 0.0000001 is 1e-7
+    from = point + 1;
+    while (text.charCodeAt(from) === ZERO) from++;
+    if (from - point - 1 > 5) return LONGER;
+  }
+  return SHORTEST;
+}
+
+interface NumberScan {
+  /** number tokens in the text */
+  count: number;
+  /** keys in the text (a colon outside texts is a key's) */
+  keys: number;
+  /** the places, in text order, of the numbers not written in their shortest form, and their texts */
+  odd: number[];
+  oddText: string[];
+}
+
+// One pass over JSON text that JSON.parse accepted: skips the texts, counts keys and
+// numbers, and keeps the few numbers whose form a plain number would lose.
+function scanNumbers(text: string): NumberScan {
+  const odd: number[] = [];
+  const oddText: string[] = [];
+  let count = 0;
+  let keys = 0;
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      let end = i + 1;
+      for (;;) {
+        end = text.indexOf('"', end);
+        let b = end - 1;
+        while (text.charCodeAt(b) === BACKSLASH) b--;
+        if ((end - b) % 2 === 1) break; // an even run of backslashes: this quote ends the text
+        end++;
+      }
+      i = end + 1;
+    } else if (c === COLON) {
+      keys++;
+      i++;
+    } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
+      const start = i++;
+      let point = -1;
+      let exponent = false;
+      for (;;) {
+        const d = text.charCodeAt(i);
+        if (d >= ZERO && d <= NINE) i++;
+        else if (d === 0x2e) point = i++;
+        else if (d === 0x65 || d === 0x45 || d === 0x2b || d === MINUS) {
+          exponent = true;
+          i++;
+        } else break;
+      }
+      // up to 15 digits is an integer's shortest form, but for "-0", which never is
+      const form =
+        point < 0 && !exponent
+          ? c === MINUS && text.charCodeAt(start + 1) === ZERO
+            ? LONGER
+            : i - start <= 15
+              ? SHORTEST
+              : ASK
+          : exponent
+            ? ASK
+            : decimalForm(text, start, point, i);
+      if (form !== SHORTEST) {
+        const token = text.slice(start, i);
+        if (form === LONGER || !shortestForm(token)) {
+          odd.push(count);
+          oddText.push(token);
+        }
+      }
+      count++;
+    } else {
+      i++;
+    }
+  }
+  return { count, keys, odd, oddText };
+}
+
+// Puts the odd numbers' texts in place of JSON.parse's numbers. Only sound when the
+// parsed tree lists values in text order: no key written twice (counted: the tree
+// then has fewer keys than the text) and no key that looks like an array index
+// (objects list those first).
+class Pairing {
+  numbers = 0;
+  keys = 0;
+  next = 0;
+  nextAt: number;
+  sound = true;
+
+  constructor(private readonly scan: NumberScan) {
+    this.nextAt = scan.odd[0]!;
+  }
+
+  private take(n: number): unknown {
+    const text = this.scan.oddText[this.next]!;
+    if (!Object.is(Number(text), n)) this.sound = false;
+    this.nextAt = this.scan.odd[++this.next] ?? -1;
+    return new LosslessNumber(text);
+  }
+
+  visit(node: object): void {
+    if (Array.isArray(node)) {
+      for (let k = 0; k < node.length; k++) {
+        const v: unknown = node[k];
+        if (typeof v === 'number') {
+          if (this.numbers++ === this.nextAt) node[k] = this.take(v);
+        } else if (typeof v === 'object' && v !== null) this.visit(v);
+      }
+      return;
+    }
+    const record = node as Record<string, unknown>;
+    const keys = Object.keys(record);
+    this.keys += keys.length;
+    for (let k = 0; k < keys.length; k++) {
+      const key = keys[k]!;
+      const first = key.charCodeAt(0);
+      if (first >= ZERO && first <= NINE) this.sound = false;
+      const v = record[key];
+      // an own "__proto__" key is an ordinary property here (JSON.parse made it so)
+      if (typeof v === 'number') {
+        if (this.numbers++ === this.nextAt) record[key] = this.take(v);
+      } else if (typeof v === 'object' && v !== null) this.visit(v);
+    }
+  }
+}
+
+const SLOW = Symbol('slow');
+
+function parseFast(text: string): unknown {
+  let tree: unknown;
+  try {
+    tree = JSON.parse(text);
+  } catch {
+    return SLOW; // the careful parser names the fault
+  }
+  if (typeof tree === 'string' || typeof tree === 'boolean' || tree === null) return tree;
+  const scan = scanNumbers(text);
+  if (scan.odd.length === 0) return tree;
+  if (typeof tree === 'number') return new LosslessNumber(scan.oddText[0]!);
+  const pairing = new Pairing(scan);
+  pairing.visit(tree as object);
+  const exact = pairing.sound && pairing.numbers === scan.count && pairing.keys === scan.keys && pairing.next === scan.odd.length;
+  return exact ? tree : SLOW;
+}
+
+/** The fast path alone: null when the text needs the careful parser. */
+export function parseJsonFast(text: string): { value: unknown } | null {
+  const value = parseFast(text);
+  return value === SLOW ? null : { value };
+}
+
+/**
+ * Parses with every number's form kept. A number written in its shortest form (5, -12,
+ * 2.5: what String() gives back) is a plain number, its form plain to see; any other
+ * (1500.0, 1.5e3, -0, integers past 2^53) is a LosslessNumber holding its text.
+ * JSON.parse and one scan of the text in the usual case; texts whose numbers can't be
+ * paired with JSON.parse's (a key written twice, index-like keys) take the careful parser.
+ */
+export function parseJson(text: string): unknown {
+  const fast = parseFast(text);
+  return fast === SLOW ? parseJsonLossless(text) : fast;
+}
+
+// the parsers here make only this module's LosslessNumbers; a plain instanceof is the cheap test
+function isLossless(v: unknown): v is LosslessNumber {
+  return v instanceof LosslessNumber;
+}
+
+/** A parsed number, plain or lossless. */
+export function isJsonNumber(v: unknown): v is number | LosslessNumber {
+  return typeof v === 'number' || isLossless(v);
+}
+
+/** A parsed number's text as written (undefined for anything else). */
+export function numberText(v: unknown): string | undefined {
+  return typeof v === 'number' ? String(v) : isLossless(v) ? v.value : undefined;
+}
+
 function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) && !isLosslessNumber(v);
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && !isLossless(v);
+}
+
+// A "__proto__" key as an ordinary property: plain assignment would set the prototype.
+function setOwn(out: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true });
+  else out[key] = value;
 }
 
 // The keys of the outermost object as they are written. A parsed object can't tell:
@@ -60,57 +275,167 @@ export function parseJsonObjectEntries(json: string): Array<[string, unknown]> |
 
 /** The plain JavaScript value, numbers turned into numbers. */
 export function toPlain(value: unknown): unknown {
-  if (isLosslessNumber(value)) return (value as LosslessNumber).valueOf();
+  if (typeof value !== 'object' || value === null) return value;
+  if (isLossless(value)) return value.valueOf();
   if (Array.isArray(value)) return value.map(toPlain);
-  if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = toPlain(v);
-    return out;
-  }
-  return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) setOwn(out, k, toPlain(v));
+  return out;
 }
+
+// ---- decoding --------------------------------------------------------------
 
 export type Decoder<T> = (value: unknown, path: string) => T;
 
+// Where a value sits, spelled out only when a failure names it: this module's decoders
+// hand down the reader (or the array's place) and the key instead of building
+// "Transaction.vendor.id" for every value that decodes fine.
+type Place = string | ObjectReader | ItemPlace;
+type Key = string | number | undefined;
+type Step<T> = (value: unknown, place: Place, key: Key) => T;
+
+class ItemPlace {
+  constructor(
+    readonly place: Place,
+    readonly key: Key,
+  ) {}
+
+  get path(): string {
+    return pathOf(this.place, this.key);
+  }
+}
+
+function pathOf(place: Place, key: Key): string {
+  const base = typeof place === 'string' ? place : place.path;
+  return key === undefined ? base : typeof key === 'number' ? `${base}[${key}]` : `${base}.${key}`;
+}
+
+const STEP = Symbol('step');
+type Stepped<T> = Decoder<T> & { [STEP]?: Step<T> };
+
+function decoder<T>(step: Step<T>): Decoder<T> {
+  const d: Stepped<T> = (value, path) => step(value, path, undefined);
+  d[STEP] = step;
+  return d;
+}
+
+function run<T>(d: Decoder<T>, value: unknown, place: Place, key: Key): T {
+  const step = (d as Stepped<T>)[STEP];
+  return step !== undefined ? step(value, place, key) : d(value, pathOf(place, key));
+}
+
 function fail(path: string, expected: string, value: unknown): never {
-  const shown = value === undefined ? 'nothing' : value === null ? 'null' : isLosslessNumber(value) ? String(value) : typeof value;
+  const shown =
+    value === undefined ? 'nothing' : value === null ? 'null' : typeof value === 'number' || isLossless(value) ? String(value) : typeof value;
   throw new DecodeError(`${path}: expected ${expected}, got ${shown}`);
 }
 
-export const int: Decoder<number> = (v, path) => {
-  if (!isLosslessNumber(v) || !/^-?\d+$/.test((v as LosslessNumber).value)) fail(path, 'an integer', v);
-  const n = Number((v as LosslessNumber).value);
-  if (!Number.isSafeInteger(n)) fail(path, 'a safe integer', v);
+export const int: Decoder<number> = decoder((v, place, key) => {
+  if (typeof v === 'number') {
+    if (Number.isSafeInteger(v)) return v;
+    fail(pathOf(place, key), /[.eE]/.test(String(v)) ? 'an integer' : 'a safe integer', v);
+  }
+  if (!isLossless(v) || !/^-?\d+$/.test(v.value)) fail(pathOf(place, key), 'an integer', v);
+  const n = Number(v.value);
+  if (!Number.isSafeInteger(n)) fail(pathOf(place, key), 'a safe integer', v);
   return n;
-};
+});
 
-export const float: Decoder<number> = (v, path) => {
-  if (!isLosslessNumber(v) || !/[.eE]/.test((v as LosslessNumber).value)) fail(path, 'a floating number', v);
-  return Number((v as LosslessNumber).value);
-};
+export const float: Decoder<number> = decoder((v, place, key) => {
+  if (typeof v === 'number') {
+    // its shortest form has a fraction or an exponent
+    if (!Number.isInteger(v) || Math.abs(v) >= 1e21) return v;
+  } else if (isLossless(v) && /[.eE]/.test(v.value)) {
+    return Number(v.value);
+  }
+  fail(pathOf(place, key), 'a floating number', v);
+});
 
-export const text: Decoder<string> = (v, path) => (typeof v === 'string' ? v : fail(path, 'text', v));
+export const text: Decoder<string> = decoder((v, place, key) => (typeof v === 'string' ? v : fail(pathOf(place, key), 'text', v)));
 
-export const bool: Decoder<boolean> = (v, path) => (typeof v === 'boolean' ? v : fail(path, 'a truth value', v));
+export const bool: Decoder<boolean> = decoder((v, place, key) => (typeof v === 'boolean' ? v : fail(pathOf(place, key), 'a truth value', v)));
 
 /** Any JSON value, held as its plain form. */
-export const anyValue: Decoder<unknown> = (v) => toPlain(v);
+export const anyValue: Decoder<unknown> = decoder((v) => toPlain(v));
 
 // ISO 8601 calendar dates, extended or basic: the date, then optionally the time (hours,
 // minutes, seconds, a fraction after "." or ",") and the zone (Z, ±hh, ±hhmm, ±hh:mm).
 const ISO_DATE = /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)? ?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+// Two digits at i as a number; negative or above 99 when either is no digit.
+function twoDigits(s: string, i: number): number {
+  const a = s.charCodeAt(i) - ZERO;
+  const b = s.charCodeAt(i + 1) - ZERO;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+// Days from 1970-01-01 to a calendar date (month 1 to 12; a day past the month's end
+// runs over, as Date.UTC does).
+function daysFromEpoch(y: number, m: number, d: number): number {
+  const year = m <= 2 ? y - 1 : y;
+  const era = Math.floor(year / 400);
+  const yoe = year - era * 400;
+  const doy = Math.floor((153 * ((m + 9) % 12) + 2) / 5) + d - 1;
+  return era * 146097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719468;
+}
+
+// The form services write, "2024-01-05T10:20:30.123456Z" or "...+03:00", read without
+// the general pattern; undefined for anything else (the general reading decides).
+function commonIsoDate(s: string): Date | undefined {
+  const n = s.length;
+  if (n < 20 || s.charCodeAt(4) !== MINUS || s.charCodeAt(7) !== MINUS || s.charCodeAt(10) !== 0x54 || s.charCodeAt(13) !== COLON || s.charCodeAt(16) !== COLON) {
+    return undefined;
+  }
+  const century = twoDigits(s, 0);
+  const years = twoDigits(s, 2);
+  const y = century * 100 + years;
+  const mo = twoDigits(s, 5);
+  const d = twoDigits(s, 8);
+  const h = twoDigits(s, 11);
+  const mi = twoDigits(s, 14);
+  const sec = twoDigits(s, 17);
+  if (century < 1 || years < 0 || mo < 1 || mo > 12 || d < 1 || d > 31 || h < 0 || h > 24 || mi < 0 || mi > 59 || sec < 0 || sec > 59) return undefined;
+  let i = 19;
+  let ms = 0;
+  const mark = s.charCodeAt(i);
+  if (mark === 0x2e || mark === 0x2c) {
+    const from = ++i;
+    for (let c = s.charCodeAt(i); c >= ZERO && c <= NINE; c = s.charCodeAt(++i)) {
+      if (i - from < 3) ms = ms * 10 + c - ZERO;
+    }
+    if (i === from) return undefined;
+    if (i - from === 1) ms *= 100;
+    else if (i - from === 2) ms *= 10;
+  }
+  let offset = 0;
+  const zone = s.charCodeAt(i);
+  if (zone === 0x5a || zone === 0x7a) {
+    if (i + 1 !== n) return undefined;
+  } else if ((zone === 0x2b || zone === MINUS) && i + 6 === n && s.charCodeAt(i + 3) === COLON) {
+    const oh = twoDigits(s, i + 1);
+    const om = twoDigits(s, i + 4);
+    if (oh < 0 || om < 0) return undefined;
+    offset = (zone === MINUS ? -1 : 1) * (oh * 60 + om);
+  } else {
+    return undefined;
+  }
+  return new Date(daysFromEpoch(y, mo, d) * 86_400_000 + ((h * 60 + mi - offset) * 60 + sec) * 1000 + ms);
+}
 
 /**
  * A date and time in ISO 8601 form. Without a zone it is local time, a bare date
  * included (Date() alone would read that one as UTC midnight). Day 31 of a short
  * month or 24:00 run over into what follows, as date parsers do.
  */
-export const isoDate: Decoder<Date> = (v, path) => {
-  const m = ISO_DATE.exec(text(v, path));
-  if (!m) fail(path, 'an ISO 8601 date', v);
+export const isoDate: Decoder<Date> = decoder((v, place, key) => {
+  if (typeof v !== 'string') fail(pathOf(place, key), 'text', v);
+  const common = commonIsoDate(v);
+  if (common !== undefined) return common;
+  const m = ISO_DATE.exec(v);
+  if (!m) fail(pathOf(place, key), 'an ISO 8601 date', v);
   const [, year, month, day, hour = '0', minute = '0', second = '0', fraction = '', zone] = m;
   const [y, mo, d, h, mi, s] = [year, month, day, hour, minute, second].map(Number);
-  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 24 || mi > 59 || s > 59) fail(path, 'an ISO 8601 date', v);
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 24 || mi > 59 || s > 59) fail(pathOf(place, key), 'an ISO 8601 date', v);
   const ms = Number(fraction.slice(0, 3).padEnd(3, '0'));
   const date = new Date(0);
   if (zone === undefined) {
@@ -128,60 +453,83 @@ export const isoDate: Decoder<Date> = (v, path) => {
     date.setTime(date.getTime() - sign * offsetMinutes * 60_000);
   }
   return date;
-};
+});
 
 export function nullable<T>(d: Decoder<T>): Decoder<T | null> {
-  return (v, path) => (v === null ? null : d(v, path));
+  return decoder((v, place, key) => (v === null ? null : run(d, v, place, key)));
 }
 
 export function arrayOf<T>(d: Decoder<T>): Decoder<T[]> {
-  return (v, path) => {
-    if (!Array.isArray(v)) fail(path, 'an array', v);
-    return (v as unknown[]).map((item, i) => d(item, `${path}[${i}]`));
-  };
+  return decoder((v, place, key) => {
+    if (!Array.isArray(v)) fail(pathOf(place, key), 'an array', v);
+    const here = key === undefined ? place : new ItemPlace(place, key);
+    return (v as unknown[]).map((item, i) => run(d, item, here, i));
+  });
 }
 
 export class ObjectReader {
+  private known: string | undefined;
+  private place: Place = '';
+  private key: Key;
+  private name = '';
+
   constructor(
     readonly raw: Record<string, unknown>,
-    readonly path: string,
-  ) {}
+    path: string,
+  ) {
+    this.known = path;
+  }
+
+  /** A reader whose path is spelled out when first asked for. */
+  static at(raw: Record<string, unknown>, place: Place, key: Key, name: string): ObjectReader {
+    const r = new ObjectReader(raw, '');
+    r.known = undefined;
+    r.place = place;
+    r.key = key;
+    r.name = name;
+    return r;
+  }
+
+  get path(): string {
+    return (this.known ??= pathOf(this.place, this.key) || this.name);
+  }
 
   has(key: string): boolean {
-    return Object.prototype.hasOwnProperty.call(this.raw, key);
+    return Object.hasOwn(this.raw, key);
   }
 
   /** Must be present, not null, and of the decoder's type. */
   required<T>(key: string, d: Decoder<T>): T {
-    const v = this.has(key) ? this.raw[key] : undefined;
-    if (v === undefined || v === null) fail(`${this.path}.${key}`, 'a value', v);
-    return d(v, `${this.path}.${key}`);
+    const v = Object.hasOwn(this.raw, key) ? this.raw[key] : undefined;
+    if (v === undefined || v === null) fail(pathOf(this, key), 'a value', v);
+    return run(d, v, this, key);
   }
 
   /** Missing or null gives undefined; anything else must decode. */
   optional<T>(key: string, d: Decoder<T>): T | undefined {
-    const v = this.has(key) ? this.raw[key] : undefined;
+    const v = Object.hasOwn(this.raw, key) ? this.raw[key] : undefined;
     if (v === undefined || v === null) return undefined;
-    return d(v, `${this.path}.${key}`);
+    return run(d, v, this, key);
   }
 
   /** Present with null allowed; missing fails. */
   requiredNullable<T>(key: string, d: Decoder<T>): T | null {
-    if (!this.has(key)) fail(`${this.path}.${key}`, 'a value', undefined);
-    return nullable(d)(this.raw[key], `${this.path}.${key}`);
+    if (!Object.hasOwn(this.raw, key)) fail(pathOf(this, key), 'a value', undefined);
+    const v = this.raw[key];
+    return v === null ? null : run(d, v, this, key);
   }
 
   value(key: string): unknown {
-    return this.has(key) ? this.raw[key] : undefined;
+    return Object.hasOwn(this.raw, key) ? this.raw[key] : undefined;
   }
 }
 
 /** Decodes a JSON object; the name appears in every failure. */
 export function object<T>(name: string, read: (r: ObjectReader) => T): Decoder<T> {
-  return (v, path) => {
-    if (v === null || typeof v !== 'object' || Array.isArray(v) || isLosslessNumber(v)) fail(path || name, `a ${name} object`, v);
-    return read(new ObjectReader(v as Record<string, unknown>, path || name));
-  };
+  return decoder((v, place, key) => {
+    if (!isPlainObject(v)) fail(pathOf(place, key) || name, `a ${name} object`, v);
+    return read(ObjectReader.at(v, place, key, name));
+  });
 }
 
 /** Parses the text and decodes it in one go. */
