@@ -5,11 +5,12 @@ import { readBuildSettings } from './build/settings.ts';
 import { ionicSplitPlugin } from './build/ionic_split_plugin.ts';
 import { themePlugin } from './build/theme_plugin.ts';
 import { cspPlugin } from './build/csp_plugin.ts';
+import { compressPlugin } from './build/compress_plugin.ts';
 
 export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(process.env, mode);
   return {
-    plugins: [react(), themePlugin(), ionicSplitPlugin(), cspPlugin(settings)],
+    plugins: [react(), themePlugin(), ionicSplitPlugin(), cspPlugin(settings), compressPlugin()],
     base: './',
     resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
     define: { __TAVELO_SETTINGS__: JSON.stringify(settings) },

@@ -1,16 +1,19 @@
 // The application store: "/app_store/api/application-versions/?identifier=&version="
 // answers the record of the installed release (paged envelope), as the releases
 // setting says (releases.ts); "/app_store/apps/<identifier>" is the store's plain page.
+// In development, PUT "/dev/releases/" with a (partial) setting changes it: the file's,
+// or for a sandbox without one (in memory, the browser tests') its own copy.
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
-import { absoluteUrl, FieldErrors, queryText, type Page } from '../http';
+import { absoluteUrl, FieldErrors, HttpError, objectBody, queryText, type Page } from '../http';
 import { logoSvg } from '../images';
 import { jsonFloat } from '../json';
 import { escapeHtml, sendPage } from '../pages';
-import { readReleases, type ReleaseSettings } from '../releases';
+import { DEFAULT_RELEASES, readReleases, releaseSettings, writeReleases, type ReleaseSettings } from '../releases';
 
 export const VERSIONS_PATH = '/app_store/api/application-versions/';
 export const STORE_PAGE_PATH = '/app_store/apps/';
+export const DEV_RELEASES_PATH = '/dev/releases/';
 const LOGO_PATH = '/app_store/media/publisher.svg';
 const POSTED = '2026-01-05T09:00:00Z';
 
@@ -64,7 +67,29 @@ export function releaseRecords(request: FastifyRequest, s: ReleaseSettings, iden
 }
 
 export function appStoreRoutes(releasesFile: string | null): RouteModule {
-  return (app) => {
+  let inMemory: ReleaseSettings = DEFAULT_RELEASES;
+  const current = (): ReleaseSettings => (releasesFile === null ? inMemory : readReleases(releasesFile));
+  return (app, ctx) => {
+    if (ctx.dev) {
+      app.put(DEV_RELEASES_PATH, async (request) => {
+        const change = objectBody(request);
+        const now = current();
+        const merged = {
+          ...now,
+          ...change,
+          application: { ...now.application, ...(change.application as object | undefined) },
+          publisher: { ...now.publisher, ...(change.publisher as object | undefined) },
+          next: { ...now.next, ...(change.next as object | undefined) },
+        };
+        try {
+          if (releasesFile === null) return (inMemory = releaseSettings(merged));
+          return writeReleases(releasesFile, merged);
+        } catch (e) {
+          throw new HttpError(400, { detail: (e as Error).message });
+        }
+      });
+    }
+
     app.get(VERSIONS_PATH, async (request): Promise<Page<unknown>> => {
       const identifier = queryText(request, 'identifier');
       const version = queryText(request, 'version');
@@ -72,12 +97,12 @@ export function appStoreRoutes(releasesFile: string | null): RouteModule {
       if (!identifier) errors.add('identifier', 'This field is required.');
       if (!version) errors.add('version', 'This field is required.');
       errors.throwIfAny();
-      const results = releaseRecords(request, readReleases(releasesFile), identifier!, version!);
+      const results = releaseRecords(request, current(), identifier!, version!);
       return { count: results.length, next: null, previous: null, results };
     });
 
     app.get<{ Params: { identifier: string } }>(`${STORE_PAGE_PATH}:identifier`, async (request, reply) => {
-      const s = readReleases(releasesFile);
+      const s = current();
       if (request.params.identifier !== s.identifier) {
         return sendPage(reply, 'Not in the store', '<p>The store lists no application under this identifier.</p>', 404);
       }
@@ -93,7 +118,7 @@ export function appStoreRoutes(releasesFile: string | null): RouteModule {
     });
 
     app.get(LOGO_PATH, async (_request, reply) =>
-      reply.header('Cache-Control', 'public, max-age=86400').type('image/svg+xml').send(logoSvg(readReleases(releasesFile).publisher.name, '#3f51b5')),
+      reply.header('Cache-Control', 'public, max-age=86400').type('image/svg+xml').send(logoSvg(current().publisher.name, '#3f51b5')),
     );
   };
 }

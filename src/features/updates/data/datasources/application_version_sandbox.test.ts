@@ -83,3 +83,21 @@ describe('the release query', () => {
     expect((await fetch(`${sandbox.origin}/app_store/apps/other`)).status).toBe(404);
   });
 });
+
+describe('the development address of the setting', () => {
+  it('changes an in-memory sandbox\'s releases, refuses a bad outcome, and is not served outside development', async () => {
+    const [dev, strict] = await Promise.all([startSandbox({ dev: true }), startSandbox({ dev: false })]);
+    try {
+      const put = (s: RunningSandbox, body: unknown) =>
+        fetch(`${s.origin}/dev/releases/`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      expect((await put(dev, { outcome: 'maintenance' })).status).toBe(200);
+      const devServices = createServices({ ...createFakePlatform(), http: transport }, { ...TEST_SETTINGS, serviceOrigin: dev.origin, dev: false });
+      const decision = decideRelease(await fetchApplicationVersions(devServices.api, 'tavelo', '1.0.0(1)'));
+      expect(decision).toEqual({ action: 'replaceAll', params: { maintenance: true } });
+      expect((await put(dev, { outcome: 'later' })).status).toBe(400);
+      expect((await put(strict, { outcome: 'maintenance' })).status).toBe(404);
+    } finally {
+      await Promise.all([dev.close(), strict.close()]);
+    }
+  });
+});
