@@ -1,8 +1,20 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cacheControlFor } from './static';
 import { type RunningSandbox, signIn, startSandbox } from './testing';
+
+const INDEX = `<!doctype html><title>tavelo</title>${'<p>a page with enough text to be worth compressing</p>'.repeat(40)}`;
+const SCRIPT = `console.log(${JSON.stringify('tavelo '.repeat(300))});`;
+
+// the copies the build writes beside each file
+function withCopies(file: string, body: string): void {
+  writeFileSync(file, body);
+  writeFileSync(`${file}.br`, brotliCompressSync(body));
+  writeFileSync(`${file}.gz`, gzipSync(body));
+}
 
 let sb: RunningSandbox;
 let dir: string;
@@ -10,8 +22,10 @@ let dir: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tavelo-client-'));
   mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>tavelo</title>');
+  withCopies(join(dir, 'index.html'), INDEX);
   writeFileSync(join(dir, 'assets', 'index-3f2a1b.js'), 'console.log(1)');
+  withCopies(join(dir, 'assets', 'main-B2x_9kQa.js'), SCRIPT);
+  writeFileSync(join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   sb = await startSandbox({ staticDir: dir });
 });
 afterAll(async () => {
@@ -47,5 +61,72 @@ describe('serving the built client', () => {
   it('still answers the service under the client', async () => {
     const res = await fetch(`${sb.origin}/ping`);
     expect(await res.text()).toBe('pong');
+  });
+});
+
+describe('compressed copies and caching', () => {
+  const get = (url: string, encoding?: string) => sb.app.inject({ method: 'GET', url, headers: encoding === undefined ? {} : { 'accept-encoding': encoding } });
+
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['br', 'br;q=1.0, gzip;q=0.5', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ] as const)('sends the %s copy when the request accepts %s, and says it varies', async (encoding, accepted, decompress) => {
+    const res = await get('/assets/main-B2x_9kQa.js', accepted);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(decompress(res.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it.each([undefined, 'identity'])('sends the file itself when the request accepts no compression (%s)', async (accepted) => {
+    const res = await get('/assets/main-B2x_9kQa.js', accepted);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(SCRIPT);
+  });
+
+  it('sends the file itself where the build wrote no copy, still varying', async () => {
+    const res = await get('/assets/index-3f2a1b.js', 'br');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe('console.log(1)');
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+  });
+
+  it.each(['/', '/index.html', '/transactions'])('compresses the page at %s and keeps it revalidated', async (path) => {
+    const res = await get(path, 'br');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(INDEX);
+  });
+
+  it('caches a hashed file for a year, compressed or not', async () => {
+    for (const accepted of ['br', 'gzip', 'identity']) {
+      const res = await get('/assets/main-B2x_9kQa.js', accepted);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
+  });
+
+  it('keeps a file without a hash in its name briefly', async () => {
+    const res = await get('/favicon.svg');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('public, max-age=300');
+  });
+
+  it.each([
+    ['assets/index-B2x_9kQa.js', 'public, max-age=31536000, immutable'],
+    ['assets/index-B2x_9kQa.js.br', 'public, max-age=31536000, immutable'],
+    ['assets/index-B2x_9kQa.css.gz', 'public, max-age=31536000, immutable'],
+    ['assets\\index-B2x_9kQa.js', 'public, max-age=31536000, immutable'],
+    ['index.html', 'no-cache'],
+    ['index.html.br', 'no-cache'],
+    ['bench/index.html', 'no-cache'],
+    ['assets/logo.svg', 'public, max-age=300'],
+    ['main-B2x_9kQa.js', 'public, max-age=300'],
+    ['favicon.ico', 'public, max-age=300'],
+  ])('Cache-Control of %s', (path, expected) => {
+    expect(cacheControlFor(path)).toBe(expected);
   });
 });

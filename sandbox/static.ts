@@ -2,7 +2,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 /** Paths of the service itself: never answered with the client's index.html. */
 export const SERVICE_PREFIXES = ['/api/', '/tavelo/', '/user/', '/verification/', '/media/', '/notifications/', '/app_store/', '/ping'];
@@ -11,17 +11,29 @@ function noCacheIndex(reply: FastifyReply): FastifyReply {
   return reply.header('Cache-Control', 'no-cache');
 }
 
+// Vite names the files under assets/ by their content ("index-B2x_9kQa.js"): such a
+// file never changes, a new build makes a new name.
+const HASHED = /-[\w-]{6,}\.[a-z0-9]+$/i;
+
+/** The Cache-Control of a file of the built client, by its path under the root ("assets/index-B2x_9kQa.js"). */
+export function cacheControlFor(path: string): string {
+  // a compressed copy is cached as the file it stands for
+  const file = path.replace(/\\/g, '/').replace(/\.(?:br|gz)$/, '');
+  if (file.startsWith('assets/') && HASHED.test(file)) return 'public, max-age=31536000, immutable';
+  if (file.endsWith('.html')) return 'no-cache';
+  return 'public, max-age=300';
+}
+
 export async function registerClient(app: FastifyInstance, dir: string): Promise<void> {
   const root = resolve(dir);
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
     cacheControl: false,
+    // the build writes .br and .gz copies beside each file; sent when the request accepts them, with Vary
+    preCompressed: true,
     setHeaders(reply, path) {
-      // Vite names files under assets/ by their content hash, so they never change.
-      if (path.startsWith(join(root, 'assets') + '/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-      else if (path.endsWith('.html')) noCacheIndex(reply);
-      else reply.header('Cache-Control', 'public, max-age=300');
+      reply.header('Cache-Control', cacheControlFor(relative(root, path)));
     },
   });
 }
