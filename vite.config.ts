@@ -1,16 +1,17 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readBuildSettings } from './build/settings.ts';
+import { firebaseConnectSources, readBuildSettings } from './build/settings.ts';
 import { ionicSplitPlugin } from './build/ionic_split_plugin.ts';
 import { themePlugin } from './build/theme_plugin.ts';
 import { cspPlugin } from './build/csp_plugin.ts';
 import { compressPlugin } from './build/compress_plugin.ts';
+import { pwaPlugins } from './build/pwa.ts';
 
 export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(process.env, mode);
   return {
-    plugins: [react(), themePlugin(), ionicSplitPlugin(), cspPlugin(settings), compressPlugin()],
+    plugins: [react(), themePlugin(), ionicSplitPlugin(), cspPlugin(settings, { connect: firebaseConnectSources(settings.firebase) }), ...pwaPlugins(), compressPlugin()],
     base: './',
     resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
     define: { __TAVELO_SETTINGS__: JSON.stringify(settings) },

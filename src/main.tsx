@@ -36,12 +36,16 @@ async function main(): Promise<void> {
     return services;
   };
   const makeController = controllerMaker(declarations, made);
-  const platform = await createPlatform(buildSettings, { makeController });
+  const platform = await createPlatform(buildSettings, {
+    makeController,
+    // the background service's own context: a module worker beside the page
+    backgroundWorker: () => new Worker(new URL('./background_worker.ts', import.meta.url), { type: 'module' }),
+  });
   services = createServices(platform, buildSettings);
   const panels = new PanelHost(platform.overlays, makeController, platform.navigator);
   setupIonicReact({ mode: 'md' });
   // a push platform that cannot start stops start-up here: no monitor, no screen
-  await initialisePushPlatform();
+  await initialisePushPlatform(buildSettings);
   services.connection.initialize();
   const root = new MyAppController(services);
   createRoot(document.getElementById('root')!).render(

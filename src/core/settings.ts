@@ -1,5 +1,6 @@
 // Build-time settings. Vite's define puts __TAVELO_SETTINGS__ in (see vite.config.ts);
 // nothing else in the client reads the environment.
+import type { FirebaseSettings } from './platform/messaging';
 
 export interface Settings {
   serviceOrigin: string;
@@ -14,6 +15,8 @@ export interface Settings {
   buildNumber: string;
   /** development build: logging on */
   dev: boolean;
+  /** Firebase Cloud Messaging (FIREBASE_* and the VAPID key); none: push messages come over the sandbox's push channel */
+  firebase?: FirebaseSettings | null;
 }
 
 declare const __TAVELO_SETTINGS__: Settings | undefined;
