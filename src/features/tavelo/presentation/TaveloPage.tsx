@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem
 import { add, business, list, notifications } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { cssColor, paletteColor } from '@/core/presentation/color_palette';
+import { PartView } from '@/core/presentation/PartView';
 import { useController } from '@/core/presentation/use_controller';
 import type { DashboardCardKey, TaveloPageController } from './tavelo_page_controller';
 
