@@ -5,15 +5,22 @@ import { runnerImport, type Plugin } from 'vite';
 export const THEME_MODULE = 'virtual:tavelo-theme.css';
 const RESOLVED = `\0${THEME_MODULE}`;
 
-/** The style sheet of src/core/presentation/theme.ts, loaded through Vite (the generator's ESM imports need its resolver). */
-export async function generateThemeCss(root: string): Promise<string> {
-  const { module } = await runnerImport<typeof import('../src/core/presentation/theme')>('/src/core/presentation/theme.ts', {
+export type ThemeModule = typeof import('../src/core/presentation/theme');
+
+/** src/core/presentation/theme.ts, loaded through Vite (the generator's ESM imports need its resolver). */
+export async function loadThemeModule(root: string): Promise<ThemeModule> {
+  const { module } = await runnerImport<ThemeModule>('/src/core/presentation/theme.ts', {
     root,
     configFile: false,
     logLevel: 'error',
     resolve: { noExternal: ['@material/material-color-utilities'] },
   });
-  return module.themeCss();
+  return module;
+}
+
+/** The style sheet of the light and dark schemes. */
+export async function generateThemeCss(root: string): Promise<string> {
+  return (await loadThemeModule(root)).themeCss();
 }
 
 export function themePlugin(): Plugin {

@@ -14,7 +14,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyAppController } from './app';
 import { MyApp } from './MyApp';
-import { createPlatform } from './core/platform/create_platform';
+import { createPlatform, onNativeBridge } from './core/platform/create_platform';
 import { PanelHost } from './core/presentation/panel_host';
 import { controllerMaker } from './core/presentation/screen';
 import { createServices, type Services } from './core/services';
@@ -28,6 +28,13 @@ async function main(): Promise<void> {
   if (problem) {
     document.getElementById('root')!.textContent = `tavelo cannot start: ${problem}.`;
     return;
+  }
+  // the browser build keeps its files in a service worker for starts without network
+  // (build/pwa.ts, which also says how a new release takes over); the phone apps carry theirs
+  if (import.meta.env.PROD && !onNativeBridge() && 'serviceWorker' in navigator) {
+    import('workbox-window')
+      .then(({ Workbox }) => new Workbox('./sw.js').register())
+      .catch((e: unknown) => console.error('tavelo: no offline copy of the client', e));
   }
   // the navigator makes each screen's controller from its declaration, with the services made below
   let services: Services | null = null;

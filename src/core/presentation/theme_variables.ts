@@ -84,3 +84,33 @@ export function schemeVariables(s: SchemeColors): Record<string, string> {
     '--tavelo-inverse-primary': c(s.inversePrimary),
   };
 }
+
+/**
+ * Ionic's steps between page and text colour (its fallbacks are light-page greys), as
+ * its own dark palette writes them: background steps towards the text, text steps
+ * towards the page, every 50 of 1000.
+ */
+function stepVariables(background: number, text: number): Record<string, string> {
+  const page = rgbOf(background);
+  const ink = rgbOf(text);
+  const out: Record<string, string> = {};
+  for (let step = 50; step < 1000; step += 50) {
+    out[`--ion-background-color-step-${step}`] = hex(mix(page, ink, step / 1000));
+    out[`--ion-text-color-step-${step}`] = hex(mix(ink, page, step / 1000));
+  }
+  return out;
+}
+
+/**
+ * What the dark scheme changes beyond Ionic's variables: the house's fixed text grey
+ * (tuned against the light pages), the form controls' own colours and Ionic's steps.
+ */
+export function darkHouseVariables(s: SchemeColors): Record<string, string> {
+  const c = (argb: number) => hex(rgbOf(argb));
+  return {
+    'color-scheme': 'dark',
+    '--tavelo-grey': c(s.onSurfaceVariant),
+    '--ion-card-background': c(s.surfaceContainer),
+    ...stepVariables(s.background, s.onSurface),
+  };
+}

@@ -1,0 +1,44 @@
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { SERVICE_PREFIXES } from '../sandbox/static';
+import { drawIcon, ICON_FILES, iconPng } from './icons';
+import { MANIFEST_FILE, manifestFiles, SERVICE_PATHS, webManifest } from './pwa';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const isService = (path: string) => SERVICE_PATHS.some((p) => p.test(path));
+
+describe('the paths the worker leaves to the service', () => {
+  it.each([...SERVICE_PREFIXES, '/vert/api/ads/', '/ws/chat/12/', '/dev/outbox', '/user/password_reset/', '/api', '/ping'])('%s', (path) => {
+    expect(isService(path)).toBe(true);
+  });
+
+  it.each(['/', '/index.html', '/assets/index-B2x_9kQa.js', '/transactions', '/userland/', '/tavelo-help', '/apis'])('not %s', (path) => {
+    expect(isService(path)).toBe(false);
+  });
+});
+
+describe('the manifest and its icons', () => {
+  it('lists each icon file once, 192 and 512 px, plain and maskable', () => {
+    const manifest = webManifest({ theme: '#6750a4', background: '#fdf7ff' });
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '192x192 maskable', '512x512 any', '512x512 maskable']);
+    expect(new Set(manifest.icons.map((i) => i.src)).size).toBe(manifest.icons.length);
+  });
+
+  it('takes its colours from the theme: the seed for the bar, the light page for the splash', async () => {
+    const files = await manifestFiles(ROOT);
+    const manifest = JSON.parse(files.get(MANIFEST_FILE) as string) as { theme_color: string; background_color: string };
+    expect(manifest).toMatchObject({ theme_color: '#6750a4', background_color: '#fdf7ff' });
+    expect([...files.keys()].sort()).toEqual([MANIFEST_FILE, ...ICON_FILES.map((i) => i.file)].sort());
+  }, 20_000);
+
+  it('draws PNGs of the stated size; the maskable one fills its corners, the plain one leaves them clear', () => {
+    for (const icon of ICON_FILES) {
+      const png = iconPng(icon, 0xff6750a4);
+      expect(png.readUInt32BE(16)).toBe(icon.size);
+      expect(png.readUInt32BE(20)).toBe(icon.size);
+    }
+    const corner = (maskable: boolean) => drawIcon(64, { seed: 0xff6750a4, maskable }).slice(0, 4);
+    expect([...corner(true)]).toEqual([0x67, 0x50, 0xa4, 255]);
+    expect(corner(false)[3]).toBe(0);
+  });
+});
