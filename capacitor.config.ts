@@ -1,9 +1,33 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-const config: CapacitorConfig = {
-  appId: 'tavelo',
-  appName: 'tavelo',
-  webDir: 'dist',
-};
+/** The phone projects' settings; APP_ID is the store id, reverse-domain (a release sets its own). */
+export function capacitorConfig(env: Record<string, string | undefined> = process.env): CapacitorConfig {
+  const appId = env.APP_ID || 'test.tavelo.app';
+  if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i.test(appId)) throw new Error(`APP_ID must be reverse-domain, like com.example.app: ${appId}`);
+  return {
+    appId,
+    appName: 'tavelo',
+    webDir: 'dist',
+    // the client is served from the app itself over https and talks to the service over https only
+    server: {
+      androidScheme: 'https',
+      iosScheme: 'capacitor',
+      cleartext: false,
+    },
+    // webContentsDebuggingEnabled is left unset on purpose: each platform then allows
+    // WebView debugging in debug builds only (Android: a debuggable build; iOS: the Debug
+    // configuration, see ios/debug.xcconfig), so no release build ships with it,
+    // whatever the sync was run with.
+    android: {
+      allowMixedContent: false,
+    },
+    plugins: {
+      LocalNotifications: {
+        smallIcon: 'app_icon',
+        iconColor: '#6750A4',
+      },
+    },
+  };
+}
 
-export default config;
+export default capacitorConfig();
