@@ -1,6 +1,6 @@
 import { IonContent, IonFooter, IonIcon, IonInput, IonInputOtp, IonItem, IonPage } from '@ionic/react';
 import { timerOutline } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import { textColor } from '@/core/presentation/color_palette';
 import FieldMark from '@/core/presentation/FieldMark';
 import { useController } from '@/core/presentation/use_controller';
@@ -63,12 +63,20 @@ function UserForm({ controller }: { controller: RegistrationViewController }) {
 
 function CodePage({ controller }: { controller: RegistrationViewController }) {
   const state = controller.state;
+  const boxes = useRef<HTMLIonInputOtpElement>(null);
+  const shown = useRef(state.boxes);
+  // boxes emptied by a failed check or a resend: the next digit goes into the first
+  useEffect(() => {
+    if (state.boxes === '' && shown.current !== '') void boxes.current?.setFocus(0);
+    shown.current = state.boxes;
+  }, [state.boxes]);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', padding: '24px 16px', gap: 12 }}>
       <h2 style={{ fontWeight: 'bold', fontSize: 20, margin: 0 }}>Verification</h2>
       <p style={{ margin: 0 }}>We have sent a code to your email:</p>
       <p style={{ margin: 0, color: textColor('grey') }}>{state.username}</p>
       <IonInputOtp
+        ref={boxes}
         length={4}
         type="number"
         inputmode="numeric"

@@ -37,7 +37,7 @@ export default function SignUpSuccessScreen({ controller }: { controller: SignUp
           </ul>
         </div>
       </IonContent>
-      <IonFooter className="ion-no-border">
+      <IonFooter className="ion-no-border" style={{ background: '#ffffff' }}>
         <div style={{ padding: 16, maxWidth: 600, margin: '0 auto', boxSizing: 'border-box', width: '100%', display: 'flex', justifyContent: 'center' }}>
           <BootstrapButton label="Start" style="success" action={() => controller.start()} className="tavelo-grow" />
         </div>

@@ -80,7 +80,7 @@ export default function UpdatePage({ controller }: { controller: UpdatePageContr
         </div>
         <DetailsSheet controller={controller} />
       </IonContent>
-      <IonFooter className="ion-no-border">
+      <IonFooter className="ion-no-border" style={{ background: '#ffffff' }}>
         <div style={{ padding: 16, maxWidth: 600, margin: '0 auto', boxSizing: 'border-box', width: '100%', display: 'flex' }}>
           <BootstrapButton label={controller.buttonLabel} style="primary" action={() => void controller._openUrl()} className="tavelo-grow" />
         </div>
