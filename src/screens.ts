@@ -3,7 +3,7 @@
 // makes its name and parameters known to every push, replace and panel.
 import { AppScreen } from './App.screen';
 import { CustomDrawerScreen } from '@/core/presentation/CustomDrawer.screen';
-import { CustomDrawerEndScreen } from '@/core/presentation/CustomDrawerEnd.screen';
+import { CustomDrawerEndScreen } from '@/features/notifications/presentation/CustomDrawerEnd.screen';
 import { byName, type RegistryOf } from '@/core/presentation/screen';
 import { AuthViewScreen } from '@/features/auth/presentation/AuthView.screen';
 import { LoginScreen } from '@/features/auth/presentation/LoginScreen.screen';

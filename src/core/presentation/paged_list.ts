@@ -169,6 +169,13 @@ export class PagedList<T> {
     this.commit();
   }
 
+  /** The screen's own change of the loaded entries between loads (a mark, a delete). */
+  updateEntries(change: (entries: readonly T[]) => readonly T[]): void {
+    if (this._disposed) return;
+    this.entries = [...change(this.entries)];
+    this.commit();
+  }
+
   /** Every change of the search text: keyword = text, reload one delay after the last change. */
   searchChanged(text: string): void {
     if (this._disposed) return;

@@ -1,12 +1,14 @@
-// A stand-in for the notification list; the notifications work replaces it.
+// The notification list as a full screen: a top bar with back and "Notifications".
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import GroupInfo from '@/core/presentation/GroupInfo';
-import { useController } from '@/core/presentation/use_controller';
-import type { NotificationPageController } from './notification_page_controller';
+import { useRef } from 'react';
 import { BackButton } from '@/core/presentation/BackButton';
+import { useController } from '@/core/presentation/use_controller';
+import { NotificationListArea } from './NotificationList';
+import type { NotificationPageController } from './notification_page_controller';
 
 export default function NotificationPage({ controller }: { controller: NotificationPageController }) {
-  useController(controller);
+  const state = useController(controller);
+  const contentRef = useRef<HTMLIonContentElement>(null);
   return (
     <IonPage>
       <IonHeader>
@@ -15,10 +17,8 @@ export default function NotificationPage({ controller }: { controller: Notificat
           <IonTitle>Notifications</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        <div style={{ maxWidth: 600, margin: '0 auto' }}>
-          <GroupInfo />
-        </div>
+      <IonContent ref={contentRef}>
+        <NotificationListArea controller={controller} state={state} contentRef={contentRef} />
       </IonContent>
     </IonPage>
   );

@@ -1,12 +1,9 @@
-// A stand-in for the notification list opened by the dashboard's bell; the
-// notifications work replaces it with the paged list.
-import { Controller } from '@/core/presentation/controller';
+// The notification list as a full screen, opened by the dashboard's bell.
 import type { Services } from '@/core/services';
+import { NotificationListController } from './notification_list_controller';
 
-export type NotificationPageState = Record<string, never>;
-
-export class NotificationPageController extends Controller<NotificationPageState> {
+export class NotificationPageController extends NotificationListController {
   constructor(services: Services) {
-    super(services, {});
+    super(services);
   }
 }

@@ -1,0 +1,117 @@
+// A new member joins: the registration wizard against the sandbox, once with the code
+// pushed on the channel and once with the code typed from the outbox's mail.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { fill, launchBrowser, newPhonePage, openWelcome, screenshot, shown, tap, waitShown } from './harness';
+
+const { origin } = inject('tavelo');
+const PASSWORD = 'kilimanjaro-42';
+
+let browser: Browser;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function freshPage(): Promise<Page> {
+  if (page) await page.context().close();
+  page = await newPhonePage(browser);
+  return page;
+}
+
+/** The code of the newest mail to the address, from the sandbox's development outbox. */
+async function mailedCode(address: string): Promise<string> {
+  const res = await fetch(`${origin}/dev/outbox/?to=${encodeURIComponent(address)}`);
+  const mail = (await res.json()) as Array<{ subject: string; body: string }>;
+  const code = /code is (\d{4})\b/.exec(mail[0]?.body ?? '')?.[1];
+  if (!code) throw new Error(`no code mailed to ${address}`);
+  return code;
+}
+
+/** Welcome → "REGISTER" → the form → "Continue" → the summary → "Continue": on the code page. */
+async function registerUntilCode(p: Page, address: string, shots: string | null): Promise<void> {
+  await openWelcome(p, origin);
+  await tap(p, 'REGISTER');
+  await waitShown(p.getByLabel('First Name', { exact: true }));
+  if (shots) await screenshot(p, `${shots}-1-form`);
+  await fill(p, 'First Name', 'Neema');
+  await fill(p, 'Last Name', 'Otieno');
+  await fill(p, 'Username', address);
+  await fill(p, 'Password', PASSWORD);
+  await tap(p, 'Continue');
+  await waitShown(p.getByText('Full Names', { exact: true }));
+  await waitShown(p.getByText('Neema Otieno', { exact: true }));
+  if (shots) await screenshot(p, `${shots}-2-summary`);
+  await tap(p, 'Continue');
+}
+
+async function expectWelcomeThenDashboard(p: Page, shot: string): Promise<void> {
+  await waitShown(p.getByText('Welcome to tavelo', { exact: true }));
+  await waitShown(p.getByText('Reliable service providers', { exact: true }));
+  await screenshot(p, shot);
+  await tap(p, 'Start');
+  await waitShown(p.getByText(/Good (Morning|Afternoon|Evening|Night),\s*Neema/));
+  await screenshot(p, `${shot}-dashboard`);
+}
+
+describe('sign-up', () => {
+  it('with the code pushed on the channel: the check starts by itself and the new member reaches the dashboard', async () => {
+    const p = await freshPage();
+    const address = `pushed-${Date.now()}@tavelo.test`;
+    const channel = p.waitForEvent('websocket', (ws) => ws.url().includes('/ws/chat/'));
+    const check = p.waitForRequest((r) => r.url().includes('/verification/otp/'));
+    await registerUntilCode(p, address, 'signup');
+    const ws = await channel;
+    expect(ws.url()).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/ws\/chat\/[A-Za-z0-9_-]+\/$/);
+    const sent = await check;
+    expect(sent.postData()).toBe(`otp=${await mailedCode(address)}`);
+    await expectWelcomeThenDashboard(p, 'signup-4-success');
+    expect(ws.isClosed()).toBe(true);
+  });
+
+  it('with the code typed from the mail: the countdown runs, the four boxes check it', async () => {
+    const p = await freshPage();
+    // no channel reaches the sandbox, so nothing is pushed: the member types the code
+    await p.routeWebSocket(/\/ws\/chat\//, () => {});
+    const address = `typed-${Date.now()}@tavelo.test`;
+    await registerUntilCode(p, address, null);
+    await waitShown(p.getByText('Verification', { exact: true }));
+    await waitShown(p.getByText(address, { exact: true }));
+    await waitShown(p.getByText(/^(10: 00|09: 5\d)$/));
+    const resend = await waitShown(p.getByRole('button', { name: "Didn't receive Email? Send again." }));
+    expect(await resend.isDisabled()).toBe(true);
+    await screenshot(p, 'signup-3-code');
+
+    const code = await mailedCode(address);
+    const wrongCode = String((Number(code) + 1) % 10_000).padStart(4, '0');
+    await (await waitShown(p.getByLabel('Input 1 of 4'))).click();
+    await p.keyboard.type(wrongCode);
+    await waitShown(p.getByText('Verification failed. Check and try again.', { exact: true }));
+    await screenshot(p, 'signup-3-code-refused');
+    // the boxes were cleared for the next try
+    await expect.poll(() => shown(p.getByLabel('Input 1 of 4')).inputValue()).toBe('');
+
+    // the first box has the focus again
+    await p.keyboard.type(code);
+    await expectWelcomeThenDashboard(p, 'signup-typed-success');
+  });
+
+  it('an address that is a user name already stays on the form', async () => {
+    const p = await freshPage();
+    await openWelcome(p, origin);
+    await tap(p, 'REGISTER');
+    await fill(p, 'First Name', 'Amani');
+    await fill(p, 'Last Name', 'Wanjiru');
+    await fill(p, 'Username', 'demo@tavelo.test');
+    await fill(p, 'Password', PASSWORD);
+    await tap(p, 'Continue');
+    await waitShown(p.getByText('You already have an account. Please proceed to login.', { exact: true }));
+    await screenshot(p, 'signup-1-taken');
+    await waitShown(p.getByText('Already have an account? LOG IN', { exact: true }));
+  });
+});

@@ -1,0 +1,105 @@
+// The list area both notification frames share: spinner, the failure's text, the
+// empty card, or the cards (GroupCard2), inside pull-down refresh with the load-more
+// footer.
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { trash } from 'ionicons/icons';
+import type { ReactNode, RefObject } from 'react';
+import { paletteColor, textColor } from '@/core/presentation/color_palette';
+import GroupInfo from '@/core/presentation/GroupInfo';
+import PagedListView from '@/core/presentation/PagedListView';
+import type { Notification } from '../data/models/Notification';
+import type { NotificationListController, NotificationListState } from './notification_list_controller';
+
+/** One notification: the summary and its age, the description, the delete icon; unread ones carry a green bar. */
+export function GroupCard2({ controller, notification }: { controller: NotificationListController; notification: Notification }) {
+  const age = controller.age(notification);
+  return (
+    <div
+      data-notification={notification.id}
+      data-read={notification.is_read ? 'true' : 'false'}
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        borderBottom: '1px solid #e4e6ef',
+        borderLeft: `4px solid ${notification.is_read ? 'transparent' : paletteColor('green')}`,
+      }}
+    >
+      <button
+        type="button"
+        onClick={() => void controller._updateNotification(notification, { is_read: true })}
+        aria-label={`${notification.summary}${notification.is_read ? '' : ', unread'}`}
+        style={{ flex: 1, minWidth: 0, textAlign: 'left', background: 'none', border: 'none', padding: '10px 4px 10px 12px', font: 'inherit', color: 'inherit', cursor: 'pointer' }}
+      >
+        <div style={{ display: 'flex', gap: 8, alignItems: 'baseline' }}>
+          <span style={{ flex: 1, minWidth: 0, color: textColor('grey'), fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {controller.summary(notification)}
+          </span>
+          {age && <span style={{ color: textColor('grey'), fontSize: 12, whiteSpace: 'nowrap' }}>{age}</span>}
+        </div>
+        <div style={{ marginTop: 4, overflowWrap: 'anywhere' }}>{notification.description}</div>
+      </button>
+      <IonButton
+        fill="clear"
+        aria-label={`Delete notification: ${notification.summary}`}
+        title="Delete"
+        onClick={() => void controller._deleteNotification(notification)}
+        style={{ '--color': paletteColor('red'), alignSelf: 'center' }}
+      >
+        <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
+}
+
+export function NotificationListArea({
+  controller,
+  state,
+  contentRef,
+  heading,
+}: {
+  controller: NotificationListController;
+  state: NotificationListState;
+  contentRef: RefObject<HTMLIonContentElement | null>;
+  /** above the cards when there are any (the panel's heading row) */
+  heading?: ReactNode;
+}) {
+  const list = state.list;
+  // a failed load leaves only its text: no refresh, no footer, until the screen opens again
+  if (list.display === 'failed') {
+    return (
+      <div role="alert" style={{ padding: 16, color: '#3f4254', overflowWrap: 'anywhere' }}>
+        {list.failure}
+      </div>
+    );
+  }
+  return (
+    <PagedListView
+      list={controller.list}
+      state={list}
+      contentRef={contentRef}
+      cardStyle={{ margin: 0, padding: 0 }}
+      renderEntries={(entries) => {
+        if (list.display === 'loading') {
+          return (
+            <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+              <IonSpinner name="circular" aria-label="Loading" />
+            </div>
+          );
+        }
+        if (entries.length === 0) return <GroupInfo />;
+        return (
+          <>
+            {heading}
+            <div role="list" aria-label="Notifications">
+              {entries.map((n, i) => (
+                <div role="listitem" key={`${n.id}-${i}`}>
+                  <GroupCard2 controller={controller} notification={n} />
+                </div>
+              ))}
+            </div>
+          </>
+        );
+      }}
+    />
+  );
+}
