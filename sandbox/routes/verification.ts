@@ -115,6 +115,7 @@ const verification: RouteModule = (app, ctx) => {
       return old.map((r) => r.uid);
     })();
     for (const old of replaced) forget(old);
+    for (const [other, pending] of pushable) if (pending.expires <= now) forget(other);
     pushable.set(uid, { code, expires: now + CODE_TTL_MS });
 
     outbox.send(
