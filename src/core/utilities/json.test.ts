@@ -202,6 +202,18 @@ describe('texts the fast path hands to the careful parser', () => {
     expect(parseJsonFast(json)).not.toBeNull();
   });
 
+  it('hands over every text with an odd number while Object.prototype has an enumerable key', () => {
+    Object.defineProperty(Object.prototype, 'added', { value: 1, enumerable: true, configurable: true, writable: true });
+    try {
+      expect(parseJsonFast('{"a":"x","b":1.0,"a":1}')).toBeNull();
+      expect(parseJsonFast('{"b":1.0}')).toBeNull();
+      expect(decodeJson('{"a":"x","b":1.0,"a":1}', Pair)).toEqual({ a: 1, b: 1 });
+    } finally {
+      delete (Object.prototype as Record<string, unknown>).added;
+    }
+    expect(parseJsonFast('{"b":1.0}')).not.toBeNull();
+  });
+
   it('leaves text that is not JSON to the careful parser, whose failure names the fault', () => {
     expect(parseJsonFast('{"a":')).toBeNull();
     expect(() => decodeJson('{"a":', int)).toThrow(/^body: not JSON/);

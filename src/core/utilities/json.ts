@@ -160,10 +160,10 @@ class Pairing {
       return;
     }
     const record = node as Record<string, unknown>;
-    const keys = Object.keys(record);
-    this.keys += keys.length;
-    for (let k = 0; k < keys.length; k++) {
-      const key = keys[k]!;
+    // for-in, the quick way through an object's keys, lists inherited ones too; parseFast
+    // checks that no enumerable key is inherited
+    for (const key in record) {
+      this.keys++;
       const first = key.charCodeAt(0);
       if (first >= ZERO && first <= NINE) this.sound = false;
       const v = record[key];
@@ -177,6 +177,13 @@ class Pairing {
 
 const SLOW = Symbol('slow');
 
+// A key someone added to Object.prototype would show in every object's for-in.
+function enumerableInherited(): boolean {
+  for (const key in EMPTY) return key !== undefined;
+  return false;
+}
+const EMPTY = Object.freeze({});
+
 function parseFast(text: string): unknown {
   let tree: unknown;
   try {
@@ -188,6 +195,7 @@ function parseFast(text: string): unknown {
   const scan = scanNumbers(text);
   if (scan.odd.length === 0) return tree;
   if (typeof tree === 'number') return new LosslessNumber(scan.oddText[0]!);
+  if (enumerableInherited()) return SLOW;
   const pairing = new Pairing(scan);
   pairing.visit(tree as object);
   const exact = pairing.sound && pairing.numbers === scan.count && pairing.keys === scan.keys && pairing.next === scan.odd.length;
