@@ -1,6 +1,6 @@
 import { IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { mail, personAdd, personRemove } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { BootstrapButton } from '@/core/presentation/BootstrapButton';
 import { paletteColor, textColor } from '@/core/presentation/color_palette';
 import { useController } from '@/core/presentation/use_controller';
@@ -41,7 +41,7 @@ export default function ProfileHeader({ controller }: { controller: ProfileHeade
   const state = useController(controller);
   const button = controller.connectionButton;
   return (
-    <IonCard style={{ margin: '12px', padding: 16, boxShadow: '0 1px 3px rgba(0,0,0,.12)' }}>
+    <IonCard style={{ margin: '12px', padding: 16, boxShadow: '0 1px 3px rgba(0,0,0,.12)', '--background': 'white' } as CSSProperties}>
       <div style={{ display: 'flex', gap: 16, alignItems: 'flex-start' }}>
         <ProfilePicture src={controller.profile.image} />
         <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>

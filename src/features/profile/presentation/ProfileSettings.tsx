@@ -31,11 +31,13 @@ interface FieldProps {
   autocomplete?: string;
   /** the end mark: red when the last check failed, green otherwise; none for the password form */
   mark?: boolean;
+  /** one of two fields side by side */
+  half?: boolean;
 }
 
-function Field({ label, hint, value, error, onChange, type = 'text', inputmode, autocomplete, mark }: FieldProps) {
+function Field({ label, hint, value, error, onChange, type = 'text', inputmode, autocomplete, mark, half }: FieldProps) {
   return (
-    <div style={{ flex: '1 1 140px', minWidth: 0 }}>
+    <div style={{ flex: half ? '1 1 140px' : undefined, minWidth: 0 }}>
       <IonInput
         label={label}
         labelPlacement="floating"
@@ -76,8 +78,8 @@ function Content({ controller }: { controller: ProfileSettingsController }) {
         <Heading>Profile Details</Heading>
         <Divider />
         <div style={{ display: 'flex', gap: 12, flexWrap: 'wrap' }}>
-          <Field label="First Name" hint="Enter first name" value={names.values.first_name} error={names.errors.first_name} mark={state.flags.first_name} onChange={(v) => controller.change('first_name', v)} autocomplete="given-name" />
-          <Field label="Last Name" hint="Enter last name" value={names.values.last_name} error={names.errors.last_name} mark={state.flags.last_name} onChange={(v) => controller.change('last_name', v)} autocomplete="family-name" />
+          <Field half label="First Name" hint="Enter first name" value={names.values.first_name} error={names.errors.first_name} mark={state.flags.first_name} onChange={(v) => controller.change('first_name', v)} autocomplete="given-name" />
+          <Field half label="Last Name" hint="Enter last name" value={names.values.last_name} error={names.errors.last_name} mark={state.flags.last_name} onChange={(v) => controller.change('last_name', v)} autocomplete="family-name" />
         </div>
         <Divider />
         <Buttons>
