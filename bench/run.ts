@@ -1,18 +1,21 @@
-// npm run bench: each figure is a ratio against a reference measured in the same
-// run, printed with its goal. A missed goal is a finding, not a failure: the exit
-// code is nonzero only when a benchmark could not run.
+// npm run bench: every figure is a ratio against a reference measured side by side in
+// the same run: alternated pairs (at least 9), the median of the pairs' ratios with
+// their spread, the raw medians beside it, the goal beside each. A missed goal is a
+// finding, not a failure: the exit code is nonzero only when a benchmark could not run.
+// The browser figures run with the CPU slowed 4x (Emulation.setCPUThrottlingRate).
 import react from '@vitejs/plugin-react';
-import { createServer, type Server } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build, loadConfigFromFile } from 'vite';
-import { PHONE, ROOT, apiToken, demoPassword, freePort, launchBrowser, serveSandbox, startApp, type App } from '../e2e/harness';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { LosslessNumber, parse as losslessParse, stringify as losslessStringify } from 'lossless-json';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { build, loadConfigFromFile, type PluginOption, type UserConfig } from 'vite';
+import { PHONE, ROOT, apiToken, demoPassword, freePort, launchBrowser, serveSandbox, startApp, type App, type Sandbox } from '../e2e/harness';
 import type { Db } from '../sandbox/db';
+
+export const PAIRS = 11;
+export const CPU_SLOWDOWN = 4;
 
 // ---- figures ---------------------------------------------------------------
 
@@ -28,31 +31,53 @@ interface Row {
 const rows: Row[] = [];
 let crashed = false;
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = s.length >> 1;
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
-const ms = (v: number) => `${v.toFixed(1)} ms`;
+const ms = (v: number) => `${v.toFixed(v < 10 ? 2 : 1)} ms`;
 const us = (v: number) => `${(v * 1000).toFixed(1)} µs`;
+const bytes = (v: number) => `${Math.round(v).toLocaleString('en-US')} B`;
+const kib = (v: number) => `${(v / 1024).toFixed(1)} KiB`;
 
-function ratioRow(name: string, ratio: number, goal: number, detail: string): void {
-  rows.push({ name, value: ratio.toFixed(2), goal: `≤ ${goal}`, met: ratio <= goal, detail });
+/**
+ * A ratio of paired measurements: a[i] / b[i] per pair, their median and spread, and
+ * each side's own median. goal null: printed for information.
+ */
+export function pairRow(name: string, a: number[], b: number[], goal: number | null, unit: (v: number) => string, note = ''): number {
+  if (a.length !== b.length) throw new Error(`${name}: ${a.length} against ${b.length} measurements`);
+  // a pair with a side that could not be measured is left out, and the count says so
+  const kept = a.map((x, i) => [x, b[i]!] as const).filter(([x, y]) => Number.isFinite(x) && Number.isFinite(y) && y > 0);
+  if (kept.length === 0) throw new Error(`${name}: no pair measured`);
+  a = kept.map(([x]) => x);
+  b = kept.map(([, y]) => y);
+  const ratios = a.map((x, i) => x / b[i]!);
+  const r = median(ratios);
+  rows.push({
+    name,
+    value: r.toFixed(2),
+    goal: goal === null ? '' : `≤ ${goal}`,
+    met: goal === null ? null : r <= goal,
+    detail: `${unit(median(a))} vs ${unit(median(b))}; pairs ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)} (n=${ratios.length})${note ? `; ${note}` : ''}`,
+  });
+  return r;
 }
 
-function printTable(): void {
+export function infoRow(name: string, value: string, detail: string, goal = '', met: boolean | null = null): void {
+  rows.push({ name, value, goal, met, detail });
+}
+
+export function printTable(): string {
   const head = ['benchmark', 'value', 'goal', 'met', 'detail'];
   const body = rows.map((r) => [r.name, r.value, r.goal, r.met === null ? '' : r.met ? 'yes' : 'NO', r.detail]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ').trimEnd();
-  console.log('');
-  console.log(line(head));
-  console.log(line(widths.map((w) => '-'.repeat(w))));
-  for (const b of body) console.log(line(b));
+  return ['', line(head), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
 }
 
-async function section(title: string, run: () => Promise<void>): Promise<void> {
+export async function section(title: string, run: () => Promise<void>): Promise<void> {
   process.stderr.write(`bench: ${title}...\n`);
   try {
     await run();
@@ -63,169 +88,590 @@ async function section(title: string, run: () => Promise<void>): Promise<void> {
   }
 }
 
-// ---- a tiny static server for the reference page ----------------------------
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
-
-async function serveStatic(dir: string): Promise<{ origin: string; server: Server }> {
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(/^([/\\])+/, '');
-    let file = join(dir, path || 'index.html');
-    if (!file.startsWith(dir + sep) && file !== dir) file = join(dir, 'index.html');
-    try {
-      if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
-      const body = await readFile(file);
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
+/** n alternated pairs: a then b, then b then a, so drift and warm caches hit both alike. */
+export async function alternate(n: number, a: () => Promise<number>, b: () => Promise<number>): Promise<{ a: number[]; b: number[] }> {
+  const out = { a: [] as number[], b: [] as number[] };
+  for (let i = 0; i < n; i++) {
+    if (i % 2) {
+      out.b.push(await b());
+      out.a.push(await a());
+    } else {
+      out.a.push(await a());
+      out.b.push(await b());
     }
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+  }
+  return out;
+}
+
+// ---- builds ----------------------------------------------------------------
+
+export async function clientConfig(): Promise<UserConfig> {
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(ROOT, 'vite.config.ts'), ROOT, 'silent');
+  return loaded?.config ?? {};
+}
+
+// The client's generic plugins (the build's compressed copies), not the ones that rework its own code.
+export function servingPlugins(config: UserConfig): PluginOption[] {
+  const flat = (config.plugins ?? []).flat(Infinity as 1) as Array<{ name?: string } | null | false>;
+  return flat.filter((p): p is { name: string } & PluginOption => !!p && typeof p === 'object' && p.name === 'tavelo-compress');
 }
 
 /** The reference page, built with the client's own build options (target, tree-shaking) so only the code differs. */
-async function buildBlank(): Promise<string> {
+export async function buildBlank(config: UserConfig): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'tavelo-blank-'));
-  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(ROOT, 'vite.config.ts'), ROOT, 'silent');
-  const appBuild = loaded?.config.build ?? {};
   await build({
     root: join(ROOT, 'bench', 'blank'),
     configFile: false,
     base: './',
     logLevel: 'warn',
-    plugins: [react()],
-    build: { ...appBuild, outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+    plugins: [react(), ...servingPlugins(config)],
+    build: { ...config.build, outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
   });
   return outDir;
 }
 
+/** The probe page, into the client's own directory so it runs on the service's origin. */
+export async function buildProbe(config: UserConfig, app: App): Promise<string> {
+  const outDir = join(app.staticDir, 'bench-probe');
+  await build({
+    root: join(ROOT, 'bench', 'probe'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    define: config.define,
+    resolve: config.resolve,
+    build: { ...config.build, outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+  });
+  probeUrl = `${app.origin}/bench-probe/index.html`;
+  return probeUrl;
+}
+
 // ---- the browser side ------------------------------------------------------
 
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE, screen: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', serviceWorkers: 'block' });
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    screen: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
   // tsx keeps function names with a helper that the functions sent to the page call
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+  await context.addInitScript(installStamps);
   return context;
 }
 
-async function slowCpu(page: Page, rate = 4): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+export async function cdpOf(page: Page): Promise<CDPSession> {
+  return page.context().newCDPSession(page);
+}
+
+/** CPU slowed, the HTTP cache off: every load is a first visit on a slow phone. */
+export async function slowPhone(page: Page, rate = CPU_SLOWDOWN): Promise<CDPSession> {
+  const cdp = await cdpOf(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return cdp;
+}
+
+interface Stamps {
+  /** the frame showing "LOGIN", drawn */
+  login?: number;
+  /** the frame showing the dashboard's cards, drawn */
+  cards?: number;
+  tapAt?: number;
+  watch(test: () => boolean, limitMs?: number): Promise<number>;
+  visible(el: Element): boolean;
+  topPage(): Element | null;
 }
 
 declare global {
   interface Window {
-    __loginShownAt?: number;
+    __stamps: Stamps;
   }
 }
 
-// Runs in the page from its first script on: stamps the first frame in which a
-// "LOGIN" button is rendered and visible, on the page's own clock (navigation = 0).
-function watchForLogin(): void {
-  const visible = (el: Element) => {
-    if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
+// Runs in every page from its first script on. A stamp is taken in the task that
+// follows the frame in which the thing first shows: that frame's style, layout and
+// paint are done by then (a stamp inside requestAnimationFrame would come before them).
+export function installStamps(): void {
+  const stamps = {
+    visible(el: Element): boolean {
+      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true, visibilityProperty: true } as CheckVisibilityOptions)) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
+    },
+    topPage(): Element | null {
+      return [...document.querySelectorAll('.ion-page')].filter((p) => stamps.visible(p)).pop() ?? null;
+    },
+    watch(test: () => boolean, limitMs?: number): Promise<number> {
+      return new Promise((resolve, reject) => {
+        const started = performance.now();
+        const frame = () => {
+          if (limitMs !== undefined && performance.now() - started > limitMs) {
+            reject(new Error(`not shown within ${limitMs} ms`));
+            return;
+          }
+          let shown = false;
+          try {
+            shown = test();
+          } catch (e) {
+            if (limitMs !== undefined) {
+              reject(e as Error);
+              return;
+            }
+            // the page is still being built
+          }
+          if (!shown) {
+            requestAnimationFrame(frame);
+            return;
+          }
+          const after = new MessageChannel();
+          after.port1.onmessage = () => resolve(performance.now());
+          after.port2.postMessage(0);
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+  } as Stamps;
+  window.__stamps = stamps;
+  const login = () =>
+    [...document.querySelectorAll('ion-button, button, [role="button"]')].some((el) => el.textContent?.trim() === 'LOGIN' && stamps.visible(el));
+  const cards = () => {
+    const shown = [...document.querySelectorAll('ion-card')].filter((c) => stamps.visible(c));
+    return shown.length >= 3 && shown.some((c) => c.textContent?.includes('Transactions'));
   };
-  const tick = () => {
-    for (const el of document.querySelectorAll('ion-button, button, [role="button"]')) {
-      if (el.textContent?.trim() === 'LOGIN' && visible(el)) {
-        window.__loginShownAt = performance.now();
-        return;
-      }
-    }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+  void stamps.watch(login).then((t) => (stamps.login = t));
+  void stamps.watch(cards).then((t) => (stamps.cards = t));
+  addEventListener('pointerdown', (e) => (stamps.tapAt = e.timeStamp), { capture: true });
 }
 
-async function timeToLogin(browser: Browser, url: string, throttle: boolean): Promise<{ ms: number; scripts: Array<{ url: string; gz: number }> }> {
-  const context = await phoneContext(browser);
+export async function stamp(page: Page, key: 'login' | 'cards'): Promise<number> {
+  await page.waitForFunction((k) => window.__stamps?.[k] !== undefined, key, { timeout: 60_000, polling: 50 });
+  return page.evaluate((k) => window.__stamps[k]!, key);
+}
+
+/** The page's first contentful paint, as Chromium reports it (a moment after the paint); NaN when none comes. */
+export function fcp(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const seen = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+        const observer = new PerformanceObserver(() => {
+          const t = seen();
+          if (t !== undefined) {
+            observer.disconnect();
+            resolve(t);
+          }
+        });
+        observer.observe({ type: 'paint', buffered: true });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(seen() ?? NaN);
+        }, 3000);
+      }),
+  );
+}
+
+interface Load {
+  ms: number;
+  fcp: number;
+  /** bytes on the wire (bodies as sent) before the stamp, when counted */
+  wire?: number;
+}
+
+/** A fresh phone (or a new page of a signed-in one) opening url until the stamp; throttled unless told otherwise. */
+export async function openUntil(browser: Browser, url: string, key: 'login' | 'cards', options: { member?: BrowserContext; slow?: boolean; countBytes?: boolean; then?: (page: Page) => Promise<void> } = {}): Promise<Load> {
+  const context = options.member ?? (await phoneContext(browser));
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
-    if (throttle) await slowCpu(page);
-    await page.addInitScript(watchForLogin);
-    const pending: Array<Promise<{ url: string; gz: number }>> = [];
-    let shown = false;
-    page.on('response', (res) => {
-      if (shown) return;
-      const isScript = res.request().resourceType() === 'script' || /\.m?js(\?|$)/.test(res.url());
-      if (isScript) pending.push(res.body().then((b) => ({ url: res.url(), gz: gzipSync(b, { level: 9 }).length })));
-    });
+    if (options.slow !== false) await slowPhone(page);
+    const sizes: Array<Promise<number>> = [];
+    let counting = options.countBytes === true;
+    if (counting) page.on('requestfinished', (req) => counting && sizes.push(req.sizes().then((s) => s.responseBodySize).catch(() => 0)));
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__loginShownAt !== undefined, null, { timeout: 60_000, polling: 50 });
-    shown = true;
-    const at = await page.evaluate(() => window.__loginShownAt!);
-    return { ms: at, scripts: await Promise.all(pending) };
+    const at = await stamp(page, key);
+    counting = false;
+    const load: Load = { ms: at, fcp: await fcp(page) };
+    if (options.countBytes) load.wire = (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
+    await options.then?.(page);
+    return load;
+  } finally {
+    await page.close();
+    if (!options.member) await context.close();
+  }
+}
+
+// In the page: the first entry of the list drawn after the tap, in ms from the tap.
+export function firstEntryAfterTap(): Promise<number> {
+  const s = window.__stamps;
+  return s
+    .watch(() => {
+      if (s.tapAt === undefined) return false;
+      const page = s.topPage();
+      return !!page && [...page.querySelectorAll('[role="listitem"]')].some((el) => s.visible(el));
+    }, 30_000)
+    .then((t) => t - s.tapAt!);
+}
+
+/** The tap on the dashboard's "Transactions" card until the list's first entry shows; the list is left again. */
+export async function tapTransactions(page: Page): Promise<number> {
+  await page.evaluate(() => (window.__stamps.tapAt = undefined));
+  const shown = page.evaluate(firstEntryAfterTap);
+  await page.locator('ion-card').filter({ hasText: 'Transactions' }).filter({ visible: true }).first().click();
+  const t = await shown;
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).first().click();
+  await page.waitForFunction(() => {
+    const s = window.__stamps;
+    const top = s.topPage();
+    return !!top && top.querySelector('ion-card') !== null && document.querySelectorAll('[role="listitem"]').length === 0;
+  }, null, { timeout: 30_000, polling: 100 });
+  return t;
+}
+
+/**
+ * A phone on which the member has signed in (the token's key stays in the browser's
+ * own store, so the signed-in state lives in the context). Its pages are new starts.
+ */
+export async function signedInContext(browser: Browser, app: App, user: string): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  try {
+    const visible = (l: ReturnType<Page['getByText']>) => l.filter({ visible: true }).first();
+    await page.goto(`${app.origin}/`);
+    await visible(page.getByRole('button', { name: 'LOGIN', exact: true })).click();
+    await visible(page.getByLabel('Username', { exact: true })).fill(user);
+    await visible(page.getByLabel('Password', { exact: true })).fill(demoPassword());
+    await visible(page.getByRole('button', { name: 'login', exact: true })).click();
+    await stamp(page, 'cards');
+    return context;
+  } catch (e) {
+    await context.close();
+    throw e;
+  } finally {
+    await page.close().catch(() => {});
+  }
+}
+
+// ---- start-up: the welcome screen, a stored member's dashboard, the first list -------
+
+export async function benchStartup(browser: Browser, app: App, config: UserConfig): Promise<void> {
+  const blankDir = await buildBlank(config);
+  // the blank page from the same server code as the client, on its own port
+  const blank: Sandbox = await serveSandbox({ port: await freePort(), staticDir: blankDir, seed: false });
+  try {
+    const appUrl = `${app.origin}/`;
+    const blankUrl = `${blank.origin}/`;
+    const member = await signedInContext(browser, app, BENCH_USER);
+    const welcome: Load[] = [];
+    const blanks: Load[] = [];
+    const stored: Load[] = [];
+    const firstTap: number[] = [];
+    const secondTap: number[] = [];
+    const runs: Array<() => Promise<void>> = [
+      async () => void welcome.push(await openUntil(browser, appUrl, 'login')),
+      async () => void blanks.push(await openUntil(browser, blankUrl, 'login')),
+      async () =>
+        void stored.push(
+          await openUntil(browser, appUrl, 'cards', {
+            member,
+            then: async (page) => {
+              // a member looks at the dashboard a moment before tapping
+              await page.waitForLoadState('networkidle');
+              firstTap.push(await tapTransactions(page));
+              await page.waitForLoadState('networkidle');
+              secondTap.push(await tapTransactions(page));
+            },
+          }),
+        ),
+    ];
+    // warm the OS file cache and the servers; not counted
+    await openUntil(browser, appUrl, 'login');
+    await openUntil(browser, blankUrl, 'login');
+    for (let i = 0; i < PAIRS; i++) {
+      // each round in another order, so drift hits all three alike
+      const order = [0, 1, 2].map((k) => runs[(k + i) % 3]!);
+      for (const run of order) await run();
+    }
+    const slow = `CPU ${CPU_SLOWDOWN}× slower, cache off`;
+    pairRow('welcome "LOGIN" frame drawn (client / blank Ionic page)', welcome.map((l) => l.ms), blanks.map((l) => l.ms), 1.1, ms, slow);
+    pairRow('  first contentful paint (client / blank)', welcome.map((l) => l.fcp), blanks.map((l) => l.fcp), null, ms);
+    pairRow('stored member: dashboard cards drawn (client / blank page "LOGIN")', stored.map((l) => l.ms), blanks.map((l) => l.ms), 1.4, ms, slow);
+    pairRow('first tap on "Transactions" to first entry drawn (first / second visit)', firstTap, secondTap, 1.5, ms, `${slow}; tap after the dashboard's network went quiet`);
+
+    const appLoad = await openUntil(browser, appUrl, 'login', { slow: false, countBytes: true });
+    const blankLoad = await openUntil(browser, blankUrl, 'login', { slow: false, countBytes: true });
+    infoRow('bytes on the wire before "LOGIN" shows', kib(appLoad.wire!), `blank page ${kib(blankLoad.wire!)}; ratio ${(appLoad.wire! / blankLoad.wire!).toFixed(2)}; as sent (compressed where served so)`);
+    await member.close();
+  } finally {
+    await blank.close();
+    rmSync(blankDir, { recursive: true, force: true });
+  }
+}
+
+// ---- the transaction list: load-more far down, heap per entry ------------------
+
+export const BENCH_USER = 'bench@tavelo.test';
+export const BENCH_ENTRIES = 5000;
+/** entries past the 5,000, for the load-mores timed there */
+export const BENCH_EXTRA = 550;
+export const PAGE_SIZE = 50;
+
+/** Copies a row of `table` with some columns changed; the schema is the sandbox's, whatever it holds. */
+export function cloneRow(db: Db, table: string, where: string, args: unknown[], changes: Record<string, unknown>): number {
+  const row = db.prepare(`SELECT * FROM ${table} WHERE ${where} LIMIT 1`).get(...args) as Record<string, unknown> | undefined;
+  if (!row) throw new Error(`no ${table} row where ${where}`);
+  const values: Record<string, unknown> = { ...row, ...changes };
+  delete values.id;
+  const cols = Object.keys(values);
+  const info = db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`).run(values);
+  return Number(info.lastInsertRowid);
+}
+
+/** A member with one profile, one account and its transactions, cloned from the demo member's. */
+export function seedBenchMember(db: Db, entries: number): void {
+  const demo = db.prepare('SELECT id FROM users WHERE username = ?').get('demo@tavelo.test') as { id: number };
+  db.transaction(() => {
+    const user = cloneRow(db, 'users', 'id = ?', [demo.id], { username: BENCH_USER, first_name: 'Bench', last_name: 'Member' });
+    cloneRow(db, 'profiles', 'user_id = ?', [demo.id], { user_id: user });
+    const account = cloneRow(db, 'user_accounts', 'user_id = ? AND is_approved = 1', [demo.id], { user_id: user });
+    const samples = db.prepare('SELECT * FROM transactions WHERE user_id = ? LIMIT 8').all(demo.id) as Array<Record<string, unknown>>;
+    const start = Date.now() - entries * 60_000;
+    const cols = Object.keys(samples[0]!).filter((c) => c !== 'id');
+    const insert = db.prepare(`INSERT INTO transactions (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`);
+    for (let i = 0; i < entries; i++) {
+      const { id: _id, ...sample } = samples[i % samples.length]!;
+      const when = new Date(start + i * 60_000).toISOString();
+      // whole and fractional amounts alike, as members pay
+      const amount = 'amount_cents' in sample ? { amount_cents: i % 3 ? 150_000 + i * 100 : 1_234_567 + i * 37 } : {};
+      insert.run({ ...sample, ...amount, user_id: user, user_account_id: account, description: `Bench ${i}`, date_created: when, date_modified: when });
+    }
+  })();
+}
+
+// In the page: one load-more as a person does it, scrolling to the end of the list; from
+// the scroll to the frame in which the first new row shows, drawn.
+export function timedLoadMore(before: number): Promise<number> {
+  const s = window.__stamps;
+  const page = s.topPage();
+  const content = page?.querySelector('ion-content') as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
+  if (!page || !content) throw new Error('no ion-content on the top page');
+  return content.getScrollElement().then((scroller) => {
+    const t0 = performance.now();
+    scroller.scrollTop = scroller.scrollHeight;
+    const footer = () => page.querySelector('[data-footer]')?.getAttribute('data-footer') ?? '';
+    // a person scrolls on when nothing comes
+    const nudge = setInterval(() => {
+      if (footer() !== 'loading') scroller.scrollTop = scroller.scrollHeight;
+    }, 500);
+    const timeout = new Promise<never>((_, fail) => setTimeout(() => fail(new Error(`no new row within 30 s (footer ${footer()})`)), 30_000));
+    const shown = s.watch(() => {
+      if (footer() === 'failed') throw new Error('load-more failed');
+      return [...page.querySelectorAll('[data-index]')].some((el) => Number(el.getAttribute('data-index')) >= before && s.visible(el));
+    }, 30_000);
+    return Promise.race([shown, timeout]).then(
+      (t) => {
+        clearInterval(nudge);
+        return t - t0;
+      },
+      (e: unknown) => {
+        clearInterval(nudge);
+        throw e;
+      },
+    );
+  });
+}
+
+export function listProbe(): { entries: number; footer: string } {
+  const page = window.__stamps.topPage() ?? document.body;
+  return {
+    entries: page.querySelectorAll('[role="listitem"]').length,
+    footer: page.querySelector('[data-footer]')?.getAttribute('data-footer') ?? '',
+  };
+}
+
+export async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** A signed-in phone on the transaction list with its first page shown. */
+export async function openList(browser: Browser, app: App): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await signedInContext(browser, app, BENCH_USER);
+  const page = await context.newPage();
+  const cdp = await cdpOf(page);
+  await page.goto(`${app.origin}/`);
+  await stamp(page, 'cards');
+  await reopenList(page);
+  return { context, page, cdp };
+}
+
+export async function reopenList(page: Page): Promise<void> {
+  const back = page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).first();
+  if ((await page.evaluate(listProbe)).entries > 0) {
+    await back.click();
+    await page.waitForFunction(() => document.querySelectorAll('[role="listitem"]').length === 0, null, { timeout: 30_000 });
+  }
+  await page.locator('ion-card').filter({ hasText: 'Transactions' }).filter({ visible: true }).first().click();
+  await page.waitForFunction(() => [...document.querySelectorAll('[role="listitem"]')].some((el) => window.__stamps.visible(el)), null, { timeout: 30_000 });
+}
+
+export async function benchTransactionList(browser: Browser, app: App): Promise<void> {
+  const far = await openList(browser, app);
+  const near = await openList(browser, app);
+  try {
+    const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    let loaded = PAGE_SIZE;
+    const heapAtFirst = await heapUsed(far.cdp);
+    // the way down only has to happen
+    while (loaded < BENCH_ENTRIES) {
+      await far.page.evaluate(timedLoadMore, loaded);
+      loaded += PAGE_SIZE;
+    }
+    const heapAtEnd = await heapUsed(far.cdp);
+    const perEntry = (heapAtEnd - heapAtFirst) / (BENCH_ENTRIES - PAGE_SIZE);
+    const domEntries = (await far.page.evaluate(listProbe)).entries;
+
+    const atFar = async () => {
+      await throttle(far.cdp, CPU_SLOWDOWN);
+      const t = await far.page.evaluate(timedLoadMore, loaded);
+      loaded += PAGE_SIZE;
+      await throttle(far.cdp, 1);
+      return t;
+    };
+    const atStart = async () => {
+      await reopenList(near.page);
+      await throttle(near.cdp, CPU_SLOWDOWN);
+      const t = await near.page.evaluate(timedLoadMore, PAGE_SIZE);
+      await throttle(near.cdp, 1);
+      return t;
+    };
+    const pairs = Math.floor(BENCH_EXTRA / PAGE_SIZE);
+    const timed = await alternate(pairs, atFar, atStart);
+    pairRow(`load-more at ${BENCH_ENTRIES.toLocaleString('en-US')} entries / the first (pages of ${PAGE_SIZE})`, timed.a, timed.b, 1.2, ms, `CPU ${CPU_SLOWDOWN}× slower; scroll to the new rows drawn`);
+    infoRow('entry nodes in the DOM at 5,000 entries', String(domEntries), `phone screen ${PHONE.height} px high`, 'a few screens', domEntries <= 200);
+
+    // the same pages held as JSON.parse gives them, and as the client's decoders give them
+    const reference = await benchHeapReference(browser, app);
+    rows.push({
+      name: 'JS heap per loaded transaction at 5,000 (forced GC)',
+      value: bytes(perEntry),
+      goal: '< 800 B',
+      met: perEntry < 800,
+      detail: `heap ${kib(heapAtEnd)} at ${BENCH_ENTRIES} less ${kib(heapAtFirst)} at ${PAGE_SIZE}; the pages as JSON.parse output ${bytes(reference.parse)} (ratio ${(perEntry / reference.parse).toFixed(2)}), as decoded records alone ${bytes(reference.decode)}`,
+    });
+  } finally {
+    await far.context.close();
+    await near.context.close();
+  }
+}
+
+let probeUrl = '';
+
+export async function openProbe(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const cdp = await cdpOf(page);
+  await page.goto(probeUrl);
+  await page.waitForFunction(() => document.title === 'probe ready');
+  return { context, page, cdp };
+}
+
+export async function benchHeapReference(browser: Browser, app: App): Promise<{ parse: number; decode: number }> {
+  const token = await apiToken(app.origin, BENCH_USER);
+  const pages = BENCH_ENTRIES / PAGE_SIZE;
+  const { context, page, cdp } = await openProbe(browser);
+  try {
+    const per = async (how: 'parse' | 'decode') => {
+      const h0 = await heapUsed(cdp);
+      const n = await page.evaluate(([o, t, p, w]) => (window as unknown as { __probe: { keep(...a: unknown[]): Promise<number> } }).__probe.keep(o, t, p, w), [app.origin, token, pages, how] as const);
+      const h1 = await heapUsed(cdp);
+      await page.evaluate(() => (window as unknown as { __probe: { drop(): void } }).__probe.drop());
+      return (h1 - h0) / n;
+    };
+    return { parse: await per('parse'), decode: await per('decode') };
   } finally {
     await context.close();
   }
 }
 
-async function benchStartup(browser: Browser, app: App): Promise<void> {
-  const blankDir = await buildBlank();
-  const blank = await serveStatic(blankDir);
-  try {
-    const appUrl = `${app.origin}/`;
-    const blankUrl = `${blank.origin}/`;
-    // warm the OS file cache and the servers; not counted
-    await timeToLogin(browser, appUrl, true);
-    await timeToLogin(browser, blankUrl, true);
-    const appTimes: number[] = [];
-    const blankTimes: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      // alternate the order so drift hits both alike
-      const order = i % 2 ? ([blankUrl, appUrl] as const) : ([appUrl, blankUrl] as const);
-      for (const url of order) (url === appUrl ? appTimes : blankTimes).push((await timeToLogin(browser, url, true)).ms);
-    }
-    const a = median(appTimes);
-    const b = median(blankTimes);
-    ratioRow('welcome "LOGIN" visible, CPU 4× slower (client / blank Ionic page)', a / b, 1.2, `${ms(a)} vs ${ms(b)}, median of 7`);
+// ---- decoding a page of 1,000 transactions -----------------------------------
 
-    const appLoad = await timeToLogin(browser, appUrl, false);
-    const blankLoad = await timeToLogin(browser, blankUrl, false);
-    const gz = (s: Array<{ gz: number }>) => s.reduce((n, x) => n + x.gz, 0);
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-    rows.push({
-      name: 'JavaScript before "LOGIN" shows, gzipped',
-      value: kb(gz(appLoad.scripts)),
-      goal: '',
-      met: null,
-      detail: `${appLoad.scripts.length} files; blank page ${kb(gz(blankLoad.scripts))} in ${blankLoad.scripts.length}; ratio ${(gz(appLoad.scripts) / gz(blankLoad.scripts)).toFixed(2)}`,
-    });
+/** A page of n transactions as the service writes them: its own first page, repeated with other ids. */
+export async function transactionPageText(app: Sandbox, n: number): Promise<string> {
+  const token = await apiToken(app.origin, BENCH_USER);
+  const res = await fetch(`${app.origin}/tavelo/api/transactions/`, { headers: { Authorization: `Token ${token}`, Accept: 'application/json' } });
+  const envelope = losslessParse(await res.text()) as { results: Array<Record<string, unknown>> };
+  const results = Array.from({ length: n }, (_, i) => ({ ...envelope.results[i % envelope.results.length]!, id: new LosslessNumber(String(100_000 + i)) }));
+  return losslessStringify({ ...envelope, results })!;
+}
+
+interface Decoding {
+  parse: number[];
+  decode: number[];
+  careful: number[];
+}
+
+export async function benchDecode(app: Sandbox, browser: Browser | undefined): Promise<void> {
+  const text = await transactionPageText(app, 1000);
+  const { decodeJson } = await import('../src/core/utilities/json');
+  const { ResultWrapper } = await import('../src/core/network/result_wrapper');
+  const { Transaction } = await import('../src/features/tavelo/data/models/transaction');
+  const page = ResultWrapper.decoder(Transaction.decoder);
+  const lastWins = ({ newValue }: { newValue: unknown }) => newValue;
+  const timed = (fn: () => unknown, calls: number) => {
+    const t0 = performance.now();
+    for (let i = 0; i < calls; i++) fn();
+    return (performance.now() - t0) / calls;
+  };
+  const ways = {
+    parse: () => JSON.parse(text),
+    decode: () => decodeJson(text, page, 'ResultWrapper'),
+    careful: () => page(losslessParse(text, undefined, { onDuplicateKey: lastWins }), 'ResultWrapper'),
+  };
+  const calls = 20;
+  for (const fn of Object.values(ways)) timed(fn, calls * 3);
+  const node: Decoding = { parse: [], decode: [], careful: [] };
+  for (let i = 0; i < PAIRS; i++) {
+    const order = i % 2 ? (['decode', 'parse', 'careful'] as const) : (['parse', 'decode', 'careful'] as const);
+    for (const way of order) node[way].push(timed(ways[way], way === 'careful' ? calls >> 2 : calls));
+  }
+  const size = `${kib(text.length)} of text`;
+  pairRow('decode a page of 1,000 transactions, Node (decoders / JSON.parse)', node.decode, node.parse, 2.5, ms, size);
+  pairRow('  lossless-json and the decoders, Node (/ JSON.parse)', node.careful, node.parse, null, ms, 'the careful path');
+
+  if (!browser) return;
+  const { context, page: probe } = await openProbe(browser);
+  try {
+    const chromium = (await probe.evaluate(
+      ([t, p, c]) => (window as unknown as { __probe: { decode(...a: unknown[]): Decoding } }).__probe.decode(t, p, c),
+      [text, PAIRS, 10] as const,
+    )) as Decoding;
+    pairRow('decode a page of 1,000 transactions, Chromium (decoders / JSON.parse)', chromium.decode, chromium.parse, 2.5, ms, size);
+    pairRow('  lossless-json and the decoders, Chromium (/ JSON.parse)', chromium.careful, chromium.parse, null, ms, 'the careful path');
   } finally {
-    blank.server.close();
-    rmSync(blankDir, { recursive: true, force: true });
+    await context.close();
   }
 }
 
 // ---- the shared client against a bare fetch ---------------------------------
 
-async function benchClient(app: App): Promise<void> {
-  const { createFakePlatform } = await import('../src/core/platform/fake');
-  const { createFetchTransport } = await import('../src/core/platform/http/fetch_transport');
-  const { installRuntime } = await import('../src/core/platform/runtime');
-  const { buildSettings } = await import('../src/core/settings');
-  const { interceptedClient } = await import('../src/core/network/http_client');
-  const { openStore } = await import('../src/core/data/local_storage_data_source');
+const CLIENT_CASES = [
+  { name: '/ping', path: '/ping' },
+  { name: 'a small authenticated list', path: '/tavelo/api/institutions/' },
+];
 
+export async function benchClient(app: Sandbox, browser: Browser | undefined): Promise<void> {
+  const { InterceptedClient } = await import('../src/core/network/http_client');
+  const { createFetchTransport } = await import('../src/core/platform/http/fetch_transport');
+  const { appLogger, createLogFactory } = await import('../src/core/utilities/logging_utils');
   const token = await apiToken(app.origin);
-  const fake = createFakePlatform();
-  // the real event loop's timers and the real wire; everything else may stay fake
-  const platform = {
-    ...fake,
-    http: createFetchTransport(),
+  const client = new InterceptedClient({
+    transport: createFetchTransport(),
     clock: {
       now: () => new Date(),
       setTimeout: (fn: () => void, t: number) => setTimeout(fn, t),
@@ -233,18 +679,17 @@ async function benchClient(app: App): Promise<void> {
       setInterval: (fn: () => void, t: number) => setInterval(fn, t),
       clearInterval: (h: unknown) => clearInterval(h as NodeJS.Timeout),
     },
-  };
-  installRuntime(platform, { ...buildSettings, serviceOrigin: app.origin, wsOrigin: app.origin.replace(/^http/, 'ws'), dev: false });
-  await fake.secureStore.set('token', token);
-  await openStore();
-  const client = interceptedClient();
-
+    log: appLogger(createLogFactory({ sink: { write: () => {} }, dev: false })),
+    token: () => token,
+  });
   const headers = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json', Authorization: `Token ${token}` };
-  const cases = [
-    { name: '/ping', path: '/ping', goal: true },
-    { name: 'a small authenticated list', path: '/tavelo/api/institutions/', goal: false },
-  ];
-  for (const c of cases) {
+  const batch = async (fn: () => Promise<void>, n: number) => {
+    const t0 = performance.now();
+    for (let i = 0; i < n; i++) await fn();
+    return (performance.now() - t0) / n;
+  };
+  const calls = 100;
+  for (const c of CLIENT_CASES) {
     const url = `${app.origin}${c.path}`;
     const viaClient = async () => {
       const r = await client.get(url);
@@ -255,176 +700,26 @@ async function benchClient(app: App): Promise<void> {
       await r.text();
       if (r.status !== 200) throw new Error(`fetch GET ${c.path}: ${r.status}`);
     };
-    const batch = async (fn: () => Promise<void>, n: number) => {
-      const t0 = performance.now();
-      for (let i = 0; i < n; i++) await fn();
-      return (performance.now() - t0) / n;
-    };
     await batch(viaClient, 200);
     await batch(viaFetch, 200);
-    const perClient: number[] = [];
-    const perFetch: number[] = [];
-    const batches = 20;
-    const size = 100; // 2,000 requests each way
-    for (let i = 0; i < batches; i++) {
-      if (i % 2) {
-        perFetch.push(await batch(viaFetch, size));
-        perClient.push(await batch(viaClient, size));
-      } else {
-        perClient.push(await batch(viaClient, size));
-        perFetch.push(await batch(viaFetch, size));
-      }
-    }
-    const a = median(perClient);
-    const b = median(perFetch);
-    const name = `shared client per GET ${c.name} (client / bare fetch)`;
-    const detail = `${us(a)} vs ${us(b)}, ${batches * size} each, median of batches`;
-    if (c.goal) ratioRow(name, a / b, 1.1, detail);
-    else rows.push({ name, value: (a / b).toFixed(2), goal: '', met: null, detail });
+    const pairs = await alternate(
+      PAIRS * 2,
+      () => batch(viaClient, calls),
+      () => batch(viaFetch, calls),
+    );
+    pairRow(`shared client per GET ${c.name}, Node (client / bare fetch)`, pairs.a, pairs.b, c.path === '/ping' ? 1.1 : null, us, `${calls} requests a batch`);
   }
-}
 
-// ---- the transaction list at 5,000 entries ---------------------------------
-
-const BENCH_USER = 'bench@tavelo.test';
-const BENCH_ENTRIES = 5000;
-
-/** Copies a row of `table` with some columns changed; the schema is the sandbox's, whatever it holds. */
-function cloneRow(db: Db, table: string, where: string, args: unknown[], changes: Record<string, unknown>): number {
-  const row = db.prepare(`SELECT * FROM ${table} WHERE ${where} LIMIT 1`).get(...args) as Record<string, unknown> | undefined;
-  if (!row) throw new Error(`no ${table} row where ${where}`);
-  const values: Record<string, unknown> = { ...row, ...changes };
-  delete values.id;
-  const cols = Object.keys(values);
-  const info = db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`).run(values);
-  return Number(info.lastInsertRowid);
-}
-
-/** A member with one profile, one account and BENCH_ENTRIES transactions, cloned from the demo member's. */
-function seedBenchMember(db: Db): void {
-  const demo = db.prepare('SELECT id FROM users WHERE username = ?').get('demo@tavelo.test') as { id: number };
-  db.transaction(() => {
-    const user = cloneRow(db, 'users', 'id = ?', [demo.id], { username: BENCH_USER, first_name: 'Bench', last_name: 'Member' });
-    cloneRow(db, 'profiles', 'user_id = ?', [demo.id], { user_id: user });
-    const account = cloneRow(db, 'user_accounts', 'user_id = ? AND is_approved = 1', [demo.id], { user_id: user });
-    const sample = db.prepare('SELECT * FROM transactions WHERE user_id = ? LIMIT 1').get(demo.id) as Record<string, unknown>;
-    const values: Record<string, unknown> = { ...sample, user_id: user, user_account_id: account };
-    delete values.id;
-    const cols = Object.keys(values);
-    const insert = db.prepare(`INSERT INTO transactions (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`);
-    const start = Date.now() - BENCH_ENTRIES * 60_000;
-    for (let i = 0; i < BENCH_ENTRIES; i++) {
-      const when = new Date(start + i * 60_000).toISOString();
-      insert.run({ ...values, description: `Bench ${i}`, date_created: when, date_modified: when });
-    }
-  })();
-}
-
-// In the page: entries rendered now, and the load-more footer's state.
-function listProbe(): { entries: number; footer: string } {
-  const page = [...document.querySelectorAll('.ion-page')].filter((p) => p.checkVisibility()).pop() ?? document.body;
-  return {
-    entries: page.querySelectorAll('[role="listitem"]').length,
-    footer: page.querySelector('[data-footer]')?.getAttribute('data-footer') ?? '',
-  };
-}
-
-// In the page: one load-more as a person does it, scrolling to the end of the list;
-// from the scroll to the first frame after the footer settled again, in ms.
-async function timedLoadMore(): Promise<number> {
-  const page = [...document.querySelectorAll('.ion-page')].filter((p) => p.checkVisibility()).pop()!;
-  const content = page.querySelector('ion-content') as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
-  if (!content) throw new Error('no ion-content on the top page');
-  const scroller = await content.getScrollElement();
-  const footerState = () => page.querySelector('[data-footer]')?.getAttribute('data-footer') ?? '';
-  const t0 = performance.now();
-  return new Promise<number>((ok, fail) => {
-    let loading = false;
-    let done = false;
-    const finish = (error?: Error) => {
-      if (done) return;
-      done = true;
-      observer.disconnect();
-      clearInterval(nudge);
-      if (error) fail(error);
-      else requestAnimationFrame(() => ok(performance.now() - t0));
-    };
-    const check = () => {
-      const f = footerState();
-      if (f === 'loading') loading = true;
-      else if (f === 'failed') finish(new Error('load-more failed'));
-      else if (f === 'noMore' || (loading && f === 'idle')) finish();
-    };
-    // attribute changes arrive as microtasks: a quick answer cannot slip between two frames
-    const observer = new MutationObserver(check);
-    observer.observe(page, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-footer'] });
-    const nudge = setInterval(() => {
-      if (performance.now() - t0 > 30_000) finish(new Error(`no load-more within 30 s (footer ${footerState()})`));
-      else if (!loading) scroller.scrollTop = scroller.scrollHeight;
-    }, 500);
-    scroller.scrollTop = scroller.scrollHeight;
-    check();
-  });
-}
-
-async function benchTransactionList(browser: Browser, app: App): Promise<void> {
-  seedBenchMember(app.db);
-  const context = await phoneContext(browser);
+  if (!browser) return;
+  const { context, page } = await openProbe(browser);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    const visible = (l: ReturnType<Page['getByText']>) => l.filter({ visible: true }).first();
-    await page.goto(`${app.origin}/`);
-    await visible(page.getByRole('button', { name: 'LOGIN', exact: true })).click();
-    await visible(page.getByLabel('Username', { exact: true })).fill(BENCH_USER);
-    await visible(page.getByLabel('Password', { exact: true })).fill(demoPassword());
-    await visible(page.getByRole('button', { name: 'login', exact: true })).click();
-    await visible(page.getByText(/,\s*Bench/)).waitFor({ timeout: 30_000 });
-
-    const firstPage = page.waitForResponse((r) => r.url().includes('/tavelo/api/transactions/') && !/[?&]page=/.test(r.url()), { timeout: 30_000 });
-    await visible(page.getByText('Transactions', { exact: true })).click();
-    const envelope = (await (await firstPage).json()) as { count: number; results: unknown[] };
-    if (envelope.count !== BENCH_ENTRIES) throw new Error(`the bench member has ${envelope.count} transactions, not ${BENCH_ENTRIES}`);
-    const loadMores = Math.ceil(envelope.count / envelope.results.length) - 1;
-    if (loadMores < 10) throw new Error(`only ${loadMores + 1} pages: nothing to compare`);
-    await visible(page.getByLabel('Search transactions', { exact: true })).waitFor({ timeout: 30_000 });
-    await page
-      .waitForFunction(`(${listProbe.toString()})().entries > 0`, undefined, { timeout: 30_000 })
-      .catch(() => Promise.reject(new Error('the transaction list shows no entries')));
-
-    const throttle = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    let done = 0;
-    const loadMore = async () => {
-      const t = await page.evaluate(timedLoadMore);
-      done++;
-      return t;
-    };
-    await throttle(4);
-    const atStart: number[] = [];
-    for (let i = 0; i < 5; i++) atStart.push(await loadMore());
-    // the middle of the sweep only has to happen; the end is timed slowed again
-    await throttle(1);
-    while (done < loadMores - 5) await loadMore();
-    await throttle(4);
-    const atEnd: number[] = [];
-    while (done < loadMores) atEnd.push(await loadMore());
-    await throttle(1);
-    // one pull more: nothing is left, and the footer says so
-    await page.evaluate(timedLoadMore).catch(() => 0);
-    await page.waitForFunction(`(${listProbe.toString()})().footer === 'noMore'`, undefined, { timeout: 30_000 });
-    const end = await page.evaluate(listProbe);
-    const footerText = (await page.locator('[data-footer]').filter({ visible: true }).first().innerText().catch(() => '')).trim();
-
-    const a = median(atEnd);
-    const b = median(atStart);
-    ratioRow('transaction list load-more at 5,000 / at the start, CPU 4× slower', a / b, 1.5, `${ms(a)} vs ${ms(b)}, median of 5 each; ${done + 1} pages, footer "${footerText}"`);
-    rows.push({
-      name: 'entry nodes in the DOM at the end of the list',
-      value: String(end.entries),
-      goal: 'a few screens, not 5,000',
-      met: end.entries <= 200,
-      detail: `of ${BENCH_ENTRIES} loaded (phone screen ${PHONE.height} px high)`,
-    });
+    for (const c of CLIENT_CASES) {
+      const got = (await page.evaluate(
+        ([o, t, p, n, k]) => (window as unknown as { __probe: { client(...a: unknown[]): Promise<{ client: number[]; fetch: number[] }> } }).__probe.client(o, t, p, n, k),
+        [app.origin, token, c.path, PAIRS * 2, 50] as const,
+      )) as { client: number[]; fetch: number[] };
+      pairRow(`shared client per GET ${c.name}, Chromium (client / bare fetch)`, got.client, got.fetch, 1.05, us, '50 requests a batch');
+    }
   } finally {
     await context.close();
   }
@@ -432,39 +727,57 @@ async function benchTransactionList(browser: Browser, app: App): Promise<void> {
 
 // ---- run -------------------------------------------------------------------
 
-const BENCHES = ['startup', 'client', 'list'] as const;
+const BENCHES = ['decode', 'startup', 'list', 'client'] as const;
+
+export function machine(): string {
+  const cpu = cpus();
+  let kernel = '';
+  try {
+    kernel = readFileSync('/proc/version', 'utf8').split(' ').slice(0, 3).join(' ');
+  } catch {
+    // not Linux
+  }
+  return `${cpu[0]?.model ?? 'unknown CPU'} × ${cpu.length}, Node ${process.version}${kernel ? `, ${kernel}` : ''}`;
+}
 
 async function main(): Promise<void> {
-  // `npm run bench -- client list` runs only those; the default is all of them
+  // `npm run bench -- decode client` runs only those; the default is all of them
   const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
   const unknown = asked.filter((a) => !(BENCHES as readonly string[]).includes(a));
   if (unknown.length) throw new Error(`unknown benchmark ${unknown.join(', ')}; known: ${BENCHES.join(', ')}`);
   const wanted = new Set(asked.length ? asked : BENCHES);
-  const needsBrowser = wanted.has('startup') || wanted.has('list');
 
-  let app: App;
-  if (needsBrowser) {
-    process.stderr.write('bench: building the client and starting the sandbox...\n');
-    app = await startApp();
-  } else {
-    const port = await freePort();
-    app = { ...(await serveSandbox({ port })), staticDir: '' };
-  }
+  // every part runs in Chromium too, on the service's own origin: the client is built always
+  process.stderr.write('bench: building the client and starting the sandbox...\n');
+  const app = await startApp({ pageSize: PAGE_SIZE });
+  seedBenchMember(app.db, BENCH_ENTRIES + BENCH_EXTRA);
+  const config = await clientConfig();
   let browser: Browser | undefined;
+  let version: string;
   try {
-    if (needsBrowser) browser = await launchBrowser();
-    if (wanted.has('startup')) await section('start-up', () => benchStartup(browser!, app));
-    if (wanted.has('client')) await section('shared client', () => benchClient(app));
+    browser = await launchBrowser();
+    version = browser.version();
+    await buildProbe(config, app);
+    if (wanted.has('decode')) await section('decoding', () => benchDecode(app, browser));
+    if (wanted.has('startup')) await section('start-up', () => benchStartup(browser!, app, config));
     if (wanted.has('list')) await section('transaction list', () => benchTransactionList(browser!, app));
+    if (wanted.has('client')) await section('shared client', () => benchClient(app, browser));
   } finally {
     await browser?.close();
     await app.close();
   }
-  printTable();
+  infoRow('Lighthouse', 'skipped', 'the lighthouse package is not installed');
+  const report = [`tavelo bench, ${new Date().toISOString()}`, `${machine()}, Chromium ${version}, CPU slowed ${CPU_SLOWDOWN}× where said`, printTable()].join('\n');
+  console.log(report);
+  mkdirSync(join(ROOT, 'bench', 'out'), { recursive: true });
+  writeFileSync(join(ROOT, 'bench', 'out', 'latest.txt'), `${report}\n`);
   process.exitCode = crashed ? 1 : 0;
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+// run as a script; imported (to try one part), it runs nothing
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
