@@ -1,5 +1,6 @@
 // A new member joins: the registration wizard against the sandbox, once with the code
 // pushed on the channel and once with the code typed from the outbox's mail.
+import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { fill, launchBrowser, newPhonePage, openWelcome, screenshot, shown, tap, waitShown } from './harness';
@@ -9,6 +10,15 @@ const PASSWORD = 'kilimanjaro-42';
 
 let browser: Browser;
 let page: Page | undefined;
+
+/** Serious and critical WCAG 2.1 AA findings of the screen in front. */
+async function scan(p: Page): Promise<string[]> {
+  await p.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  const result = await new AxeBuilder({ page: p }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -38,7 +48,10 @@ async function registerUntilCode(p: Page, address: string, shots: string | null)
   await openWelcome(p, origin);
   await tap(p, 'REGISTER');
   await waitShown(p.getByLabel('First Name', { exact: true }));
-  if (shots) await screenshot(p, `${shots}-1-form`);
+  if (shots) {
+    await screenshot(p, `${shots}-1-form`);
+    expect(await scan(p)).toEqual([]);
+  }
   await fill(p, 'First Name', 'Neema');
   await fill(p, 'Last Name', 'Otieno');
   await fill(p, 'Username', address);
@@ -46,7 +59,10 @@ async function registerUntilCode(p: Page, address: string, shots: string | null)
   await tap(p, 'Continue');
   await waitShown(p.getByText('Full Names', { exact: true }));
   await waitShown(p.getByText('Neema Otieno', { exact: true }));
-  if (shots) await screenshot(p, `${shots}-2-summary`);
+  if (shots) {
+    await screenshot(p, `${shots}-2-summary`);
+    expect(await scan(p)).toEqual([]);
+  }
   await tap(p, 'Continue');
 }
 
@@ -54,6 +70,7 @@ async function expectWelcomeThenDashboard(p: Page, shot: string): Promise<void> 
   await waitShown(p.getByText('Welcome to tavelo', { exact: true }));
   await waitShown(p.getByText('Reliable service providers', { exact: true }));
   await screenshot(p, shot);
+  expect(await scan(p)).toEqual([]);
   await tap(p, 'Start');
   await waitShown(p.getByText(/Good (Morning|Afternoon|Evening|Night),\s*Neema/));
   await screenshot(p, `${shot}-dashboard`);
@@ -86,6 +103,7 @@ describe('sign-up', () => {
     const resend = await waitShown(p.getByRole('button', { name: "Didn't receive Email? Send again." }));
     expect(await resend.isDisabled()).toBe(true);
     await screenshot(p, 'signup-3-code');
+    expect(await scan(p)).toEqual([]);
 
     const code = await mailedCode(address);
     const wrongCode = String((Number(code) + 1) % 10_000).padStart(4, '0');
