@@ -31,7 +31,7 @@ export function GroupCard2({ controller, notification }: { controller: Notificat
         style={{ flex: 1, minWidth: 0, textAlign: 'left', background: 'none', border: 'none', padding: '10px 4px 10px 12px', font: 'inherit', color: 'inherit', cursor: 'pointer' }}
       >
         <div style={{ display: 'flex', gap: 8, alignItems: 'baseline' }}>
-          <span style={{ flex: 1, minWidth: 0, color: textColor('grey'), fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <span style={{ flex: 1, minWidth: 0, color: textColor('grey'), fontWeight: 600, overflowWrap: 'anywhere' }}>
             {controller.summary(notification)}
           </span>
           {age && <span style={{ color: textColor('grey'), fontSize: 12, whiteSpace: 'nowrap' }}>{age}</span>}
