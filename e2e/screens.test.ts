@@ -322,10 +322,10 @@ describe('the detail of a created record', () => {
 describe('load-more', () => {
   let app: App;
   const PAGE_SIZE = 10;
-  const EXTRA = 300;
+  const EXTRA = 500;
 
   beforeAll(async () => {
-    // pages of 10 over 300+ entries: many load-mores, each a chance for the footer to stay in view
+    // pages of 10 over 500+ entries: many load-mores, each a chance for the footer to stay in view
     app = await startApp({ pageSize: PAGE_SIZE });
     const user = app.db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO_USER) as { id: number };
     const copy = app.db.prepare(
@@ -352,11 +352,20 @@ describe('load-more', () => {
     const total = (await apiGet<{ count: number }>(app.origin, await apiToken(app.origin), '/tavelo/api/transactions/')).count;
     expect(total).toBeGreaterThan(EXTRA);
 
-    // a member's thumb at the end of the list, every 20 ms, for as long as it takes
+    // a member's thumb at the end of the list, every 20 ms, for as long as it takes; the loads are counted
     await p.evaluate((front) => {
       const scroller = document.querySelector(`${front} ion-content`)?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
-      if (!scroller) throw new Error('no scroller');
-      const w = window as unknown as { __thumb?: number };
+      const footerEl = document.querySelector(`${front} [data-footer]`);
+      if (!scroller || !footerEl) throw new Error('no scroller');
+      const w = window as unknown as { __thumb?: number; __loads: number; __where: () => string };
+      w.__loads = 0;
+      new MutationObserver(() => {
+        if (footerEl.getAttribute('data-footer') === 'loading') w.__loads++;
+      }).observe(footerEl, { attributes: true, attributeFilter: ['data-footer'] });
+      w.__where = () => {
+        const gap = Math.round(footerEl.getBoundingClientRect().top - scroller.getBoundingClientRect().bottom);
+        return `after ${w.__loads} load-mores; scrollTop ${Math.round(scroller.scrollTop)} of ${scroller.scrollHeight - scroller.clientHeight}; footer ${gap} px below the view`;
+      };
       w.__thumb = window.setInterval(() => scroller.scrollTo({ top: scroller.scrollHeight }), 20);
     }, FRONT);
     try {
@@ -364,6 +373,9 @@ describe('load-more', () => {
       await expect
         .poll(async () => `${await footer.getAttribute('data-footer')} ${await footer.innerText()}`, { timeout: 45_000, interval: 100 })
         .toBe(`noMore ${total}/${total}`);
+    } catch (e) {
+      const where = await p.evaluate(() => (window as unknown as { __where: () => string }).__where());
+      throw new Error(`stalled ${where}: ${String(e)}`);
     } finally {
       await p.evaluate(() => window.clearInterval((window as unknown as { __thumb?: number }).__thumb));
     }

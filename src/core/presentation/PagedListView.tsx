@@ -138,20 +138,21 @@ function footerInView(scroller: HTMLElement, footerEl: HTMLElement): boolean {
 /**
  * A page that arrives while the footer is still in view loads the next one: the
  * observer below tells only of changes, and a footer that never left the view
- * (a thumb held at the end) would otherwise wait for another scroll.
+ * (a thumb held at the end) would otherwise wait for another scroll. After the
+ * last page the same call fetches nothing and marks the end (the count shows).
  */
 function useContinueLoading(scroller: HTMLElement | null, footerEl: HTMLElement | null, list: PagedList<unknown>, state: PagedListState<unknown>) {
   const previous = useRef(state.footer);
   useEffect(() => {
     const was = previous.current;
     previous.current = state.footer;
-    if (was !== 'loading' || state.footer !== 'idle' || state.nextPage === null || !scroller || !footerEl) return;
+    if (was !== 'loading' || state.footer !== 'idle' || !scroller || !footerEl) return;
     // after the new rows are laid out
     const frame = requestAnimationFrame(() => {
       if (list.state.footer === 'idle' && footerInView(scroller, footerEl)) void list.loadMore();
     });
     return () => cancelAnimationFrame(frame);
-  }, [state.footer, state.nextPage, scroller, footerEl, list]);
+  }, [state.footer, scroller, footerEl, list]);
 }
 
 /**
