@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { componentWrappers, redirectImports, wrapperModule } from './ionic_split_plugin';
+import { componentWrappers, markPure, redirectImports, wrapperModule } from './ionic_split_plugin';
 
 const ionicReact = readFileSync(createRequire(import.meta.url).resolve('@ionic/react').replace(/index\.c?js$/, 'index.js'), 'utf8');
 
@@ -63,5 +63,36 @@ describe('redirectImports', () => {
     ['another package', "import { IonInput } from '@ionic/vue';"],
   ])('%s: unchanged', (_, code) => {
     expect(redirectImports(code, plain)).toBeNull();
+  });
+});
+
+describe('markPure', () => {
+  it.each([
+    ["const IonNavInner = createReactComponent('ion-nav', undefined, undefined, defineCustomElement$1l);", "const IonNavInner = /*@__PURE__*/ createReactComponent('ion-nav', undefined, undefined, defineCustomElement$1l);"],
+    ["const IonTabBar = createForwardRef(IonTabBarContainer, 'IonTabBar');", "const IonTabBar = /*@__PURE__*/ createForwardRef(IonTabBarContainer, 'IonTabBar');"],
+    ['const IonTabBarContainer = React.memo(({ forwardedRef, ...props }) => {', 'const IonTabBarContainer = /*@__PURE__*/ React.memo(({ forwardedRef, ...props }) => {'],
+    ['const NavContext = React.createContext({', 'const NavContext = /*@__PURE__*/ React.createContext({'],
+    // marked already, or not a making at the top level
+    ["const IonTabsInner = /*@__PURE__*/ createReactComponent('ion-tabs');", "const IonTabsInner = /*@__PURE__*/ createReactComponent('ion-tabs');"],
+    ['    const inner = createForwardRef(x);', '    const inner = createForwardRef(x);'],
+    ['const tabs = computeTabs(props);', 'const tabs = computeTabs(props);'],
+  ])('%s', (line, marked) => {
+    expect(markPure(line)).toBe(marked);
+  });
+
+  it("makes component classes extend React's bindings, imported once", () => {
+    const out = markPure('class IonTabs extends React.Component {}\nclass IonTabBarUnwrapped extends React.PureComponent {}');
+    expect(out).toBe(
+      "import { Component as __taveloComponent, PureComponent as __taveloPureComponent } from 'react';\nclass IonTabs extends __taveloComponent {}\nclass IonTabBarUnwrapped extends __taveloPureComponent {}",
+    );
+    expect(markPure('const a = 1;')).toBe('const a = 1;');
+  });
+
+  it("leaves no unmarked top-level making and no React.Component base in the installed @ionic/react", () => {
+    const out = markPure(ionicReact);
+    expect(out).not.toMatch(/^const \w+ = (?:createReactComponent|createForwardRef|React\.memo|React\.createContext)\(/m);
+    expect(out).not.toMatch(/extends React\.(?:Pure)?Component\b/);
+    // the nav and the tab bar are among those it marks
+    expect(out).toMatch(/const IonNavInner = \/\*@__PURE__\*\/ createReactComponent\('ion-nav'/);
   });
 });

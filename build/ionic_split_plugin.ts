@@ -92,6 +92,29 @@ export function wrapperModule(name: string, w: Wrapper, resolved: (spec: string)
   return lines.join('\n');
 }
 
+// Top-level wrapper makings that @ionic/react leaves unmarked (the nav, the router outlet,
+// the tab bar): without the mark a bundler keeps them, and with them their components'
+// code and registration, in every bundle, used or not.
+const UNMARKED_MAKING = /^((?:const|let|var) [A-Za-z_$][\w$]* = )(?!\/\*@__PURE__\*\/)((?:createReactComponent|createForwardRef|React\.memo|React\.forwardRef|React\.createContext)\()/gm;
+
+// A class that extends a property of an import (React.Component) counts as having side
+// effects, as reading the property might; extending the imported binding itself doesn't.
+const EXTENDS_REACT = /\bextends React\.(Component|PureComponent)\b/g;
+
+/**
+ * @ionic/react's bundle with its top-level wrapper makings marked side-effect free and
+ * its component classes extending React's bindings, so that the tabs, the tab bar, the
+ * nav and the router outlet go when the app uses none of them.
+ */
+export function markPure(indexSource: string): string {
+  let extended = false;
+  const code = indexSource.replace(UNMARKED_MAKING, '$1/*@__PURE__*/ $2').replace(EXTENDS_REACT, (_m, base: string) => {
+    extended = true;
+    return `extends __tavelo${base}`;
+  });
+  return extended ? `import { Component as __taveloComponent, PureComponent as __taveloPureComponent } from 'react';\n${code}` : code;
+}
+
 export function ionicSplitPlugin(): Plugin {
   let index = '';
   let wrappers = new Map<string, Wrapper>();
@@ -129,7 +152,7 @@ export function ionicSplitPlugin(): Plugin {
         const exports = Object.entries(MAKERS)
           .filter(([, m]) => m.from === 'ionic-react')
           .map(([local, m]) => `${local} as ${m.exportedAs}`);
-        return { code: `${code}\nexport { ${exports.join(', ')} };\n`, map: null };
+        return { code: `${markPure(code)}\nexport { ${exports.join(', ')} };\n`, map: null };
       }
       if (id.includes('/node_modules/') || id.startsWith('\0') || !/\.[jt]sx?$/.test(id.split('?')[0]!)) return undefined;
       const out = redirectImports(code, wrappers);
