@@ -101,6 +101,17 @@ describe('the release check at start', () => {
     expect(await scan(p)).toEqual([]);
   });
 
+  it('a check that fails shows its message and start-up goes on', async () => {
+    await setReleases('required');
+    if (page) await page.context().close();
+    const p = (page = await newPhonePage(browser));
+    await p.route(/\/app_store\/api\/application-versions\//, (route) => route.abort('connectionrefused'));
+    await p.goto(`${origin}/`);
+    await waitShown(p.getByRole('button', { name: 'LOGIN', exact: true }));
+    await waitShown(p.getByText('No connection to the service.', { exact: true }));
+    await screenshot(p, 'update-check-failed');
+  });
+
   it('an unknown release shows "Missing information" with the installed version', async () => {
     const p = await start('unknown');
     await waitShown(p.getByText('Missing information', { exact: true }));
