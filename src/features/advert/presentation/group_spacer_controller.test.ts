@@ -187,6 +187,20 @@ describe('GroupSpacerController', () => {
     c.dispose();
   });
 
+  it('loads pictures straight from their address, writing nothing, when the temporary directory cannot be used', async () => {
+    const { p, make } = world();
+    p.http.on(ADS, { status: 200, body: page(advertJson(4)) });
+    p.tempFiles.exists = async () => {
+      throw new Error('no storage');
+    };
+    const c = make();
+    await p.clock.tick();
+    expect(c.state.pictures.get(4)).toBe(`${ORIGIN}/media/adverts/4.png`);
+    expect(p.tempFiles.writes).toEqual([]);
+    expect(p.http.matching({ path: '/media/adverts/4.png' })).toHaveLength(0);
+    c.dispose();
+  });
+
   it('turns a page every 7 seconds, round from the last to the first; a swipe starts the period again', async () => {
     const { p, make } = world();
     p.http.on(ADS, { status: 200, body: page(advertJson(3), advertJson(4)) });

@@ -96,9 +96,16 @@ export class GroupSpacerController extends Controller<GroupSpacerState> {
     if (!isAbsoluteAddress(address)) return address;
     const files = this.platform.tempFiles;
     const name = cachedFileName(advert);
+    let cached: boolean;
+    try {
+      cached = await files.exists(name);
+    } catch {
+      // no temporary directory to use (as with a refused storage permission): straight from the address
+      return address;
+    }
     try {
       // a cached file stands for its advert id for as long as it exists
-      if (!(await files.exists(name))) {
+      if (!cached) {
         const saved = await downloadFile({ transport: this.platform.http, clock: this.platform.clock, files }, address, name);
         if (isDownloadFailure(saved)) {
           this.resolved.delete(advert.id);
