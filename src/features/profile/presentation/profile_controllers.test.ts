@@ -82,6 +82,28 @@ describe('ProfilePageController', () => {
     c.dispose();
   });
 
+  it('the app bar\'s back arrow leaves at once, from any section; the panels open from their sides', async () => {
+    const s = await openedServices({
+      token: 't',
+      stored: { profile_id: String(ME) },
+      createController: (services, route) => (route.screen === 'ProfilePage' ? new ProfilePageController(services, route.section) : undefined),
+    });
+    const p = s.platform;
+    p.http.on({ method: 'GET' }, { status: 200, body: profileJson() });
+    void p.navigator.push('SettingsPage');
+    void p.navigator.push('ProfilePage', { section: 'Settings' });
+    await p.clock.tick();
+    const c = p.navigator.stack.at(-1)!.controller as ProfilePageController;
+    expect(c.state.page).toBe(1);
+    c._openDrawer();
+    expect(p.overlays.panel).toEqual({ side: 'start', route: { screen: 'CustomDrawer', active: 'profile' } });
+    c._openNotifications();
+    expect(p.overlays.panel).toEqual({ side: 'end', route: { screen: 'CustomDrawerEnd' } });
+    c._close();
+    expect(p.navigator.screens()).toEqual(['SettingsPage']);
+    expect(c.disposed).toBe(true);
+  });
+
   it('the header\'s and the details card\'s entries move the page', async () => {
     const { s, p } = await world();
     p.http.on({ method: 'GET' }, { status: 200, body: profileJson() });
