@@ -3,12 +3,15 @@
 // footer.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { trash } from 'ionicons/icons';
-import type { ReactNode, RefObject } from 'react';
+import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { paletteColor, textColor } from '@/core/presentation/color_palette';
 import GroupInfo from '@/core/presentation/GroupInfo';
 import PagedListView from '@/core/presentation/PagedListView';
 import type { Notification } from '../data/models/Notification';
 import type { NotificationListController, NotificationListState } from './notification_list_controller';
+
+// read out, not drawn: the green bar says it to the eye
+const UNSEEN: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' };
 
 /** One notification: the summary and its age, the description, the delete icon; unread ones carry a green bar. */
 export function GroupCard2({ controller, notification }: { controller: NotificationListController; notification: Notification }) {
@@ -27,7 +30,6 @@ export function GroupCard2({ controller, notification }: { controller: Notificat
       <button
         type="button"
         onClick={() => void controller._updateNotification(notification, { is_read: true })}
-        aria-label={`${notification.summary}${notification.is_read ? '' : ', unread'}`}
         style={{ flex: 1, minWidth: 0, textAlign: 'left', background: 'none', border: 'none', padding: '10px 4px 10px 12px', font: 'inherit', color: 'inherit', cursor: 'pointer' }}
       >
         <div style={{ display: 'flex', gap: 8, alignItems: 'baseline' }}>
@@ -37,6 +39,7 @@ export function GroupCard2({ controller, notification }: { controller: Notificat
           {age && <span style={{ color: textColor('grey'), fontSize: 12, whiteSpace: 'nowrap' }}>{age}</span>}
         </div>
         <div style={{ marginTop: 4, overflowWrap: 'anywhere' }}>{notification.description}</div>
+        {!notification.is_read && <span style={UNSEEN}>, unread</span>}
       </button>
       <IonButton
         fill="clear"
