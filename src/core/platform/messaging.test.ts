@@ -99,6 +99,20 @@ describe('SandboxPushChannel', () => {
     expect(tapped.map((m) => m.messageId)).toEqual(['m1']);
   });
 
+  it('in the browser shows nothing while nobody handles taps (signed out)', async () => {
+    const sockets = new FakeWebSocketFactory();
+    const presented: string[] = [];
+    const push = new SandboxPushChannel({ webSocket: sockets, clock: new FakeClock(), wsOrigin: 'ws://127.0.0.1:8000', present: (m) => presented.push(m.messageId) });
+    const stop = push.onMessageTapped(() => undefined);
+    void push.getToken();
+    sockets.last().accept();
+    sockets.last().push({ type: 'token', token: TOKEN });
+    sockets.last().push({ messageId: 'while-signed-in', data: {}, notification: { title: 'a' } });
+    stop();
+    sockets.last().push({ messageId: 'after-sign-out', data: {}, notification: { title: 'b' } });
+    expect(presented).toEqual(['while-signed-in']);
+  });
+
   it('a lost channel is opened again, waiting longer each time, and resumes its token; the fresh one offered is let go', async () => {
     const { sockets, clock, push, tokens, serve } = setup();
     void push.getToken();

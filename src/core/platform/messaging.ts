@@ -109,6 +109,11 @@ class HeldListeners<T> {
     if (!this.served) this.held.push(value);
     else this.listeners.emit(value);
   }
+
+  /** someone listens now */
+  get listening(): boolean {
+    return this.listeners.size > 0;
+  }
 }
 
 /** A messaging implementation loaded with its first use; subscriptions made before wait for it. */
@@ -301,7 +306,8 @@ export class SandboxPushChannel implements Messaging {
     const message = pushMessageFrom(raw);
     if (!message) return;
     this.foreground.emit(message);
-    if (message.notification && this.deps.present) this.deps.present(message, () => this.tapped.emit(message));
+    // shown only while a signed-in client handles the taps: after a sign-out the page shows nobody's messages
+    if (message.notification && this.deps.present && this.tapped.listening) this.deps.present(message, () => this.tapped.emit(message));
   }
 
   private takeToken(token: string): void {
