@@ -87,6 +87,22 @@ describe('the profile page', () => {
     await screenshot(p, 'profile-overview');
   });
 
+  it('the user menu opens the profile on the section asked for', async () => {
+    const p = await phonePage();
+    await signIn(p, { origin, user: MEMBER, expectName: 'Baraka' });
+    await openProfile(p);
+    const inFront = (section: string) => p.locator(`div:not([aria-hidden="true"]) > ion-content[aria-label="${section}"]`).filter({ visible: true });
+    await (await waitShown(p.getByRole('button', { name: 'Account menu', exact: true }))).click();
+    await (await waitShown(p.getByRole('menuitem', { name: 'Account Settings', exact: true }))).click();
+    await inFront('Settings').first().waitFor({ state: 'visible' });
+    await waitShown(p.getByText('Account Settings', { exact: true }));
+    await screenshot(p, 'profile-from-menu-settings');
+    const menus = p.getByRole('button', { name: 'Account menu', exact: true }).filter({ visible: true });
+    await menus.last().click();
+    await (await waitShown(p.getByRole('menuitem', { name: 'My Profile', exact: true }))).click();
+    await inFront('Overview').first().waitFor({ state: 'visible' });
+  });
+
   it('changes the names', async () => {
     const p = await phonePage();
     await signIn(p, { origin, user: MEMBER, expectName: 'Baraka' });
