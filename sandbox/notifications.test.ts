@@ -225,3 +225,33 @@ describe('push messages to a member\'s devices', () => {
     expect((await push({ username: DEMO_USERS.demo }, strict)).status).toBe(404);
   });
 });
+
+describe('demo steps', () => {
+  it('a linked account approved by the demo timer is posted and pushed to the member\'s devices', async () => {
+    const timed = await startSandbox({ demoAdvanceMs: 10 });
+    const socket = new WebSocket(`${timed.origin.replace(/^http/, 'ws')}/ws/push/`);
+    try {
+      const token = await new Promise<string>((resolve, reject) => {
+        socket.once('error', reject);
+        socket.once('message', (data) => resolve((JSON.parse(String(data)) as { token: string }).token));
+      });
+      const member = await signIn(timed.origin);
+      expect((await register(member, { fcm_token: token }, timed)).status).toBe(201);
+      const id = (timed.db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO_USERS.demo) as { id: number }).id;
+      const account = timed.db
+        .prepare('INSERT INTO user_accounts (user_id, institution_id, account_no, is_approved, date_created) VALUES (?, 1, ?, 0, ?) RETURNING id')
+        .get(id, '55443322', new Date().toISOString()) as { id: number };
+      const pushed = new Promise<unknown>((resolve) => socket.once('message', (data) => resolve(JSON.parse(String(data)))));
+      timed.app.sandbox.demo.accountCreated(account.id);
+      expect(await pushed).toMatchObject({
+        data: { user_id: String(id), type: 'notification', description: expect.stringContaining('55443322') },
+        notification: { title: 'Linked account approved' },
+      });
+      const listed = await callApi(timed.origin, 'GET', '/api/notifications/?', { token: member });
+      expect(listed.json.results[0]).toMatchObject({ summary: 'Linked account approved' });
+    } finally {
+      socket.close();
+      await timed.close();
+    }
+  });
+});
