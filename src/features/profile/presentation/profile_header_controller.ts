@@ -94,14 +94,15 @@ export class ProfileHeaderController extends Controller<ProfileHeaderState> {
   async _request_action(action: ConnectionAction): Promise<void> {
     if (this.state.busy) return;
     this.setState({ busy: true });
-    const name = this.profile.getFullName();
-    const [body, message] =
-      action === 'add-connections'
-        ? [{ connections: [this.profile_id], action }, `You have connected with '${name}'`]
-        : action === 'remove-connections-requests'
-          ? [{ connections_requests: [this.profile_id], action }, `You have cancelled your request to connect with '${name}'`]
-          : [{ connections_requests: [this.profile_id], action }, `You have sent a request to connect with '${name}'`];
     try {
+      // a profile without a user record has no name: that fails like the call would
+      const name = this.profile.getFullName();
+      const [body, message] =
+        action === 'add-connections'
+          ? [{ connections: [this.profile_id], action }, `You have connected with '${name}'`]
+          : action === 'remove-connections-requests'
+            ? [{ connections_requests: [this.profile_id], action }, `You have cancelled your request to connect with '${name}'`]
+            : [{ connections_requests: [this.profile_id], action }, `You have sent a request to connect with '${name}'`];
       await updateDorvaneProfile(this.services.api, this.profile.id, body);
       // busy stays: the button keeps its progress indicator while the header is shown
       this.platform.overlays.snack(message);
