@@ -105,6 +105,21 @@ describe('generic wizard: pages moved only by code', () => {
     expect(lines).not.toContain('short');
   });
 
+  // mend: "Continue" on an untouched page showed "This field cannot be empty." beside green checks
+  it('a mark follows its field\'s last check, whichever ran it: a change, the page check, a reset', async () => {
+    const { w } = open();
+    await w._next();
+    expect(w._fieldErrors).toEqual({ email: true, password: true });
+    w.user.change('email', 'new@tavelo.test');
+    expect(w._fieldErrors).toEqual({ email: false, password: true });
+    w.user.change('password', 'long enough');
+    w.user.change('email', '');
+    await w._next();
+    expect(w._fieldErrors).toEqual({ email: true, password: false });
+    w.user.reset();
+    expect(w._fieldErrors).toEqual({ email: false, password: false });
+  });
+
   it('each page\'s own step runs busy; false stays, true moves on; the progress follows', async () => {
     const { p, w, calls } = open();
     expect(w.progress).toBeCloseTo(1 / 3);

@@ -187,15 +187,27 @@ export abstract class WizardController<S extends WizardState, R = never> extends
     const publish = () => this.patch({ forms: { ...this.state.forms, [form.key]: form.model.snapshot } });
     this.own(
       form.model.subscribe((event) => {
-        if (event.kind === 'change') {
-          const name = event.name;
-          if (name !== null && form.marked?.includes(name)) this.setFieldError(name, form.model.error(name) !== null);
-          form.onChange?.();
-        }
+        // a page check and a reset touch every field, not only the one changed
+        this.followMarks(form);
+        if (event.kind === 'change') form.onChange?.();
         publish();
       }),
     );
     publish();
+  }
+
+  /** Each marked field's mark is its last check: red exactly while its message shows. */
+  private followMarks<F extends object>(form: PageForm<F>): void {
+    const marks = { ...this.state.fieldErrors };
+    let changed = false;
+    for (const name of form.marked ?? []) {
+      const failed = form.model.error(name) !== null;
+      if (marks[name] !== failed) {
+        marks[name] = failed;
+        changed = true;
+      }
+    }
+    if (changed) this.patch({ fieldErrors: marks });
   }
 
   private setSubmit<B>(submit: WizardSubmit<B, R>): void {

@@ -75,6 +75,12 @@ describe('the user form (page 0)', () => {
     expect(p.http.matching(USERS)).toHaveLength(0);
   });
 
+  it('"Continue" on the untouched form turns every mark red, as each message shows', async () => {
+    await c._next();
+    expect(c.user.snapshot.errors).toEqual({ first_name: 'This field cannot be empty.', last_name: 'This field cannot be empty.', email: 'This field cannot be empty.', password: 'This field cannot be empty.' });
+    expect(c._fieldErrors).toEqual({ first_name: true, last_name: true, email: true, password: true });
+  });
+
   it('accepts an address typed in capitals (checked lower-cased) and copies the fields into the state', () => {
     fill({ email: 'Neema@Tavelo.TEST' });
     expect(c.user.error('email')).toBeNull();

@@ -320,6 +320,8 @@ describe('ProfileSettingsController', () => {
       c.changeEmail('email', 'new@tavelo.test');
       await c._next('form3');
       expect(c.forms!.form3.error('password')).toBe('This field cannot be empty.');
+      // the untouched password's mark turns red with its message
+      expect(c.state.flags).toMatchObject({ email: false, email_password: true });
       expect(p.overlays.snackHistory.map((x) => x.text)).toEqual([FILL_ALL]);
     });
 

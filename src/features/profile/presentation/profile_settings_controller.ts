@@ -203,6 +203,9 @@ export class ProfileSettingsController extends Controller<ProfileSettingsState> 
         this.setState({});
       }),
     );
+    // a save checks every field of its form: each mark follows its own check
+    this.own(form1.subscribe((e) => e.kind === 'check' && this.flag({ first_name: form1.error('first_name') !== null, last_name: form1.error('last_name') !== null }, null)));
+    this.own(form3.subscribe((e) => e.kind === 'check' && this.flag({ email: form3.error('email') !== null, email_password: form3.error('password') !== null }, null)));
     // every form's messages redraw
     for (const form of [form1, form2, form3, form5] as const) this.own(form.subscribe((e) => e.kind === 'check' && this.setState({})));
     return { form1, form2, form3, form5 };

@@ -155,6 +155,17 @@ describe('TransactionWritePage: page checks and the vendor lookup', () => {
     expect(w.form2.error('amount')).toBe('This field cannot be empty.');
   });
 
+  it('"Continue" on an untouched amount page turns every mark red beside its message', async () => {
+    const { w } = await openWizard();
+    await typeVendor(w, '1234');
+    await w._next();
+    expect(w.state.currentPage).toBe(1);
+    expect(w.form2.snapshot.errors).toEqual({ currency: 'This field cannot be empty.', amount: 'This field cannot be empty.', description: 'This field cannot be empty.' });
+    expect(w._fieldErrors).toMatchObject({ currency: true, amount: true, description: true });
+    w.changeAmount('150');
+    expect(w._fieldErrors).toMatchObject({ currency: true, amount: false, description: true });
+  });
+
   it('two accounts at one institution with one number: either card picks the first', async () => {
     const { w } = await openWizard({ accounts: [accountJson(21, EQUITY, '555'), accountJson(22, EQUITY, '555')] });
     await typeVendor(w, '1234');
