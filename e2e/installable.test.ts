@@ -133,21 +133,23 @@ describe('the service worker', () => {
     }
   });
 
-  it('starts the signed-in shell offline with its "No connection" state', async () => {
+  it('starts the signed-in shell offline, and its screens open from the cache', async () => {
     await installed(page);
     await tap(page, 'LOGIN');
     await fill(page, 'Username', DEMO_USER);
     await fill(page, 'Password', demoPassword());
     await (await waitShown(page.getByRole('button', { name: 'login', exact: true }))).click();
-    await waitShown(page.getByText(/,\s*Amani/)).catch(async (e: unknown) => {
-      await screenshot(page, 'offline-debug');
-      throw e;
-    });
+    await waitShown(page.getByText(/,\s*Amani/));
     await context.setOffline(true);
     try {
       await page.reload();
-      await waitShown(page.getByText('No connection', { exact: true }));
+      // the shell from the stored member
+      await waitShown(page.getByText(/,\s*Amani/));
       await screenshot(page, 'offline-dashboard');
+      // a screen whose code this page never loaded opens from the cache too
+      await (await waitShown(page.getByRole('button', { name: 'Settings', exact: true }))).click();
+      await waitShown(page.getByText('Edit profile', { exact: true }));
+      await screenshot(page, 'offline-settings');
     } finally {
       await context.setOffline(false);
     }
