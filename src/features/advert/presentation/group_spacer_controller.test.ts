@@ -233,7 +233,8 @@ describe('GroupSpacerController', () => {
     p.urlLauncher.refuse = true;
     c._openAdvert(c.state.adverts[1]!);
     await p.clock.tick();
-    expect(p.urlLauncher.attempts).toEqual(['javascript:alert(1)']);
+    // refused before any launcher is asked
+    expect(p.urlLauncher.attempts).toEqual([]);
     expect(p.overlays.snackHistory.map((s) => s.text)).toEqual(['Could not launch javascript:alert(1)']);
     p.urlLauncher.refuse = false;
     c._openAdvert(Advert.fromJson(advertJson(9), ORIGIN));
