@@ -1,10 +1,11 @@
 // The browser build as an installable app: its manifest and icons, and the service
 // worker that starts the client without network but never keeps a service answer.
-import { readdirSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO_USER, demoPassword, fill, launchBrowser, PHONE, screenshot, tap, waitShown } from './harness';
+import { DEMO_USER, demoPassword, fill, freePort, launchBrowser, PHONE, screenshot, serveSandbox, tap, viteBuild, waitShown, type Sandbox } from './harness';
 
 const { origin, staticDir } = inject('tavelo');
 
@@ -155,5 +156,86 @@ describe('the service worker', () => {
     }
     const cached = await cachedUrls(page);
     expect(cached.filter((u) => !new URL(u).pathname.match(/^\/(?:index\.html|manifest\.webmanifest|icons\/|assets\/)/))).toEqual([]);
+  });
+});
+
+describe('a new release', () => {
+  let sandbox: Sandbox;
+  let served: string;
+  const builds: string[] = [];
+
+  /** The client of one release, built for the sandbox on port. */
+  async function release(port: number, version: string): Promise<string> {
+    const origin = `http://127.0.0.1:${port}`;
+    const dir = await viteBuild({ env: { SERVICE_ORIGIN: origin, WS_ORIGIN: `ws://127.0.0.1:${port}`, PROBE_HOST: `127.0.0.1:${port}`, APP_VERSION: version, BUILD_NUMBER: version[0]! } });
+    builds.push(dir);
+    return dir;
+  }
+
+  function publish(dir: string): void {
+    rmSync(served, { recursive: true, force: true });
+    cpSync(dir, served, { recursive: true });
+  }
+
+  beforeAll(async () => {
+    const port = await freePort();
+    const [first, second] = [await release(port, '1.0.0'), await release(port, '2.0.0')];
+    served = mkdtempSync(join(tmpdir(), 'tavelo-served-'));
+    publish(first);
+    sandbox = await serveSandbox({ port, staticDir: served });
+    builds.push(second);
+  }, 180_000);
+
+  afterAll(async () => {
+    await sandbox?.close();
+    for (const dir of [...builds, served]) if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('waits while a window of the running one is open, then takes over at the next start', async () => {
+    const context = await workerContext();
+    const version = (page: Page, line: string) => waitShown(page.getByText(line, { exact: true }));
+    let page = await context.newPage();
+    await page.goto(`${sandbox.origin}/`);
+    await version(page, '1.0.0(1)');
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 30_000 });
+
+    // the second release goes up; the open window's worker finds it and installs it beside itself
+    publish(builds[1]!);
+    await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      await registration.update();
+      await new Promise<void>((done) => {
+        const check = () => (registration.waiting ? done() : setTimeout(check, 100));
+        check();
+      });
+    });
+    // the running release goes on as it was: a screen whose code it never loaded (now gone from the server) still opens
+    await tap(page, 'LOGIN');
+    await waitShown(page.getByLabel('Username', { exact: true }));
+    await page.reload();
+    await version(page, '1.0.0(1)');
+
+    // the next start, once no window of the first release is left, is wholly the second
+    await page.close();
+    await expect
+      .poll(
+        async () => {
+          page = await context.newPage();
+          await page.goto(`${sandbox.origin}/`);
+          const line = await (await waitShown(page.getByText(/^\d+\.\d+\.\d+\(\d+\)$/))).textContent();
+          if (line !== '2.0.0(2)') await page.close();
+          return line;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe('2.0.0(2)');
+    await tap(page, 'LOGIN');
+    await waitShown(page.getByLabel('Username', { exact: true }));
+    // the first release's files are gone from the worker's cache
+    const firstOnly = readdirSync(join(builds[0]!, 'assets')).filter((f) => !readdirSync(join(builds[1]!, 'assets')).includes(f));
+    expect(firstOnly.length).toBeGreaterThan(0);
+    const cached = (await cachedUrls(page)).map((u) => new URL(u).pathname.slice(1));
+    expect(cached.filter((f) => firstOnly.some((name) => f === `assets/${name}`))).toEqual([]);
+    await context.close();
   });
 });
