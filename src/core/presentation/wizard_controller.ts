@@ -60,8 +60,8 @@ export interface WizardSubmit<B, R> {
   successMessage: string;
   /** the snack when an attempt ends with no answer (or still processing after every wait) */
   unanswered: string;
-  /** where the wizard goes, once, when the success dialog has closed */
-  completed: (record: R) => void;
+  /** where the wizard goes, once, when the success dialog has closed; with the body the answer was for */
+  completed: (record: R, sent: B | undefined) => void;
 }
 
 export interface WizardPage<F extends object, B, R> {
@@ -213,13 +213,17 @@ export abstract class WizardController<S extends WizardState, R = never> extends
   private setSubmit<B>(submit: WizardSubmit<B, R>): void {
     this.successMessage = submit.successMessage;
     this.unanswered = submit.unanswered;
-    this.completed = submit.completed;
+    // an answer need not repeat what was sent (the payment's has no description): the completion gets both
+    let sent: B | undefined;
+    this.completed = (record) => submit.completed(record, sent);
     this.submitter = async () => {
       const body = submit.body();
       const idempotencyKey = this.keyFor(stringifyJson(body));
       for (let attempt = 0; ; attempt++) {
         try {
-          return await submit.send(body, { idempotencyKey });
+          const record = await submit.send(body, { idempotencyKey });
+          sent = body;
+          return record;
         } catch (e) {
           const wait = IN_PROGRESS_WAITS_MS[attempt];
           if (stillProcessing(e) && wait !== undefined) {

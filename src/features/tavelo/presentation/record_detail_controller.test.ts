@@ -8,6 +8,7 @@ import { institutionJson, pathOf, paymentServices } from './test_fixtures';
 
 // as the create answered: initiated, ids only
 const CREATED_TX = new TransactionWrite(40, 12, 3, 'initiated', 'KES', 1500, new Date(2026, 0, 15, 9, 50), { id: 40, description: 'Lunch for two' });
+const ANSWER_WITHOUT_TEXT = new TransactionWrite(40, 12, 3, 'initiated', 'KES', 1500, new Date(2026, 0, 15, 9, 50), { id: 40 });
 const CREATED_ACCOUNT = new UserAccount(7, 2, '0712345678', false, { id: 7 });
 
 // as text: the service writes floats with a fraction, which JSON.stringify would drop
@@ -24,7 +25,11 @@ const PATHS = {
   institution: '/tavelo/api/institutions/2/',
 };
 
-async function detail(kind: 'Transaction' | 'Account', answers: Partial<Record<keyof typeof PATHS, { status: number; body: unknown }>> = {}) {
+async function detail(
+  kind: 'Transaction' | 'Account',
+  answers: Partial<Record<keyof typeof PATHS, { status: number; body: unknown }>> = {},
+  shown: { record?: TransactionWrite; sent?: Record<string, unknown> } = {},
+) {
   const s = await paymentServices();
   const defaults: Record<keyof typeof PATHS, { status: number; body: unknown }> = {
     tx: { status: 200, body: TX_NOW },
@@ -34,7 +39,7 @@ async function detail(kind: 'Transaction' | 'Account', answers: Partial<Record<k
     institution: { status: 200, body: institutionJson(2, 'Safaricom M-Pesa') },
   };
   for (const key of Object.keys(PATHS) as (keyof typeof PATHS)[]) s.platform.http.on({ method: 'GET', path: PATHS[key] }, answers[key] ?? defaults[key]);
-  const c = new RecordDetailController(s, { kind, record: kind === 'Transaction' ? CREATED_TX : CREATED_ACCOUNT });
+  const c = new RecordDetailController(s, { kind, record: shown.record ?? (kind === 'Transaction' ? CREATED_TX : CREATED_ACCOUNT), sent: shown.sent });
   return { s, c };
 }
 
@@ -59,6 +64,19 @@ describe('RecordDetail of a transaction', () => {
     expect(c.state.age).toBe('5 minutes ago');
     expect(s.platform.http.requests.map(pathOf)).toEqual([PATHS.tx, PATHS.vendor, PATHS.account12, PATHS.institution]);
     expect(s.platform.http.requests.every((r) => r.headers['Authorization'] === 'Token tok-1' || r.headers['authorization'] === 'Token tok-1')).toBe(true);
+  });
+
+  // the service's create answer has no description: what the wizard sent shows it
+  it.each([
+    ['the create answer', CREATED_TX, undefined, 'Lunch for two'],
+    ['what was sent, when the answer has none', ANSWER_WITHOUT_TEXT, { description: 'Lunch for three' }, 'Lunch for three'],
+    ['the answer over what was sent', CREATED_TX, { description: 'Lunch for three' }, 'Lunch for two'],
+    ['neither: no row', ANSWER_WITHOUT_TEXT, { description: '' }, undefined],
+  ] as const)('the description from %s', async (_from, record, sent, shown) => {
+    const { c } = await detail('Transaction', {}, { record, sent });
+    await flushMicrotasks();
+    expect(c.state.display).toBe('loaded');
+    expect(c.state.rows.find((r) => r.label === 'Description')?.value).toBe(shown);
   });
 
   it.each([

@@ -31,9 +31,14 @@ export interface RecordDetailState {
 /** What a wizard created: a payment or a linked account, as the create answered. */
 export type ShownRecord = TransactionWrite | UserAccount;
 
+/** The values a wizard sent for the record (the body of its create call). */
+export type SentValues = Readonly<Record<string, unknown>>;
+
 export interface RecordDetailParams {
   kind: string;
   record: ShownRecord;
+  /** what the wizard sent: the answers repeat only some of it */
+  sent?: SentValues;
 }
 
 type Loaded = Pick<RecordDetailState, 'rows' | 'badge' | 'age'>;
@@ -47,12 +52,14 @@ function approvalBadge(approved: boolean): RecordDetailState['badge'] {
 
 export class RecordDetailController extends Controller<RecordDetailState> {
   private readonly record: ShownRecord;
+  private readonly sent: SentValues;
   /** counts loads, so an answer to an earlier one is dropped */
   private attempt = 0;
 
-  constructor(services: Services, { kind, record }: RecordDetailParams) {
+  constructor(services: Services, { kind, record, sent }: RecordDetailParams) {
     super(services, { kind, title: kind, display: 'loading', failure: null, rows: [], badge: null, age: null });
     this.record = record;
+    this.sent = sent ?? {};
     void this._load();
   }
 
@@ -91,8 +98,8 @@ export class RecordDetailController extends Controller<RecordDetailState> {
       { label: 'Account Number', value: account.account_no },
       { label: 'Date', value: tx.dateModified ? formatDateTime(tx.dateModified) : '-' },
     ];
-    // the create's answer may carry what the member wrote; the lookup does not
-    const description = this.record.fields.description;
+    // neither the lookup nor (with this service) the create's answer carries what the member wrote: what was sent does
+    const description = this.record.fields.description ?? this.sent.description;
     if (typeof description === 'string' && description) rows.splice(2, 0, { label: 'Description', value: description });
     return {
       rows,

@@ -12,7 +12,7 @@ const RECORD = new TransactionWrite(40, 12, 3, 'initiated', 'KES', 150, new Date
 });
 
 /** A list, the completion screen on top of it. */
-function open(kind: string, record?: TransactionWrite) {
+function open(kind: string, record?: TransactionWrite, sent?: Record<string, unknown>) {
   const s = fakeServices({
     screens: {
       SuccessScreen: (services, params) => new SuccessController(services, params),
@@ -22,7 +22,7 @@ function open(kind: string, record?: TransactionWrite) {
   const p = s.platform;
   void p.navigator.push('TaveloPage');
   void p.navigator.push('TransactionList');
-  void p.navigator.push('SuccessScreen', { kind, record });
+  void p.navigator.push('SuccessScreen', { kind, record, sent });
   return { p, c: p.navigator.topController<SuccessController>()! };
 }
 
@@ -64,5 +64,12 @@ describe('SuccessScreen', () => {
     // the detail looks the record up on the service (record_detail_controller.test.ts)
     const detail = p.navigator.topController<RecordDetailController>()!;
     expect(detail.state).toMatchObject({ kind: 'Transaction', title: 'Transaction', display: 'loading' });
+  });
+
+  it('"Open Transaction" hands on what the wizard sent with the record', () => {
+    const sent = { vendor_no: '1234', description: 'lunch' };
+    const { p, c } = open('Transaction', RECORD, sent);
+    c.open();
+    expect(p.navigator.routes().at(-1)).toEqual({ screen: 'RecordDetail', kind: 'Transaction', record: RECORD, sent });
   });
 });

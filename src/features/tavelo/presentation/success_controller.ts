@@ -1,7 +1,7 @@
 // The completion screen after a create: leads on to the matching list, or to the
 // record just created.
 import { Controller } from '@/core/presentation/controller';
-import type { ShownRecord } from './record_detail_controller';
+import type { SentValues, ShownRecord } from './record_detail_controller';
 import type { Services } from '@/core/services';
 
 export interface SuccessState {
@@ -20,10 +20,13 @@ export interface SuccessParams {
   kind: string;
   /** the record just created */
   record?: ShownRecord | null;
+  /** what the wizard sent for it */
+  sent?: SentValues;
 }
 
 export class SuccessController extends Controller<SuccessState> {
   private readonly record: ShownRecord | null;
+  private readonly sent: SentValues | undefined;
 
   constructor(services: Services, route: SuccessParams) {
     const kind = route.kind;
@@ -36,6 +39,7 @@ export class SuccessController extends Controller<SuccessState> {
       hasRecord: route.record !== undefined && route.record !== null,
     });
     this.record = route.record ?? null;
+    this.sent = route.sent;
   }
 
   /** "Cancel": this screen gives way to the list of its kind (the dashboard for any other kind). */
@@ -56,7 +60,7 @@ export class SuccessController extends Controller<SuccessState> {
   open(): void {
     if (this.state.busy) return;
     this.setState({ busy: true });
-    if (this.record) void this.platform.navigator.push('RecordDetail', { kind: this.state.kind, record: this.record });
+    if (this.record) void this.platform.navigator.push('RecordDetail', { kind: this.state.kind, record: this.record, sent: this.sent });
     this.setState({ busy: false });
   }
 }

@@ -228,6 +228,20 @@ describe('TransactionWritePage: submit', () => {
     expect(routes[1]).toMatchObject({ kind: 'Transaction', record: { id: 40, userAccount: 12 } });
   });
 
+  it('the completion screen gets what was sent too: the service\'s answer has no description', async () => {
+    const { p, w } = await openWizard();
+    const answer = JSON.parse(transactionWriteText(40, 12, 3)) as Record<string, unknown>;
+    delete answer.description;
+    p.http.on({ method: 'POST', path: TX_PATH }, { status: 201, body: JSON.stringify(answer).replace('"amount":150', '"amount":150.0') });
+    await toSummary(p, w);
+    await w._next();
+    p.overlays.pressAction(p.overlays.topDialog!.id, 'OK, got it!');
+    await flushMicrotasks();
+    const route = p.navigator.routes()[1] as { record: { fields: Record<string, unknown> }; sent?: Record<string, unknown> };
+    expect(route.record.fields.description).toBeUndefined();
+    expect(route.sent).toEqual({ vendor_no: '1234', vendor_account: 3, currency: 'KES', amount: '150', description: 'lunch', user_account: 12 });
+  });
+
   it('a dialog closed by tapping outside leads on once as well', async () => {
     const { p, w } = await openWizard();
     p.http.on({ method: 'POST', path: TX_PATH }, { status: 201, body: transactionWriteText(41, 12, 3) });

@@ -69,7 +69,7 @@ export class TransactionWriteController extends PaymentWizardController<Transact
         send: (body, options) => createTransaction(this.services.api, body, options),
         successMessage: 'Transaction has been successfully created',
         unanswered: PAYMENT_UNANSWERED,
-        completed: (record) => this.platform.navigator.replace('SuccessScreen', { kind: 'Transaction', record }),
+        completed: (record, sent) => this.platform.navigator.replace('SuccessScreen', { kind: 'Transaction', record, sent }),
       },
     });
     // the member's approved accounts, on every load of the list (refresh and later pages too)
