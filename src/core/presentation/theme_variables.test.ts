@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type SchemeColors, schemeVariables } from './theme_variables';
+import { darkHouseVariables, type SchemeColors, schemeVariables } from './theme_variables';
 
 // the seed's own purple as primary, and a few distinct colours for the rest
 const scheme: SchemeColors = {
@@ -48,5 +48,23 @@ describe('schemeVariables', () => {
     ['--tavelo-inverse-surface', '#322f35'],
   ])('maps %s to %s', (name, value) => {
     expect(schemeVariables(scheme)[name]).toBe(value);
+  });
+});
+
+describe('darkHouseVariables', () => {
+  // a dark page and light text, as the dark scheme has them
+  const dark: SchemeColors = { ...scheme, background: 0xff141218, onSurface: 0xffe6e0e9, onSurfaceVariant: 0xffcac4cf, surfaceContainer: 0xff211f24 };
+
+  it("writes Ionic's steps every 50 of 1000: background steps from the page towards the text, text steps back", () => {
+    const vars = darkHouseVariables(dark);
+    const steps = Object.keys(vars).filter((k) => k.startsWith('--ion-background-color-step-'));
+    expect(steps).toHaveLength(19);
+    expect(vars['--ion-background-color-step-500']).toBe(vars['--ion-text-color-step-500']);
+    expect(vars['--ion-background-color-step-50']).toBe(vars['--ion-text-color-step-950']);
+    expect(vars['--ion-background-color-step-50']).toBe('#1f1c22');
+  });
+
+  it("turns the form controls dark and the house grey into the scheme's variant text", () => {
+    expect(darkHouseVariables(dark)).toMatchObject({ 'color-scheme': 'dark', '--tavelo-grey': '#cac4cf', '--ion-card-background': '#211f24' });
   });
 });
