@@ -23,7 +23,12 @@ export function errorText(e: unknown): string {
     return String(e);
   } catch {
     // an object whose toString throws still needs a text
-    return Object.prototype.toString.call(e);
+    try {
+      return Object.prototype.toString.call(e);
+    } catch {
+      // a revoked proxy, or a type tag that throws
+      return 'Unknown failure';
+    }
   }
 }
 

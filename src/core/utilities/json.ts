@@ -351,10 +351,11 @@ export const int: Decoder<number> = decoder((v, place, key) => {
 
 export const float: Decoder<number> = decoder((v, place, key) => {
   if (typeof v === 'number') {
-    // its shortest form has a fraction or an exponent
-    if (!Number.isInteger(v) || Math.abs(v) >= 1e21) return v;
+    // its shortest form has a fraction or an exponent; 1e309 and beyond read as Infinity, no amount
+    if (Number.isFinite(v) && (!Number.isInteger(v) || Math.abs(v) >= 1e21)) return v;
   } else if (isLossless(v) && /[.eE]/.test(v.value)) {
-    return Number(v.value);
+    const n = Number(v.value);
+    if (Number.isFinite(n)) return n;
   }
   fail(pathOf(place, key), 'a floating number', v);
 });
