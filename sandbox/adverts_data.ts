@@ -1,20 +1,6 @@
-// The adverts of the demo: their table and the seeded rows. Pictures are drawn by
-// the sandbox (png.ts) and served at /media/adverts/<n>.png.
+// The adverts of the demo: the seeded rows (their table is in db.ts). Pictures are
+// drawn by the sandbox (png.ts) and served at /media/adverts/<n>.png.
 import type { Db } from './db';
-
-export const ADVERTS_TABLE = `CREATE TABLE IF NOT EXISTS adverts (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  application TEXT NOT NULL,
-  name TEXT NOT NULL,
-  identifier TEXT NOT NULL UNIQUE,
-  description TEXT NOT NULL DEFAULT '',
-  link TEXT NOT NULL DEFAULT '',
-  image TEXT,
-  storage_image_url TEXT,
-  is_listed INTEGER NOT NULL DEFAULT 1,
-  is_open INTEGER NOT NULL DEFAULT 1,
-  date_posted TEXT
-)`;
 
 /** Banner colours by picture number. */
 export const ADVERT_BANNERS: Readonly<Record<number, readonly [string, string]>> = Object.freeze({
@@ -90,7 +76,6 @@ export const SEED_ADVERTS: readonly SeedAdvert[] = [
 ];
 
 export function seedAdverts(db: Db, now = Date.now()): void {
-  db.exec(ADVERTS_TABLE);
   const add = db.prepare(
     `INSERT INTO adverts (application, name, identifier, description, link, image, storage_image_url, is_listed, is_open, date_posted)
      VALUES (@application, @name, @identifier, @description, @link, @image, @storage_image_url, @is_listed, 1, @date_posted)`,

@@ -26,11 +26,60 @@ function oldFile(version: number): void {
   db.close();
 }
 
+const tables = (db: Database.Database) =>
+  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as Array<{ name: string }>).map((t) => t.name);
+
+// The tables that routes used to make at start, outside the versions.
+const ONCE_UNVERSIONED = ['adverts', 'connection_requests', 'connections', 'contact_changes', 'verifications'];
+const UNVERSIONED_STEP = 5;
+
+/** Rows in those tables, as the routes of that time wrote them. */
+function fillUnversioned(db: Database.Database): void {
+  db.prepare("INSERT INTO profiles (user_id) VALUES (1), (1)").run();
+  db.prepare(
+    "INSERT INTO verifications (uid, username, first_name, last_name, password, code_salt, code_hash, created, expires) VALUES ('v', 'new@tavelo.test', 'N', 'M', 'p', 's', 'h', 'c', 'e')",
+  ).run();
+  db.prepare("INSERT INTO contact_changes (uid, user_id, contact, code_salt, code_hash, created, expires) VALUES ('c', 1, 'next@tavelo.test', 's', 'h', 'c', 'e')").run();
+  db.prepare("INSERT INTO adverts (application, name, identifier) VALUES ('dashboard', 'Ad', 'ad-1')").run();
+  db.prepare("INSERT INTO connection_requests (from_profile_id, to_profile_id, created) VALUES (1, 2, 'c')").run();
+  db.prepare("INSERT INTO connections (profile_id, other_profile_id, created) VALUES (1, 2, 'c')").run();
+}
+
+const unversionedRows = (db: Database.Database) =>
+  Object.fromEntries(ONCE_UNVERSIONED.map((t) => [t, (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]));
+
 describe('migrations', () => {
-  it('brings a new database to the current version', () => {
+  it('brings a new database to the current version, one step a migration, with every table', () => {
     const db = openDatabase(':memory:');
     expect(schemaVersion(db)).toBe(SCHEMA_VERSION);
+    expect(SCHEMA_VERSION).toBe(MIGRATIONS.length);
     expect(columns(db, 'tokens')).toContain('last_used');
+    expect(tables(db)).toEqual(
+      [...ONCE_UNVERSIONED, 'departments', 'faculties', 'idempotency_keys', 'institutions', 'notifications', 'outbox', 'password_resets', 'profiles',
+        'push_devices', 'tokens', 'transactions', 'user_accounts', 'users', 'vendors'].sort(),
+    );
+    db.close();
+  });
+
+  it('gives a file from before those tables had a version every one of them, keeping its rows', () => {
+    oldFile(UNVERSIONED_STEP - 1);
+    const db = openDatabase(file);
+    expect(schemaVersion(db)).toBe(SCHEMA_VERSION);
+    expect(tables(db)).toEqual(expect.arrayContaining(ONCE_UNVERSIONED));
+    expect(db.prepare('SELECT username FROM users').all()).toEqual([{ username: 'old@tavelo.test' }]);
+    db.close();
+  });
+
+  it('opens a file whose routes made those tables without a version, keeping their rows', () => {
+    oldFile(UNVERSIONED_STEP - 1);
+    const old = new Database(file);
+    MIGRATIONS[UNVERSIONED_STEP - 1]!(old); // as the routes of that time did at start, at user_version 4
+    fillUnversioned(old);
+    old.close();
+    const db = openDatabase(file);
+    expect(schemaVersion(db)).toBe(SCHEMA_VERSION);
+    expect(unversionedRows(db)).toEqual({ adverts: 1, connection_requests: 1, connections: 1, contact_changes: 1, verifications: 1 });
+    expect(db.prepare('SELECT contact FROM contact_changes').get()).toEqual({ contact: 'next@tavelo.test' });
     db.close();
   });
 

@@ -155,6 +155,59 @@ export const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
     )`);
     db.exec('CREATE INDEX push_devices_user ON push_devices(user_id)');
   },
+  // Pending sign-ups, e-mail changes, adverts and connections between profiles. Their
+  // routes used to make them at start without a version, so a file may hold them
+  // already: IF NOT EXISTS, in the shape they had then.
+  (db) => {
+    db.exec(`CREATE TABLE IF NOT EXISTS verifications (
+      uid TEXT PRIMARY KEY,
+      username TEXT NOT NULL COLLATE NOCASE,
+      first_name TEXT NOT NULL,
+      last_name TEXT NOT NULL,
+      password TEXT NOT NULL,
+      code_salt TEXT NOT NULL,
+      code_hash TEXT NOT NULL,
+      created TEXT NOT NULL,
+      expires TEXT NOT NULL,
+      attempts INTEGER NOT NULL DEFAULT 0
+    )`);
+    db.exec('CREATE INDEX IF NOT EXISTS verifications_username ON verifications(username)');
+    db.exec(`CREATE TABLE IF NOT EXISTS contact_changes (
+      uid TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      contact TEXT NOT NULL COLLATE NOCASE,
+      code_salt TEXT NOT NULL,
+      code_hash TEXT NOT NULL,
+      created TEXT NOT NULL,
+      expires TEXT NOT NULL,
+      attempts INTEGER NOT NULL DEFAULT 0
+    )`);
+    db.exec(`CREATE TABLE IF NOT EXISTS adverts (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      application TEXT NOT NULL,
+      name TEXT NOT NULL,
+      identifier TEXT NOT NULL UNIQUE,
+      description TEXT NOT NULL DEFAULT '',
+      link TEXT NOT NULL DEFAULT '',
+      image TEXT,
+      storage_image_url TEXT,
+      is_listed INTEGER NOT NULL DEFAULT 1,
+      is_open INTEGER NOT NULL DEFAULT 1,
+      date_posted TEXT
+    )`);
+    db.exec(`CREATE TABLE IF NOT EXISTS connection_requests (
+      from_profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+      to_profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+      created TEXT NOT NULL,
+      PRIMARY KEY (from_profile_id, to_profile_id)
+    )`);
+    db.exec(`CREATE TABLE IF NOT EXISTS connections (
+      profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+      other_profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+      created TEXT NOT NULL,
+      PRIMARY KEY (profile_id, other_profile_id)
+    )`);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,27 +1,8 @@
-// Connections between members' profiles: requests to connect and made connections.
-// The sandbox's own tables, made on start like the sign-up's.
+// Connections between members' profiles: requests to connect and made connections
+// (their tables are in db.ts).
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { PROFILE_SELECT, profileJson, type ProfileColumns } from './records';
-
-export const CONNECTION_TABLES = [
-  `CREATE TABLE IF NOT EXISTS connection_requests (
-    from_profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
-    to_profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
-    created TEXT NOT NULL,
-    PRIMARY KEY (from_profile_id, to_profile_id)
-  )`,
-  `CREATE TABLE IF NOT EXISTS connections (
-    profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
-    other_profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
-    created TEXT NOT NULL,
-    PRIMARY KEY (profile_id, other_profile_id)
-  )`,
-];
-
-export function createConnectionTables(db: Db): void {
-  for (const statement of CONNECTION_TABLES) db.exec(statement);
-}
 
 /** Another member's profile as anyone may see it: no e-mail address, no phone number. */
 export function publicProfileJson(request: FastifyRequest, row: ProfileColumns) {

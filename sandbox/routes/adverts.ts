@@ -2,7 +2,7 @@
 // and their pictures. Open to anyone, as adverts are.
 import type { RouteModule } from '../context';
 import { absoluteUrl, notFound, paginate, queryValue } from '../http';
-import { ADVERT_BANNERS, ADVERTS_TABLE } from '../adverts_data';
+import { ADVERT_BANNERS } from '../adverts_data';
 import { bannerPng } from '../png';
 
 interface AdvertRow {
@@ -20,7 +20,6 @@ interface AdvertRow {
 
 const adverts: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  db.exec(ADVERTS_TABLE);
   const banners = new Map<number, Buffer>();
 
   app.get('/vert/api/ads/', async (request) => {

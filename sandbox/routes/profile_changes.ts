@@ -11,7 +11,7 @@ import type { FastifyRequest } from 'fastify';
 import { currentUser, requireAuth } from '../auth';
 import type { RouteModule } from '../context';
 import { FieldErrors, has, HttpError, notFound, objectBody, pathId, readBool, readText } from '../http';
-import { createConnectionTables, publicProfileJson, requestsTo } from '../profile_links';
+import { publicProfileJson, requestsTo } from '../profile_links';
 import { PROFILE_SELECT, profileJson, type ProfileColumns } from '../records';
 import { maskAccount } from '../security';
 import { readMultipart } from '../uploads';
@@ -39,17 +39,6 @@ export function imageKind(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
 const TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const;
 const STORED_NAME = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.(png|jpg|gif|webp)$/;
 
-const CONTACT_TABLE = `CREATE TABLE IF NOT EXISTS contact_changes (
-  uid TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  contact TEXT NOT NULL COLLATE NOCASE,
-  code_salt TEXT NOT NULL,
-  code_hash TEXT NOT NULL,
-  created TEXT NOT NULL,
-  expires TEXT NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0
-)`;
-
 function idList(body: Record<string, unknown>, key: string, errors: FieldErrors): number[] | undefined {
   if (!has(body, key)) return undefined;
   const v = body[key];
@@ -62,8 +51,6 @@ function idList(body: Record<string, unknown>, key: string, errors: FieldErrors)
 
 const profileChanges: RouteModule = (app, ctx) => {
   const { db, passwords, outbox } = ctx;
-  createConnectionTables(db);
-  db.exec(CONTACT_TABLE);
   const pictures = ctx.uploadDir;
   mkdirSync(pictures, { recursive: true });
 

@@ -3,11 +3,10 @@ import type { FastifyRequest } from 'fastify';
 import { currentUser } from '../auth';
 import type { RouteModule } from '../context';
 import { notFound, paginate, pathId, queryValue } from '../http';
-import { createConnectionTables, requestsTo } from '../profile_links';
+import { requestsTo } from '../profile_links';
 import { PROFILE_SELECT, profileJson, type ProfileColumns } from '../records';
 
 const profiles: RouteModule = (app, { db, pageSize }) => {
-  createConnectionTables(db);
   const ownProfile = (request: FastifyRequest): ProfileColumns => {
     const id = pathId(request);
     const row = db.prepare(`${PROFILE_SELECT} WHERE p.id = ? AND p.user_id = ?`).get(id, currentUser(request).id) as ProfileColumns | undefined;

@@ -25,20 +25,6 @@ const TAKEN = 'A user with that username already exists.';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const CHAT_PREFIX = chatRoom('');
 
-// The sandbox's own table, made here so the sign-up travels as one module.
-const TABLE = `CREATE TABLE IF NOT EXISTS verifications (
-  uid TEXT PRIMARY KEY,
-  username TEXT NOT NULL COLLATE NOCASE,
-  first_name TEXT NOT NULL,
-  last_name TEXT NOT NULL,
-  password TEXT NOT NULL,
-  code_salt TEXT NOT NULL,
-  code_hash TEXT NOT NULL,
-  created TEXT NOT NULL,
-  expires TEXT NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0
-)`;
-
 interface PendingRow {
   uid: string;
   username: string;
@@ -66,8 +52,6 @@ function userTaken(db: Db, username: string): boolean {
 
 const verification: RouteModule = (app, ctx) => {
   const { db, outbox, passwords, channels } = ctx;
-  db.exec(TABLE);
-  db.exec('CREATE INDEX IF NOT EXISTS verifications_username ON verifications(username)');
 
   // The code in clear only while it may still be pushed, in memory, never in the file.
   const pushable = new Map<string, { code: string; expires: number }>();
