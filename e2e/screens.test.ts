@@ -310,6 +310,8 @@ describe('the detail of a created record', () => {
     await waitShown(p.getByText('Campus Cafeteria', { exact: true }));
     await waitShown(p.getByText(/^KES\s1,500\.00$/));
     await waitShown(p.getByText(/^\s*INITIATED\s*$/));
+    // what the member wrote, though the service's answers leave it out
+    await waitShown(p.getByText('Detail e2e', { exact: true }));
     const text = await p.locator(FRONT).innerText();
     // no raw ids or ISO stamps, and the status once
     expect(text).not.toMatch(/\d{4}-\d{2}-\d{2}T/);

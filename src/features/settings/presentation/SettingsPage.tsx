@@ -2,11 +2,13 @@ import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, I
 import { arrowForward, logOut, person } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { BackButton } from '@/core/presentation/BackButton';
+import { textColor } from '@/core/presentation/color_palette';
 import ProfileCard from '@/core/presentation/ProfileCard';
 import { useController } from '@/core/presentation/use_controller';
 import { BUILD_LINE, type SettingsPageController } from './settings_page_controller';
 
-const FAINT = 'rgba(0, 0, 0, 0.3)';
+// the palette's grey text shade, not black at 30 % opacity: that read at 2.1:1, this at 4.9:1 and still faint
+const FAINT = textColor('grey');
 // plain rows on the page's white, as list rows are
 const ROW = { '--background': 'transparent' } as CSSProperties;
 

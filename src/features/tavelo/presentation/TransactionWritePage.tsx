@@ -5,6 +5,7 @@ import PagedListView, { ListRefresher } from '@/core/presentation/PagedListView'
 import { useController } from '@/core/presentation/use_controller';
 import type { ListSelectorItem } from '../data/models/list_selector_item';
 import FieldMark from '@/core/presentation/FieldMark';
+import { textColor } from '@/core/presentation/color_palette';
 import { ButtonRow, FieldError, PageContainer, SummaryRows, WizardTopBar } from '@/core/presentation/WizardChrome';
 import DialPad from './DialPad';
 import ListSelector from './ListSelector';
@@ -45,7 +46,7 @@ export default function TransactionWritePage({ controller }: { controller: Trans
               <select
                 id="currency-field"
                 value={chosen?.isoCode ?? ''}
-                style={{ font: 'inherit', fontSize: 16, border: 'none', background: 'transparent', padding: '6px 0', color: chosen ? '#181c32' : '#a1a5b7' }}
+                style={{ font: 'inherit', fontSize: 16, border: 'none', background: 'transparent', padding: '6px 0', color: chosen ? '#181c32' : textColor('grey') }}
                 onChange={(e) => {
                   const list = currencies.kind === 'loaded' ? currencies.list : [];
                   controller.changeCurrency(list.find((c) => c.isoCode === e.target.value) ?? null);
