@@ -105,6 +105,45 @@ describe.each<Scheme>(['light', 'dark'])('the %s scheme', (scheme) => {
     if (scheme === 'dark') expect(await violations(page)).toEqual([]);
   });
 
+  it('payment wizard: the vendor pad and the amount page', async () => {
+    await page.goto(`${origin}/`);
+    await waitShown(page.getByText(/,\s*Amani/));
+    await tap(page, 'Create');
+    await waitShown(page.getByText('Vendor ID', { exact: true }));
+    await settled(page);
+    await screenshot(page, `${scheme}-wizard-vendor`);
+    if (scheme === 'dark') expect(await violations(page)).toEqual([]);
+    for (const d of '1234') await (await waitShown(page.getByRole('button', { name: d, exact: true }))).click();
+    await (await waitShown(page.getByRole('button', { name: 'Confirm', exact: true }))).click();
+    await waitShown(page.getByLabel('Amount', { exact: true }));
+    await settled(page);
+    await screenshot(page, `${scheme}-wizard-amount`);
+    if (scheme === 'dark') expect(await violations(page)).toEqual([]);
+  });
+
+  it('notifications panel', async () => {
+    await page.goto(`${origin}/`);
+    await waitShown(page.getByText(/,\s*Amani/));
+    await tap(page, 'Transactions');
+    await (await waitShown(page.getByRole('button', { name: 'Notifications', exact: true }))).click();
+    // its heading row above the cards, or the empty card
+    await waitShown(page.getByRole('dialog', { name: 'Notifications' }).getByRole('heading', { name: /^Notifications!?$/ }));
+    await settled(page);
+    await screenshot(page, `${scheme}-notifications-panel`);
+    if (scheme === 'dark') expect(await violations(page)).toEqual([]);
+  });
+
+  it('profile page', async () => {
+    await page.goto(`${origin}/`);
+    await waitShown(page.getByText(/,\s*Amani/));
+    await (await waitShown(page.getByRole('button', { name: 'Settings', exact: true }))).click();
+    await tap(page, 'Edit profile');
+    await waitShown(page.getByRole('button', { name: 'Account menu', exact: true }));
+    await settled(page);
+    await screenshot(page, `${scheme}-profile`);
+    if (scheme === 'dark') expect(await violations(page)).toEqual([]);
+  });
+
   it('settings page', async () => {
     await page.goto(`${origin}/`);
     await waitShown(page.getByText(/,\s*Amani/));
