@@ -2,9 +2,8 @@
 // answer is read (as long as bytes keep coming), and one retry when no answer came
 // and sending again is safe.
 import { withBodyProgress } from '../platform/http/body_progress';
-import { platform } from '../platform/runtime';
 import type { Clock, HttpRequest, HttpResponseHead, HttpTransport, MultipartBody } from '../platform/types';
-import { createLogger, logger, type Logger } from '../utilities/logging_utils';
+import type { Logger } from '../utilities/logging_utils';
 import {
   ConnectionClosedRetryPolicy,
   HeaderMap,
@@ -282,32 +281,4 @@ function isThenable<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
 
 function copyParams(params: QueryParams): QueryParams {
   return params.length === 0 ? [] : params.map(([k, v]) => [k, [...v]]);
-}
-
-// ---- deprecated: the process-wide client over the runtime; goes once callers get Services ----
-
-let shared: InterceptedClient | null = null;
-
-/** @deprecated use services.client */
-export function interceptedClient(): SharedClient {
-  shared ??= new InterceptedClient({
-    transport: { send: (r, s) => platform().http.send(r, s) },
-    clock: {
-      now: () => platform().clock.now(),
-      setTimeout: (fn, ms) => platform().clock.setTimeout(fn, ms),
-      clearTimeout: (h) => platform().clock.clearTimeout(h),
-      setInterval: (fn, ms) => platform().clock.setInterval(fn, ms),
-      clearInterval: (h) => platform().clock.clearInterval(h),
-    },
-    log: logger,
-    // the process-wide store is gone: this client signs nothing
-    token: () => '',
-    retry: new ConnectionClosedRetryPolicy(createLogger('interceptors')),
-  });
-  return shared;
-}
-
-/** @deprecated */
-export function resetInterceptedClient(): void {
-  shared = null;
 }

@@ -1,6 +1,5 @@
 // Calls that bypass the shared client: exactly the headers given, no retry, no
 // interceptor logging; the same 30-second limit on a silent answer.
-import { platform } from '../platform/runtime';
 import type { Clock, HttpRequest, HttpTransport } from '../platform/types';
 import { exchange, REQUEST_TIMEOUT_MS, type ClientResponse } from './http_client';
 
@@ -11,12 +10,7 @@ export interface PlainRequestDeps {
   timeoutMs?: number;
 }
 
-export function plainRequest(deps: PlainRequestDeps, request: HttpRequest): Promise<ClientResponse>;
-/** @deprecated pass the transport and clock of the services */
-export function plainRequest(request: HttpRequest): Promise<ClientResponse>;
-export async function plainRequest(a: PlainRequestDeps | HttpRequest, b?: HttpRequest): Promise<ClientResponse> {
-  const deps: PlainRequestDeps = b === undefined ? { transport: platform().http, clock: platform().clock } : (a as PlainRequestDeps);
-  const request = b ?? (a as HttpRequest);
+export async function plainRequest(deps: PlainRequestDeps, request: HttpRequest): Promise<ClientResponse> {
   const { head, body } = await exchange(deps.transport, deps.clock, request, deps.timeoutMs ?? REQUEST_TIMEOUT_MS);
   return { status: head.status, headers: head.headers, body };
 }

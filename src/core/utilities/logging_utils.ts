@@ -1,6 +1,5 @@
 // Development logging: framed entries with the time of day, secrets masked.
 // A release build writes nothing at all.
-import { platform, settings } from '../platform/runtime';
 import type { LogLevel, LogSink } from '../platform/types';
 import { errorText } from './error_helpers';
 
@@ -301,26 +300,3 @@ export function appLogger(logs: LogFactory): Logger {
 
 /** A logger that drops everything. */
 export const silentLogger: Logger = Object.freeze({ enabled: false, info: () => {}, error: () => {} });
-
-// ---- deprecated: the process-wide runtime; goes once callers get a LogFactory ----
-
-const runtimeTarget: LogTarget = {
-  dev: () => settings().dev,
-  sink: () => {
-    try {
-      return platform().logSink;
-    } catch {
-      return undefined;
-    }
-  },
-  now: () => platform().clock.now(),
-  secrets: () => [],
-};
-
-/** @deprecated take a LogFactory from the services */
-export function createLogger(name: string, options: LoggerOptions = {}): Logger {
-  return new FramedLogger(name, options, runtimeTarget);
-}
-
-/** @deprecated use appLogger(services.logs) */
-export const logger: Logger = createLogger(APP_LOGGER_NAME, APP_LOGGER_OPTIONS);
