@@ -6,12 +6,23 @@ import { ionicSplitPlugin } from './build/ionic_split_plugin.ts';
 import { themePlugin } from './build/theme_plugin.ts';
 import { cspPlugin } from './build/csp_plugin.ts';
 import { compressPlugin } from './build/compress_plugin.ts';
+import { startHintsPlugin } from './build/start_hints_plugin.ts';
 import { pwaPlugins } from './build/pwa.ts';
+
+// A stored member starts on the dashboard; the screens a tap away are loaded once the first one is up.
+const START_HINTS = {
+  storedKey: 'tavelo.username',
+  stored: ['src/features/tavelo/presentation/TaveloPage.tsx'],
+  next: {
+    stored: ['src/features/tavelo/presentation/TransactionList.tsx', 'src/features/tavelo/presentation/UserAccountList.tsx', 'src/features/tavelo/presentation/TransactionWritePage.tsx'],
+    signedOut: ['src/features/auth/presentation/LoginScreen.tsx'],
+  },
+};
 
 export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(process.env, mode);
   return {
-    plugins: [react(), themePlugin(), ionicSplitPlugin(), cspPlugin(settings, { connect: firebaseConnectSources(settings.firebase) }), ...pwaPlugins(), compressPlugin()],
+    plugins: [react(), themePlugin(), ionicSplitPlugin(), cspPlugin(settings, { connect: firebaseConnectSources(settings.firebase) }), ...pwaPlugins(), startHintsPlugin(START_HINTS), compressPlugin()],
     base: './',
     resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
     define: { __TAVELO_SETTINGS__: JSON.stringify(settings) },

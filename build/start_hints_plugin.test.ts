@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { hintCode, hintFiles, startHintsPlugin, type StartHints } from './start_hints_plugin';
+
+const ROOT = '/app';
+const chunk = (fileName: string, module: string | null, imports: string[] = [], isEntry = false) => ({
+  type: 'chunk' as const,
+  fileName,
+  isEntry,
+  facadeModuleId: module === null ? null : `${ROOT}/${module}`,
+  moduleIds: module === null ? [] : [`${ROOT}/${module}`],
+  imports,
+  code: `/* ${fileName} */`,
+});
+
+function bundle() {
+  const entry = { ...chunk('assets/index-A1.js', 'index.html', ['assets/runtime-R1.js', 'assets/IonButton-B1.js'], true), moduleIds: [`${ROOT}/index.html`, `${ROOT}/src/main.tsx`] };
+  return {
+    'assets/index-A1.js': entry,
+    'assets/runtime-R1.js': chunk('assets/runtime-R1.js', null),
+    'assets/IonButton-B1.js': chunk('assets/IonButton-B1.js', 'node_modules/button.js'),
+    'assets/TaveloPage-T1.js': chunk('assets/TaveloPage-T1.js', 'src/dash/TaveloPage.tsx', ['assets/IonCard-C1.js', 'assets/runtime-R1.js', 'assets/IonButton-B1.js']),
+    'assets/IonCard-C1.js': chunk('assets/IonCard-C1.js', 'node_modules/card.js', ['assets/p-shared-P1.js']),
+    'assets/p-shared-P1.js': chunk('assets/p-shared-P1.js', null),
+    'assets/TransactionList-L1.js': chunk('assets/TransactionList-L1.js', 'src/dash/TransactionList.tsx', ['assets/p-shared-P1.js']),
+    'assets/LoginScreen-S1.js': chunk('assets/LoginScreen-S1.js', 'src/auth/LoginScreen.tsx'),
+    'index.html': { type: 'asset' as const },
+  };
+}
+
+const HINTS: StartHints = {
+  storedKey: 'tavelo.username',
+  stored: ['src/dash/TaveloPage.tsx'],
+  next: { stored: ['src/dash/TransactionList.tsx', 'src/dash/Gone.tsx'], signedOut: ['src/auth/LoginScreen.tsx'] },
+};
+
+describe('the start-up hints', () => {
+  it("lists each screen's chunk and what it imports, relative to the entry, without what the entry loads anyway", () => {
+    const b = bundle();
+    expect(hintFiles(b, b['assets/index-A1.js'], ROOT, HINTS)).toEqual({
+      preload: ['./TaveloPage-T1.js', './IonCard-C1.js', './p-shared-P1.js'],
+      nextStored: ['./TransactionList-L1.js', './p-shared-P1.js'],
+      nextSignedOut: ['./LoginScreen-S1.js'],
+      missing: ['src/dash/Gone.tsx'],
+    });
+  });
+
+  it('preloads for a stored member only, and loads the next screens after the first, when idle', () => {
+    const code = hintCode('tavelo.username', { preload: ['./T.js'], nextStored: ['./L.js'], nextSignedOut: ['./S.js'] });
+    expect(code).toContain('localStorage.getItem("tavelo.username") !== null');
+    expect(code).toContain('if (stored) for (const f of ["./T.js"])');
+    expect(code).toContain("link.rel = 'modulepreload'");
+    expect(code).toContain('const next = stored ? ["./L.js"] : ["./S.js"];');
+    expect(code).toMatch(/addEventListener\('load'.*requestIdleCallback\(run/);
+    // a page without storage starts as without hints
+    expect(code).toMatch(/try \{[\s\S]*\} catch \{/);
+    // the entry's own code follows it as a module: the hint is a complete statement
+    expect(code.trimEnd().endsWith('})();')).toBe(true);
+  });
+
+  it("writes the hints ahead of the entry chunk's code and warns of modules it could not find", () => {
+    const plugin = startHintsPlugin(HINTS) as unknown as {
+      apply: string;
+      configResolved(c: { root: string }): void;
+      generateBundle(this: { warn(m: string): void }, o: unknown, b: unknown): void;
+    };
+    expect(plugin.apply).toBe('build');
+    plugin.configResolved({ root: ROOT });
+    const b = bundle();
+    const warnings: string[] = [];
+    plugin.generateBundle.call({ warn: (m) => warnings.push(m) }, {}, b);
+    const code = b['assets/index-A1.js'].code;
+    expect(code.startsWith('(() => {')).toBe(true);
+    expect(code.endsWith('/* assets/index-A1.js */')).toBe(true);
+    expect(code).toContain('"./TaveloPage-T1.js"');
+    expect(warnings).toEqual(['start hints: no chunk of its own for src/dash/Gone.tsx']);
+    // the other chunks stay as they were
+    expect(b['assets/TaveloPage-T1.js'].code).toBe('/* assets/TaveloPage-T1.js */');
+  });
+
+  it('leaves a bundle without the entry module alone, saying so', () => {
+    const plugin = startHintsPlugin(HINTS, 'src/other.tsx') as unknown as {
+      configResolved(c: { root: string }): void;
+      generateBundle(this: { warn(m: string): void }, o: unknown, b: unknown): void;
+    };
+    plugin.configResolved({ root: ROOT });
+    const b = bundle();
+    const warnings: string[] = [];
+    plugin.generateBundle.call({ warn: (m) => warnings.push(m) }, {}, b);
+    expect(b['assets/index-A1.js'].code).toBe('/* assets/index-A1.js */');
+    expect(warnings).toEqual(['start hints: no entry chunk for src/other.tsx']);
+  });
+});
