@@ -72,6 +72,16 @@ describe.each<Scheme>(['light', 'dark'])('the %s scheme', (scheme) => {
     if (scheme === 'dark') expect(await violations(page)).toEqual([]);
   });
 
+  it('registration form', async () => {
+    await tap(page, 'REGISTER');
+    await waitShown(page.getByLabel('First Name', { exact: true }));
+    await settled(page);
+    await screenshot(page, `${scheme}-registration`);
+    if (scheme === 'dark') expect(await violations(page)).toEqual([]);
+    await page.goto(`${origin}/`);
+    await waitShown(page.getByRole('button', { name: 'LOGIN', exact: true }));
+  });
+
   it('sign-in', async () => {
     await tap(page, 'LOGIN');
     await waitShown(page.getByLabel('Username', { exact: true }));
@@ -130,6 +140,17 @@ describe.each<Scheme>(['light', 'dark'])('the %s scheme', (scheme) => {
     await waitShown(page.getByRole('dialog', { name: 'Notifications' }).getByRole('heading', { name: /^Notifications!?$/ }));
     await settled(page);
     await screenshot(page, `${scheme}-notifications-panel`);
+    if (scheme === 'dark') expect(await violations(page)).toEqual([]);
+  });
+
+  it('navigation drawer', async () => {
+    await page.goto(`${origin}/`);
+    await waitShown(page.getByText(/,\s*Amani/));
+    await tap(page, 'Accounts');
+    await (await waitShown(page.getByRole('button', { name: 'Navigation', exact: true }))).click();
+    await waitShown(page.getByRole('dialog', { name: 'Navigation' }).getByText(/^V /));
+    await settled(page);
+    await screenshot(page, `${scheme}-drawer`);
     if (scheme === 'dark') expect(await violations(page)).toEqual([]);
   });
 
