@@ -73,6 +73,16 @@ export class Passwords {
   }
 }
 
+/** Django's basic checks of a new password; the messages are its words. */
+export function passwordProblems(password: string, username: string): string[] {
+  const problems: string[] = [];
+  if (password.length < 8) problems.push('This password is too short. It must contain at least 8 characters.');
+  if (/^\d+$/.test(password)) problems.push('This password is entirely numeric.');
+  const local = username.split('@')[0]!.toLowerCase();
+  if (local.length >= 3 && password.toLowerCase().includes(local)) problems.push('The password is too similar to the username.');
+  return problems;
+}
+
 export interface AuthUser {
   id: number;
   username: string;

@@ -79,7 +79,7 @@ describe('migrations', () => {
     const db = openDatabase(file);
     expect(schemaVersion(db)).toBe(SCHEMA_VERSION);
     expect(unversionedRows(db)).toEqual({ adverts: 1, connection_requests: 1, connections: 1, contact_changes: 1, verifications: 1 });
-    expect(db.prepare('SELECT contact FROM contact_changes').get()).toEqual({ contact: 'next@tavelo.test' });
+    expect(db.prepare('SELECT contact, token_hash FROM contact_changes').get()).toEqual({ contact: 'next@tavelo.test', token_hash: null });
     db.close();
   });
 

@@ -208,6 +208,11 @@ export const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
       PRIMARY KEY (profile_id, other_profile_id)
     )`);
   },
+  // The e-mail change's confirmation link: only its hash is kept, like a reset link's.
+  (db) => {
+    db.exec('ALTER TABLE contact_changes ADD COLUMN token_hash TEXT');
+    db.exec('CREATE UNIQUE INDEX contact_changes_token ON contact_changes(token_hash)');
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -52,6 +52,13 @@ export function badRequest(field: string, message: string): HttpError {
   return new HttpError(400, { [field]: [message] });
 }
 
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The loose check every address field of the sandbox makes (one "@", a dot after it, no spaces). */
+export function isEmailAddress(text: string): boolean {
+  return EMAIL.test(text);
+}
+
 const REQUIRED = 'This field is required.';
 
 /** The body as a JSON object: parsed objects, or a JSON text sent under any content type. */

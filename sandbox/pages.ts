@@ -1,6 +1,7 @@
-// The few plain HTML pages the sandbox serves itself (the password reset), with a
-// policy that allows nothing but their own inline style and forms to this origin.
-import type { FastifyReply } from 'fastify';
+// The few plain HTML pages the sandbox serves itself (the password reset, the e-mail
+// change's confirmation, the store page), with a policy that allows nothing but their
+// own inline style and forms to this origin.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
@@ -24,4 +25,11 @@ export function sendPage(reply: FastifyReply, title: string, body: string, statu
 
 export function errorList(messages: readonly string[] | undefined): string {
   return (messages ?? []).map((m) => `<p class="error">${escapeHtml(m)}</p>`).join('');
+}
+
+/** A field of a page's posted form ("" when it is missing); the first of repeated ones. */
+export function formField(request: FastifyRequest, key: string): string {
+  const body = request.body as Record<string, unknown> | undefined;
+  const v = body && typeof body === 'object' ? body[key] : undefined;
+  return typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '';
 }

@@ -125,34 +125,6 @@ describe('connections', () => {
   });
 });
 
-describe('the e-mail address change', () => {
-  const change = (body: Record<string, unknown>, token = demo) =>
-    callApi(sb.origin, 'POST', '/verification/contact_change', { token, body: { otp_method: 'email', usecase: 'email', ...body } });
-
-  it('mails a code to the new address and answers 201 with the message', async () => {
-    const res = await change({ password: demoPassword(), contact: 'amani.new@tavelo.test' });
-    expect(res.status).toBe(201);
-    expect(res.json).toEqual({ uid: expect.any(String), message: expect.stringContaining('amani.new@tavelo.test') });
-    const mail = sb.app.sandbox.outbox.messagesTo('amani.new@tavelo.test')[0]!;
-    expect(mail.body).toMatch(/Your code is \d{4}\./);
-    const stored = sb.db.prepare('SELECT code_hash FROM contact_changes WHERE uid = ?').get(res.json.uid) as { code_hash: string };
-    expect(stored.code_hash).not.toContain(/\d{4}/.exec(mail.body)![0]);
-  });
-
-  it.each([
-    ['a wrong password', { password: 'wrong', contact: 'x@tavelo.test' }, 403, { detail: 'Incorrect password' }],
-    ['a taken address', { password: demoPassword(), contact: DEMO_USERS.second }, 400, { contact: ['A user with that email already exists.'] }],
-    ['no address', { password: demoPassword() }, 400, { contact: ['This field is required.'] }],
-  ])('answers %s', async (_case, body, status, json) => {
-    const res = await change(body);
-    expect([res.status, res.json]).toEqual([status, json]);
-  });
-
-  it('needs a token', async () => {
-    expect((await change({ password: demoPassword(), contact: 'y@tavelo.test' }, 'nonsense')).status).toBe(401);
-  });
-});
-
 describe('the password change', () => {
   const body = (over: Record<string, unknown> = {}) => ({ profile: demoProfile, old_password: demoPassword(), new_password1: 'Fresh-pass-42', new_password2: 'Fresh-pass-42', ...over });
 

@@ -3,7 +3,7 @@
 // and what the channel sends to whom.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { newCode } from './routes/verification';
+import { newCode } from './one_time';
 import { type RunningSandbox, startSandbox } from './testing';
 
 let sb: RunningSandbox;

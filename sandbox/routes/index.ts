@@ -1,6 +1,7 @@
 // Every resource the sandbox serves, one module each.
 import type { RouteModule } from '../context';
 import channels from './channels';
+import contactChange from './contact_change';
 import dev from './dev';
 import health from './health';
 import institutions from './institutions';
@@ -14,4 +15,4 @@ import userAccounts from './user_accounts';
 import users from './users';
 import vendors from './vendors';
 
-export const routeModules: RouteModule[] = [health, media, users, passwordReset, profiles, profileChanges, adverts, institutions, vendors, userAccounts, transactions, channels, dev];
+export const routeModules: RouteModule[] = [health, media, users, passwordReset, profiles, profileChanges, contactChange, adverts, institutions, vendors, userAccounts, transactions, channels, dev];

@@ -2,35 +2,17 @@
 // The member gives their address; the outbox gets a one-time link (its token kept
 // only as a hash, valid 30 minutes); the link's page sets a new password and ends
 // every session of the member. The answer never tells whether an address is a member.
-import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
-import { revokeTokens } from '../auth';
+import { passwordProblems, revokeTokens } from '../auth';
 import type { RouteModule } from '../context';
-import { escapeHtml, errorList, sendPage } from '../pages';
+import { isEmailAddress } from '../http';
+import { linkTokenHash, newLinkToken } from '../one_time';
+import { escapeHtml, errorList, formField, sendPage } from '../pages';
 
 export const RESET_PATH = '/user/password_reset/';
 export const RESET_CONFIRM_PATH = '/user/password_reset/confirm/';
 export const RESET_TTL_MS = 30 * 60_000;
 /** Requests for a link, per client address and quarter of an hour. */
 export const RESET_REQUEST_LIMIT = { max: 10, timeWindow: 15 * 60_000 } as const;
-
-const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
-
-/** Django's basic checks; the messages are its words. */
-export function passwordProblems(password: string, username: string): string[] {
-  const problems: string[] = [];
-  if (password.length < 8) problems.push('This password is too short. It must contain at least 8 characters.');
-  if (/^\d+$/.test(password)) problems.push('This password is entirely numeric.');
-  const local = username.split('@')[0]!.toLowerCase();
-  if (local.length >= 3 && password.toLowerCase().includes(local)) problems.push('The password is too similar to the username.');
-  return problems;
-}
-
-function formValue(request: FastifyRequest, key: string): string {
-  const body = request.body as Record<string, unknown> | undefined;
-  const v = body && typeof body === 'object' ? body[key] : undefined;
-  return typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '';
-}
 
 const requestForm = (email = '', errors = '') => `<p class="note">Enter the e-mail address you sign in with. We will send you a link to set a new password.</p>
 <form method="post" action="${RESET_PATH}"><label for="email">E-mail address</label>
@@ -54,31 +36,32 @@ interface ResetRow {
 const passwordReset: RouteModule = (app, ctx) => {
   const { db, outbox, passwords } = ctx;
 
-  const validReset = (token: string, now = Date.now()): ResetRow | undefined =>
-    token.length > 100
-      ? undefined
-      : (db
-          .prepare(
-            `SELECT r.token_hash, r.user_id, u.username FROM password_resets r JOIN users u ON u.id = r.user_id
-             WHERE r.token_hash = ? AND r.used IS NULL AND r.expires > ? AND u.is_active = 1`,
-          )
-          .get(hashOf(token), new Date(now).toISOString()) as ResetRow | undefined);
+  const validReset = (token: string, now = Date.now()): ResetRow | undefined => {
+    const hash = linkTokenHash(token);
+    if (hash === null) return undefined;
+    return db
+      .prepare(
+        `SELECT r.token_hash, r.user_id, u.username FROM password_resets r JOIN users u ON u.id = r.user_id
+         WHERE r.token_hash = ? AND r.used IS NULL AND r.expires > ? AND u.is_active = 1`,
+      )
+      .get(hash, new Date(now).toISOString()) as ResetRow | undefined;
+  };
 
   app.get(RESET_PATH, async (_request, reply) => sendPage(reply, 'Reset your password', requestForm()));
 
   app.post(RESET_PATH, { config: { rateLimit: RESET_REQUEST_LIMIT } }, async (request, reply) => {
-    const email = formValue(request, 'email').trim();
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || email.length > 150) {
+    const email = formField(request, 'email').trim();
+    if (!isEmailAddress(email) || email.length > 150) {
       return sendPage(reply, 'Reset your password', requestForm(email, errorList(['Enter a valid email address.'])), 400);
     }
     const user = db.prepare('SELECT id, username FROM users WHERE username = ? COLLATE NOCASE AND is_active = 1').get(email) as
       | { id: number; username: string }
       | undefined;
     if (user) {
-      const token = randomBytes(32).toString('base64url');
+      const token = newLinkToken();
       const now = Date.now();
       db.prepare('INSERT INTO password_resets (token_hash, user_id, created, expires) VALUES (?, ?, ?, ?)').run(
-        hashOf(token),
+        linkTokenHash(token),
         user.id,
         new Date(now).toISOString(),
         new Date(now + RESET_TTL_MS).toISOString(),
@@ -105,11 +88,11 @@ const passwordReset: RouteModule = (app, ctx) => {
   });
 
   app.post(RESET_CONFIRM_PATH, { config: { rateLimit: RESET_REQUEST_LIMIT } }, async (request, reply) => {
-    const token = formValue(request, 'token');
+    const token = formField(request, 'token');
     const reset = validReset(token);
     if (!reset) return sendPage(reply, 'Link expired', INVALID, 400);
-    const p1 = formValue(request, 'new_password1');
-    const p2 = formValue(request, 'new_password2');
+    const p1 = formField(request, 'new_password1');
+    const p2 = formField(request, 'new_password2');
     const errors: { new_password1?: string[]; new_password2?: string[] } = {};
     if (p1 === '') errors.new_password1 = ['This field is required.'];
     else if (p1.length > 128) errors.new_password1 = ['Ensure this field has no more than 128 characters.'];

@@ -1,21 +1,20 @@
 // Changes to profiles: a member's own names (PUT) and picture (multipart PATCH), the
-// connection actions on another member's profile (PUT), the e-mail address change
-// ("/verification/contact_change") and the password change ("/api/password_change/").
+// connection actions on another member's profile (PUT) and the password change
+// ("/api/password_change/"); the e-mail address change is in contact_change.ts.
 // Pictures are checked by their first bytes, kept on disk under generated names and
 // served back at /media/profiles/<name>.
-import { createHmac, randomBytes, randomInt, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { currentUser, requireAuth } from '../auth';
+import { currentUser, passwordProblems } from '../auth';
 import type { RouteModule } from '../context';
 import { FieldErrors, has, HttpError, notFound, objectBody, pathId, readBool, readText } from '../http';
 import { publicProfileJson, requestsTo } from '../profile_links';
 import { PROFILE_SELECT, profileJson, type ProfileColumns } from '../records';
 import { maskAccount } from '../security';
 import { readMultipart } from '../uploads';
-import { passwordProblems } from './password_reset';
 
 const FLAGS = ['is_open', 'email_communication', 'phone_communication', 'allow_marketing'] as const;
 const ACTIONS = ['add-connections-requests', 'remove-connections-requests', 'add-connections'] as const;
@@ -24,8 +23,6 @@ type Action = (typeof ACTIONS)[number];
 export const NOT_AN_IMAGE = 'Upload a valid image. The file you uploaded was either not an image or a corrupted image.';
 export const NO_PERMISSION = 'You do not have permission to perform this action.';
 export const PROFILE_PICTURES = '/media/profiles/';
-const CONTACT_CODE_TTL_MS = 10 * 60_000;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The picture kinds taken, by their first bytes; anything else (SVG included) is refused. */
 export function imageKind(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -174,52 +171,6 @@ const profileChanges: RouteModule = (app, ctx) => {
       throw notFound();
     }
     return reply.header('Cache-Control', 'public, max-age=86400, immutable').type(TYPES[m[2] as keyof typeof TYPES]).send(data);
-  });
-
-  // ---- the e-mail address -----------------------------------------------------
-
-  app.post('/verification/contact_change', { preHandler: requireAuth(db, ctx.tokens) }, async (request, reply) => {
-    const user = currentUser(request);
-    const body = objectBody(request);
-    const errors = new FieldErrors();
-    const password = readText(body, 'password', errors, { required: true, maxLength: 128 });
-    const contact = readText(body, 'contact', errors, { required: true, maxLength: 150 })?.trim();
-    if (body.otp_method !== 'email') errors.add('otp_method', `"${String(body.otp_method ?? '')}" is not a valid choice.`);
-    if (body.usecase !== 'email') errors.add('usecase', `"${String(body.usecase ?? '')}" is not a valid choice.`);
-    if (contact && !EMAIL.test(contact)) errors.add('contact', 'Enter a valid email address.');
-    else if (contact && db.prepare('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE AND id != ?').get(contact, user.id)) {
-      errors.add('contact', 'A user with that email already exists.');
-    } else if (contact && contact.toLowerCase() === user.username.toLowerCase()) errors.add('contact', 'This is already your email address.');
-    errors.throwIfAny();
-    const stored = db.prepare('SELECT password FROM users WHERE id = ?').get(user.id) as { password: string };
-    if (!(await passwords.verify(password!, stored.password))) {
-      request.log.warn({ account: maskAccount(user.username) }, 'contact change refused: wrong password');
-      throw new HttpError(403, { detail: 'Incorrect password' });
-    }
-    const uid = randomBytes(18).toString('base64url');
-    // like a sign-up code: 4 digits from the system's CSPRNG, kept only as a salted hash
-    const code = String(randomInt(0, 10_000)).padStart(4, '0');
-    const salt = randomBytes(16).toString('base64');
-    const now = Date.now();
-    db.transaction(() => {
-      db.prepare('DELETE FROM contact_changes WHERE user_id = ? OR expires < ?').run(user.id, new Date(now).toISOString());
-      db.prepare('INSERT INTO contact_changes (uid, user_id, contact, code_salt, code_hash, created, expires) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        uid,
-        user.id,
-        contact!,
-        salt,
-        createHmac('sha256', Buffer.from(salt, 'base64')).update(code, 'utf8').digest('hex'),
-        new Date(now).toISOString(),
-        new Date(now + CONTACT_CODE_TTL_MS).toISOString(),
-      );
-    })();
-    outbox.send(
-      contact!,
-      'Confirm your new tavelo e-mail address',
-      `Your code is ${code}. Type it in the app within 10 minutes to make this your tavelo e-mail address.\n\nIf you did not ask for this, ignore this mail: nothing changes without the code.`,
-    );
-    request.log.info({ account: maskAccount(user.username) }, 'contact change code sent');
-    return reply.code(201).send({ uid, message: `We have sent a code to ${contact}. Enter it to confirm your new email address.` });
   });
 
   // ---- the password -----------------------------------------------------------

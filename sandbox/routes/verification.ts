@@ -5,12 +5,13 @@
 // field "otp") checks it at most 5 times; the account exists, and can sign in, only
 // once its code was accepted. Registering again for the same address replaces the
 // pending code.
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { passwordProblems } from '../auth';
 import type { RouteModule } from '../context';
 import type { Db } from '../db';
-import { FieldErrors, notFound, objectBody, readText } from '../http';
+import { FieldErrors, isEmailAddress, notFound, objectBody, readText } from '../http';
+import { codeMatches, newCode, storedCode } from '../one_time';
 import { maskAccount } from '../security';
-import { passwordProblems } from './password_reset';
 import { chatRoom } from './channels';
 
 export const REGISTER_PATH = '/verification/';
@@ -22,7 +23,6 @@ export const REGISTRATION_LIMIT = { max: 20, timeWindow: 15 * 60_000 } as const;
 export const CODE_CHECK_LIMIT = { max: 30, timeWindow: 60_000 } as const;
 
 const TAKEN = 'A user with that username already exists.';
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const CHAT_PREFIX = chatRoom('');
 
 interface PendingRow {
@@ -35,15 +35,6 @@ interface PendingRow {
   code_hash: string;
   expires: string;
   attempts: number;
-}
-
-function codeHash(salt: string, code: string): string {
-  return createHmac('sha256', Buffer.from(salt, 'base64')).update(code, 'utf8').digest('hex');
-}
-
-/** A uniformly drawn 4-digit code from the system's CSPRNG. */
-export function newCode(): string {
-  return String(randomInt(0, 10_000)).padStart(4, '0');
 }
 
 function userTaken(db: Db, username: string): boolean {
@@ -75,7 +66,7 @@ const verification: RouteModule = (app, ctx) => {
     const username = readText(body, 'username', errors, { required: true, maxLength: 150 })?.trim();
     const password1 = readText(body, 'password1', errors, { required: true, maxLength: 128 });
     const password2 = readText(body, 'password2', errors, { required: true, maxLength: 128 });
-    if (username && !EMAIL.test(username)) errors.add('username', 'Enter a valid email address.');
+    if (username && !isEmailAddress(username)) errors.add('username', 'Enter a valid email address.');
     else if (username && userTaken(db, username)) errors.add('username', TAKEN);
     if (password1 && password2 !== undefined && password2 !== null) {
       if (password1 !== password2) errors.add('password2', "The two password fields didn't match.");
@@ -87,7 +78,7 @@ const verification: RouteModule = (app, ctx) => {
     const hash = await passwords.hash(password1!);
     const uid = randomBytes(18).toString('base64url');
     const code = newCode();
-    const salt = randomBytes(16).toString('base64');
+    const stored = storedCode(code);
     const now = Date.now();
     const replaced = db.transaction(() => {
       const old = db.prepare('SELECT uid FROM verifications WHERE username = ?').all(name) as Array<{ uid: string }>;
@@ -95,7 +86,7 @@ const verification: RouteModule = (app, ctx) => {
       db.prepare(
         `INSERT INTO verifications (uid, username, first_name, last_name, password, code_salt, code_hash, created, expires)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(uid, name, firstName!, lastName!, hash, salt, codeHash(salt, code), new Date(now).toISOString(), new Date(now + CODE_TTL_MS).toISOString());
+      ).run(uid, name, firstName!, lastName!, hash, stored.code_salt, stored.code_hash, new Date(now).toISOString(), new Date(now + CODE_TTL_MS).toISOString());
       return old.map((r) => r.uid);
     })();
     for (const old of replaced) forget(old);
@@ -126,9 +117,7 @@ const verification: RouteModule = (app, ctx) => {
     // One check taken before comparing, so parallel guesses cannot pass the limit.
     const took = db.prepare('UPDATE verifications SET attempts = attempts + 1 WHERE uid = ? AND attempts < ?').run(uid, MAX_CODE_CHECKS);
     if (took.changes !== 1) return { verified: false };
-    const given = Buffer.from(codeHash(row.code_salt, typeof otp === 'string' || typeof otp === 'number' ? String(otp).trim() : ''), 'hex');
-    const stored = Buffer.from(row.code_hash, 'hex');
-    if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
+    if (!codeMatches(row, typeof otp === 'string' || typeof otp === 'number' ? String(otp).trim() : '')) {
       request.log.info({ account: maskAccount(row.username) }, 'wrong sign-up code');
       return { verified: false };
     }
