@@ -51,6 +51,9 @@ describe('serving the built client', () => {
     ['/assets/missing.js', undefined],
     ['/tavelo/api/nothing-here/', 'token'],
     ['/user/api/nothing', undefined],
+    ['/vert/api/nothing', undefined],
+    ['/ws/nothing', undefined],
+    ['/dev/nothing', undefined],
   ])('answers a JSON 404 for %s, not the page', async (path, auth) => {
     const headers: Record<string, string> = auth ? { Authorization: `Token ${await signIn(sb.origin)}` } : {};
     const res = await fetch(`${sb.origin}${path}`, { headers });

@@ -4,8 +4,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
-/** Paths of the service itself: never answered with the client's index.html. */
-export const SERVICE_PREFIXES = ['/api/', '/tavelo/', '/user/', '/verification/', '/media/', '/notifications/', '/app_store/', '/ping'];
+/** Paths of the service itself: never answered with the client's index.html (the worker's SERVICE_PATHS, build/pwa.ts). */
+export const SERVICE_PREFIXES = ['/api/', '/tavelo/', '/user/', '/verification/', '/media/', '/notifications/', '/vert/', '/app_store/', '/ws/', '/dev/', '/ping'];
 
 function noCacheIndex(reply: FastifyReply): FastifyReply {
   return reply.header('Cache-Control', 'no-cache');
