@@ -57,6 +57,10 @@ describe('the Android project', () => {
     expect(manifest).toContain(`<uses-permission android:name="${permission}"`);
   });
 
+  it('keeps the member\'s data out of backups', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+  });
+
   it('sends no plain http', () => {
     expect(manifest).toContain('android:usesCleartextTraffic="false"');
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
@@ -93,6 +97,12 @@ describe('the iOS project', () => {
   it('receives push messages in the background and allows no plain http', () => {
     expect(plistEntry(plist, 'UIBackgroundModes')).toContain('<string>remote-notification</string>');
     expect(plistEntry(plist, 'NSAllowsArbitraryLoads')).toMatch(/^<false\/>/);
+  });
+
+  it('may receive push messages: the target signs with the push entitlement', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+    expect(plistEntry(read('ios/App/App/App.entitlements'), 'aps-environment')).toMatch(/^<string>development<\/string>/);
   });
 
   it('turns WebView debugging on in the Debug configuration only', () => {
