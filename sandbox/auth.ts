@@ -4,7 +4,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenPolicy } from './context';
 import type { Db } from './db';
-import { HttpError } from './http';
+import { HttpError, notFound, pathId } from './http';
 
 /** log2 of scrypt's N for new hashes; r=8, p=1. 2^17 takes about a third of a second and 128 MiB. */
 export const PASSWORD_COST = 17;
@@ -193,6 +193,16 @@ export function authenticate(db: Db, policy: TokenPolicy, request: FastifyReques
 export function currentUser(request: FastifyRequest): AuthUser {
   if (!request.user) throw unauthorized('Authentication credentials were not provided.');
   return request.user;
+}
+
+/** The tables of records a member owns (a user_id column), readable by id. */
+export type OwnedTable = 'notifications' | 'transactions' | 'user_accounts';
+
+/** The signed-in member's record with the path's id; another member's is not found, as none is. */
+export function ownRecord<T>(db: Db, table: OwnedTable, request: FastifyRequest): T {
+  const row = db.prepare(`SELECT * FROM ${table} WHERE id = ? AND user_id = ?`).get(pathId(request), currentUser(request).id) as T | undefined;
+  if (!row) throw notFound();
+  return row;
 }
 
 /** A preHandler for routes outside the always-authenticated prefixes. */

@@ -38,6 +38,8 @@ export interface SandboxContext {
   readonly uploadDir: string;
   readonly tokens: TokenPolicy;
   readonly signInLimits: SignInLimits;
+  /** the release records' setting (releases.ts); null: the sandbox keeps its own copy in memory */
+  readonly releasesFile: string | null;
   passwords: Passwords;
   outbox: Outbox;
   channels: Channels;

@@ -1,6 +1,7 @@
 // Shared pieces of every route: errors with a JSON body, field errors, query
 // values, the paged envelope and absolute addresses on the sandbox's configured origin.
 import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
 import { parseJsonText } from './json';
 
 export class HttpError extends Error {
@@ -233,6 +234,24 @@ export function paginate<T>(request: FastifyRequest, pageSize: number, count: nu
     previous: page > 1 ? pageUrl(request, page - 1) : null,
     results: load(pageSize, (page - 1) * pageSize),
   };
+}
+
+/**
+ * A paged listing read with SQL: `from` is the "FROM ... WHERE ..." part, `args` fill its
+ * placeholders; the page's rows come in `orderBy` order, each through `map`.
+ */
+export function paginateQuery<Row, T>(
+  request: FastifyRequest,
+  db: Db,
+  pageSize: number,
+  query: { select: string; from: string; orderBy: string; args?: readonly unknown[] },
+  map: (row: Row) => T,
+): Page<T> {
+  const args = query.args ?? [];
+  const count = (db.prepare(`SELECT COUNT(*) AS n ${query.from}`).get(...args) as { n: number }).n;
+  return paginate(request, pageSize, count, (limit, offset) =>
+    (db.prepare(`SELECT ${query.select} ${query.from} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`).all(...args, limit, offset) as Row[]).map((row) => map(row)),
+  );
 }
 
 /** A decimal id from the path, or 404. */

@@ -1,6 +1,6 @@
-// The mail the sandbox "sends" (reset links, e-mail codes): kept in a table, printed on
-// the console when the sandbox runs for a person, and readable in development at
-// GET /dev/outbox/?to=<address>. Nothing leaves the machine.
+// The mail the sandbox "sends" (codes, reset and confirmation links): kept in a table,
+// printed on the console when the sandbox runs for a person, and readable in development
+// at GET /dev/outbox/?to=<address>. Nothing leaves the machine.
 import type { Db } from './db';
 
 export interface OutboxMessage {

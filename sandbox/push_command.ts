@@ -1,14 +1,10 @@
 // The CLI's push command: its options, and the request to a running sandbox's
 // development address (routes/devices.ts).
+import type { PushSpec } from './notifications';
 import { DEV_PUSH_PATH } from './routes/devices';
 
-export interface PushOptions {
-  type: string;
-  title?: string;
-  description?: string;
-  image?: string;
-  link?: string;
-}
+/** What the development address takes besides the member (routes/devices.ts). */
+export type PushOptions = PushSpec;
 
 const NAMES = ['type', 'title', 'description', 'image', 'link'] as const;
 

@@ -21,11 +21,7 @@ import { registerIdempotency } from './idempotency';
 import { parseJsonText, stringifyJson } from './json';
 import { Outbox } from './outbox';
 import { pushToMember } from './notifications';
-import { appStoreRoutes } from './routes/app_store';
 import { routeModules } from './routes/index';
-import verification from './routes/verification';
-import devices from './routes/devices';
-import notifications from './routes/notifications';
 import { throttled } from './routes/users';
 import { releasesPathFor } from './releases';
 import { normalizeOrigin, registerSecurity, requestLogLine } from './security';
@@ -97,8 +93,8 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     throw new Error(`not an http(s) origin: ${options.origin}`);
   }
   const passwords = new Passwords(options.passwordCost ?? PASSWORD_COST);
-  const db: Db = openDatabase(options.dbPath ?? ':memory:');
   const dbPath = options.dbPath ?? ':memory:';
+  const db: Db = openDatabase(dbPath);
   const uploads = options.uploadDir ?? (dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'tavelo-uploads-')) : join(dirname(dbPath), 'uploads'));
   const temporaryUploads = options.uploadDir === undefined && dbPath === ':memory:';
   if ((options.seed ?? true) && isEmpty(db)) await seedDatabase(db, Date.now(), passwords);
@@ -132,6 +128,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     uploadDir: uploads,
     tokens: { ...DEFAULT_TOKEN_POLICY, ...options.tokens },
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
+    releasesFile: options.releasesFile === undefined ? releasesPathFor(dbPath) : options.releasesFile,
     passwords,
     outbox: new Outbox(db, options.printMail ?? null),
     channels: new Channels(),
@@ -189,11 +186,6 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   registerIdempotency(app, db);
 
   for (const register of routeModules) register(app, ctx);
-  verification(app, ctx);
-  notifications(app, ctx);
-  devices(app, ctx);
-  const releasesFile = options.releasesFile === undefined ? releasesPathFor(options.dbPath ?? ':memory:') : options.releasesFile;
-  appStoreRoutes(releasesFile)(app, ctx);
 
   if (options.staticDir) await registerClient(app, options.staticDir);
   const staticDir = options.staticDir;

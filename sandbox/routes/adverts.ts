@@ -1,7 +1,7 @@
 // The adverts an application shows ("/vert/api/ads/?active_application=dashboard")
 // and their pictures. Open to anyone, as adverts are.
 import type { RouteModule } from '../context';
-import { absoluteUrl, notFound, paginate, queryValue } from '../http';
+import { absoluteUrl, notFound, paginateQuery, queryValue } from '../http';
 import { ADVERT_BANNERS } from '../adverts_data';
 import { bannerPng } from '../png';
 
@@ -24,29 +24,26 @@ const adverts: RouteModule = (app, ctx) => {
 
   app.get('/vert/api/ads/', async (request) => {
     const application = queryValue(request, 'active_application')?.trim() ?? '';
-    const where = 'WHERE is_listed = 1 AND (? = \'\' OR application = ?)';
-    const count = (db.prepare(`SELECT COUNT(*) AS n FROM adverts ${where}`).get(application, application) as { n: number }).n;
+    const from = "FROM adverts WHERE is_listed = 1 AND (? = '' OR application = ?)";
     const origin = ctx.origin;
-    return paginate(request, ctx.pageSize, count, (limit, offset) =>
-      (db.prepare(`SELECT * FROM adverts ${where} ORDER BY id LIMIT ? OFFSET ?`).all(application, application, limit, offset) as AdvertRow[]).map((row) => ({
-        // a stored path goes out as it is (the client puts the service origin in front)
-        image: row.image === null ? null : row.image.replace('{origin}', origin),
-        id: row.id,
-        name: row.name,
-        identifier: row.identifier,
-        description: row.description,
-        link: row.link,
-        level: null,
-        semester: null,
-        department: null,
-        is_listed: row.is_listed === 1,
-        is_open: row.is_open === 1,
-        storage_platform: row.storage_image_url === null ? null : 'sandbox',
-        storage_image_url: row.storage_image_url === null ? null : absoluteUrl(request, row.storage_image_url.replace('{origin}', origin)),
-        storage_image_id: row.storage_image_url === null ? null : row.identifier,
-        date_posted: row.date_posted,
-      })),
-    );
+    return paginateQuery(request, db, ctx.pageSize, { select: '*', from, orderBy: 'id', args: [application, application] }, (row: AdvertRow) => ({
+      // a stored path goes out as it is (the client puts the service origin in front)
+      image: row.image === null ? null : row.image.replace('{origin}', origin),
+      id: row.id,
+      name: row.name,
+      identifier: row.identifier,
+      description: row.description,
+      link: row.link,
+      level: null,
+      semester: null,
+      department: null,
+      is_listed: row.is_listed === 1,
+      is_open: row.is_open === 1,
+      storage_platform: row.storage_image_url === null ? null : 'sandbox',
+      storage_image_url: row.storage_image_url === null ? null : absoluteUrl(request, row.storage_image_url.replace('{origin}', origin)),
+      storage_image_id: row.storage_image_url === null ? null : row.identifier,
+      date_posted: row.date_posted,
+    }));
   });
 
   app.get<{ Params: { file: string } }>('/media/adverts/:file', async (request, reply) => {

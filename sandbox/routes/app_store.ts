@@ -66,59 +66,60 @@ export function releaseRecords(request: FastifyRequest, s: ReleaseSettings, iden
   return [versionJson(request, s, { id: 1, version, size: 18.0, notes: 'The installed release.', description: 'tavelo as installed.', available, next })];
 }
 
-export function appStoreRoutes(releasesFile: string | null): RouteModule {
+const appStore: RouteModule = (app, ctx) => {
+  const { releasesFile } = ctx;
   let inMemory: ReleaseSettings = DEFAULT_RELEASES;
   const current = (): ReleaseSettings => (releasesFile === null ? inMemory : readReleases(releasesFile));
-  return (app, ctx) => {
-    if (ctx.dev) {
-      app.put(DEV_RELEASES_PATH, async (request) => {
-        const change = objectBody(request);
-        const now = current();
-        const merged = {
-          ...now,
-          ...change,
-          application: { ...now.application, ...(change.application as object | undefined) },
-          publisher: { ...now.publisher, ...(change.publisher as object | undefined) },
-          next: { ...now.next, ...(change.next as object | undefined) },
-        };
-        try {
-          if (releasesFile === null) return (inMemory = releaseSettings(merged));
-          return writeReleases(releasesFile, merged);
-        } catch (e) {
-          throw new HttpError(400, { detail: (e as Error).message });
-        }
-      });
-    }
-
-    app.get(VERSIONS_PATH, async (request): Promise<Page<unknown>> => {
-      const identifier = queryText(request, 'identifier');
-      const version = queryText(request, 'version');
-      const errors = new FieldErrors();
-      if (!identifier) errors.add('identifier', 'This field is required.');
-      if (!version) errors.add('version', 'This field is required.');
-      errors.throwIfAny();
-      const results = releaseRecords(request, current(), identifier!, version!);
-      return { count: results.length, next: null, previous: null, results };
-    });
-
-    app.get<{ Params: { identifier: string } }>(`${STORE_PAGE_PATH}:identifier`, async (request, reply) => {
-      const s = current();
-      if (request.params.identifier !== s.identifier) {
-        return sendPage(reply, 'Not in the store', '<p>The store lists no application under this identifier.</p>', 404);
+  if (ctx.dev) {
+    app.put(DEV_RELEASES_PATH, async (request) => {
+      const change = objectBody(request);
+      const now = current();
+      const merged = {
+        ...now,
+        ...change,
+        application: { ...now.application, ...(change.application as object | undefined) },
+        publisher: { ...now.publisher, ...(change.publisher as object | undefined) },
+        next: { ...now.next, ...(change.next as object | undefined) },
+      };
+      try {
+        if (releasesFile === null) return (inMemory = releaseSettings(merged));
+        return writeReleases(releasesFile, merged);
+      } catch (e) {
+        throw new HttpError(400, { detail: (e as Error).message });
       }
-      const next = s.outcome === 'offered' || s.outcome === 'required' ? s.next : null;
-      const latest = next
-        ? `<p>Latest release: <strong>${escapeHtml(next.version)}</strong>${next.size_in_mbs === null ? '' : `, ${escapeHtml(String(next.size_in_mbs))} MB`}</p><p>${escapeHtml(next.release_notes)}</p>`
-        : '<p>You have the latest release.</p>';
-      return sendPage(
-        reply,
-        s.application.name,
-        `<p class="note">${escapeHtml(s.application.description)}</p>${latest}<p class="note">From ${escapeHtml(s.publisher.name)}. In this sandbox nothing is downloaded.</p>`,
-      );
     });
+  }
 
-    app.get(LOGO_PATH, async (_request, reply) =>
-      reply.header('Cache-Control', 'public, max-age=86400').type('image/svg+xml').send(logoSvg(current().publisher.name, '#3f51b5')),
+  app.get(VERSIONS_PATH, async (request): Promise<Page<unknown>> => {
+    const identifier = queryText(request, 'identifier');
+    const version = queryText(request, 'version');
+    const errors = new FieldErrors();
+    if (!identifier) errors.add('identifier', 'This field is required.');
+    if (!version) errors.add('version', 'This field is required.');
+    errors.throwIfAny();
+    const results = releaseRecords(request, current(), identifier!, version!);
+    return { count: results.length, next: null, previous: null, results };
+  });
+
+  app.get<{ Params: { identifier: string } }>(`${STORE_PAGE_PATH}:identifier`, async (request, reply) => {
+    const s = current();
+    if (request.params.identifier !== s.identifier) {
+      return sendPage(reply, 'Not in the store', '<p>The store lists no application under this identifier.</p>', 404);
+    }
+    const next = s.outcome === 'offered' || s.outcome === 'required' ? s.next : null;
+    const latest = next
+      ? `<p>Latest release: <strong>${escapeHtml(next.version)}</strong>${next.size_in_mbs === null ? '' : `, ${escapeHtml(String(next.size_in_mbs))} MB`}</p><p>${escapeHtml(next.release_notes)}</p>`
+      : '<p>You have the latest release.</p>';
+    return sendPage(
+      reply,
+      s.application.name,
+      `<p class="note">${escapeHtml(s.application.description)}</p>${latest}<p class="note">From ${escapeHtml(s.publisher.name)}. In this sandbox nothing is downloaded.</p>`,
     );
-  };
-}
+  });
+
+  app.get(LOGO_PATH, async (_request, reply) =>
+    reply.header('Cache-Control', 'public, max-age=86400').type('image/svg+xml').send(logoSvg(current().publisher.name, '#3f51b5')),
+  );
+};
+
+export default appStore;

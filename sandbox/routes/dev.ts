@@ -1,7 +1,7 @@
 // Development-only addresses, served only when the sandbox runs in dev/demo mode
 // (SANDBOX_DEV, on by default for `npm start`; buildServer's `dev` option):
 //   GET /dev/outbox/?to=<address>  the mail the sandbox "sent" to that address, newest
-//   first, as JSON [{ "id", "to", "subject", "body", "created" }]: reset links, e-mail codes.
+//   first, as JSON [{ "id", "to", "subject", "body", "created" }]: codes and links.
 import type { RouteModule } from '../context';
 import { badRequest, queryText } from '../http';
 

@@ -4,7 +4,7 @@
 // member's registered devices over the push channel:
 //   {"user": <id> | "username": "<name>", "type": "notification", "title", "description", "image", "link"}
 // answers {"messageId", "devices", "delivered"}.
-import { requireAuth } from '../auth';
+import { currentUser, requireAuth } from '../auth';
 import type { RouteModule } from '../context';
 import { badRequest, FieldErrors, HttpError, objectBody, readPk, readText } from '../http';
 import { deviceJson, pushToMember, registerDevice, type PushSpec } from '../notifications';
@@ -18,7 +18,7 @@ const LINK_MAX = 2048;
 const devices: RouteModule = (app, ctx) => {
   const { db } = ctx;
   app.post(DEVICES_PATH, { preHandler: requireAuth(db, ctx.tokens) }, async (request, reply) => {
-    const user = request.user!;
+    const user = currentUser(request);
     const form = await readMultipart(request, ctx.uploadLimitBytes);
     const errors = new FieldErrors();
     const token = readText(form.fields, 'fcm_token', errors, { required: true, maxLength: TOKEN_MAX });

@@ -1,6 +1,6 @@
 // The payment institutions (banks and wallets) a member can hold an account at.
 import type { RouteModule } from '../context';
-import { likeContains, notFound, paginate, pathId, queryText } from '../http';
+import { likeContains, notFound, paginateQuery, pathId, queryText } from '../http';
 import { institutionJson } from '../records';
 
 interface Row {
@@ -14,11 +14,8 @@ const institutions: RouteModule = (app, { db, pageSize }) => {
     const q = queryText(request, 'q');
     const where = q ? "WHERE name LIKE ? ESCAPE '\\'" : '';
     const args = q ? [likeContains(q)] : [];
-    const count = (db.prepare(`SELECT COUNT(*) AS n FROM institutions ${where}`).get(...args) as { n: number }).n;
-    return paginate(request, pageSize, count, (limit, offset) =>
-      (db.prepare(`SELECT id, name, slug FROM institutions ${where} ORDER BY id LIMIT ? OFFSET ?`).all(...args, limit, offset) as Row[]).map((r) =>
-        institutionJson(request, r),
-      ),
+    return paginateQuery(request, db, pageSize, { select: 'id, name, slug', from: `FROM institutions ${where}`, orderBy: 'id', args }, (r: Row) =>
+      institutionJson(request, r),
     );
   });
 

@@ -1,10 +1,11 @@
 // Logos of institutions and vendors and the profile avatars, drawn on request.
+import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context';
 import { notFound } from '../http';
 import { avatarSvg, logoSvg } from '../images';
 
 const media: RouteModule = (app, { db }) => {
-  const sendSvg = (reply: import('fastify').FastifyReply, svg: string) =>
+  const sendSvg = (reply: FastifyReply, svg: string) =>
     reply.header('Cache-Control', 'public, max-age=86400').type('image/svg+xml').send(svg);
 
   app.get<{ Params: { file: string } }>('/media/logos/:file', async (request, reply) => {

@@ -1,29 +1,22 @@
 // A member's notifications: "/api/notifications/" (newest first, paged), one by id,
 // PATCH of "is_read", DELETE (204). Another member's notification is not found.
 import type { FastifyRequest } from 'fastify';
-import { currentUser } from '../auth';
+import { currentUser, ownRecord } from '../auth';
 import type { RouteModule } from '../context';
-import { FieldErrors, notFound, objectBody, paginate, pathId, readBool } from '../http';
+import { FieldErrors, objectBody, paginateQuery, readBool } from '../http';
 import { notificationJson, type NotificationRow } from '../notifications';
 
 const notifications: RouteModule = (app, { db, pageSize }) => {
-  const own = (request: FastifyRequest): NotificationRow => {
-    const row = db.prepare('SELECT * FROM notifications WHERE id = ? AND user_id = ?').get(pathId(request), currentUser(request).id) as
-      | NotificationRow
-      | undefined;
-    if (!row) throw notFound();
-    return row;
-  };
+  const own = (request: FastifyRequest) => ownRecord<NotificationRow>(db, 'notifications', request);
 
   app.get('/api/notifications/', async (request) => {
     const user = currentUser(request);
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?').get(user.id) as { n: number }).n;
-    return paginate(request, pageSize, count, (limit, offset) =>
-      (
-        db
-          .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY date_posted DESC, id DESC LIMIT ? OFFSET ?')
-          .all(user.id, limit, offset) as NotificationRow[]
-      ).map(notificationJson),
+    return paginateQuery(
+      request,
+      db,
+      pageSize,
+      { select: '*', from: 'FROM notifications WHERE user_id = ?', orderBy: 'date_posted DESC, id DESC', args: [user.id] },
+      (row: NotificationRow) => notificationJson(row),
     );
   });
 

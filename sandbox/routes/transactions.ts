@@ -1,9 +1,9 @@
 // Payments from a member's approved account to an approved vendor.
 import type { FastifyRequest } from 'fastify';
-import { currentUser } from '../auth';
+import { currentUser, ownRecord } from '../auth';
 import type { RouteModule } from '../context';
 import { nowIso } from '../db';
-import { FieldErrors, has, HttpError, likeContains, notFound, objectBody, paginate, pathId, queryText, readPk, readText } from '../http';
+import { FieldErrors, has, HttpError, likeContains, objectBody, paginateQuery, queryText, readPk, readText } from '../http';
 import { createOnce } from '../idempotency';
 import { amountJson, institutionJson, vendorJson } from '../records';
 
@@ -131,11 +131,7 @@ const transactions: RouteModule = (app, { db, pageSize, demo }) => {
     return { user, vendor, currency, amountCents, description: description?.trim(), account };
   };
 
-  const own = (request: FastifyRequest): TxRow => {
-    const row = db.prepare('SELECT * FROM transactions WHERE id = ? AND user_id = ?').get(pathId(request), currentUser(request).id) as TxRow | undefined;
-    if (!row) throw notFound();
-    return row;
-  };
+  const own = (request: FastifyRequest) => ownRecord<TxRow>(db, 'transactions', request);
 
   app.get('/tavelo/api/transactions/', async (request) => {
     const user = currentUser(request);
@@ -152,27 +148,18 @@ const transactions: RouteModule = (app, { db, pageSize, demo }) => {
       JOIN vendors v ON v.id = t.vendor_id
       JOIN institutions di ON di.id = v.settlement_institution_id
       WHERE ${where}`;
-    const count = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
-    return paginate(request, pageSize, count, (limit, offset) =>
-      (
-        db
-          .prepare(
-            `SELECT t.*, si.name AS si_name, si.slug AS si_slug, v.name AS v_name, v.slug AS v_slug,
-                    di.id AS di_id, di.name AS di_name, di.slug AS di_slug
-             ${from} ORDER BY t.date_created DESC, t.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(...args, limit, offset) as ListRow[]
-      ).map((r) => ({
-        id: r.id,
-        institution_source: institutionJson(request, { id: r.institution_source_id, name: r.si_name, slug: r.si_slug }),
-        institution_destination: institutionJson(request, { id: r.di_id, name: r.di_name, slug: r.di_slug }),
-        vendor: vendorJson(request, { id: r.vendor_id, name: r.v_name, slug: r.v_slug }),
-        status: r.status,
-        currency: r.currency,
-        amount: amountJson(r.amount_cents),
-        date_modified: r.date_modified,
-      })),
-    );
+    const select = `t.*, si.name AS si_name, si.slug AS si_slug, v.name AS v_name, v.slug AS v_slug,
+      di.id AS di_id, di.name AS di_name, di.slug AS di_slug`;
+    return paginateQuery(request, db, pageSize, { select, from, orderBy: 't.date_created DESC, t.id DESC', args }, (r: ListRow) => ({
+      id: r.id,
+      institution_source: institutionJson(request, { id: r.institution_source_id, name: r.si_name, slug: r.si_slug }),
+      institution_destination: institutionJson(request, { id: r.di_id, name: r.di_name, slug: r.di_slug }),
+      vendor: vendorJson(request, { id: r.vendor_id, name: r.v_name, slug: r.v_slug }),
+      status: r.status,
+      currency: r.currency,
+      amount: amountJson(r.amount_cents),
+      date_modified: r.date_modified,
+    }));
   });
 
   app.post('/tavelo/api/transactions/', { config: { idempotent: true } }, async (request, reply) => {

@@ -1,9 +1,9 @@
 // Accounts a member links at an institution. New links wait for approval.
 import type { FastifyRequest } from 'fastify';
-import { currentUser } from '../auth';
+import { currentUser, ownRecord } from '../auth';
 import type { RouteModule } from '../context';
 import { nowIso } from '../db';
-import { FieldErrors, likeContains, notFound, objectBody, paginate, pathId, queryBool, queryText, readPk, readText } from '../http';
+import { FieldErrors, likeContains, objectBody, paginateQuery, queryBool, queryText, readPk, readText } from '../http';
 import { createOnce } from '../idempotency';
 import { institutionJson } from '../records';
 
@@ -37,13 +37,7 @@ const userAccounts: RouteModule = (app, { db, pageSize, demo }) => {
     return { institution, accountNo: typeof accountNo === 'string' ? accountNo.trim() : undefined };
   };
 
-  const own = (request: FastifyRequest): AccountRow => {
-    const row = db.prepare('SELECT * FROM user_accounts WHERE id = ? AND user_id = ?').get(pathId(request), currentUser(request).id) as
-      | AccountRow
-      | undefined;
-    if (!row) throw notFound();
-    return row;
-  };
+  const own = (request: FastifyRequest) => ownRecord<AccountRow>(db, 'user_accounts', request);
 
   app.get('/tavelo/api/user-accounts/', async (request) => {
     const user = currentUser(request);
@@ -63,17 +57,12 @@ const userAccounts: RouteModule = (app, { db, pageSize, demo }) => {
       args.push(likeContains(q), likeContains(q));
     }
     const from = `FROM user_accounts a JOIN institutions i ON i.id = a.institution_id WHERE ${clauses.join(' AND ')}`;
-    const count = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
-    return paginate(request, pageSize, count, (limit, offset) =>
-      (db.prepare(`SELECT a.*, i.name AS i_name, i.slug AS i_slug ${from} ORDER BY a.id LIMIT ? OFFSET ?`).all(...args, limit, offset) as ReadRow[]).map(
-        (r) => ({
-          id: r.id,
-          institution: institutionJson(request, { id: r.institution_id, name: r.i_name, slug: r.i_slug }),
-          account_no: r.account_no,
-          is_approved: r.is_approved === 1,
-        }),
-      ),
-    );
+    return paginateQuery(request, db, pageSize, { select: 'a.*, i.name AS i_name, i.slug AS i_slug', from, orderBy: 'a.id', args }, (r: ReadRow) => ({
+      id: r.id,
+      institution: institutionJson(request, { id: r.institution_id, name: r.i_name, slug: r.i_slug }),
+      account_no: r.account_no,
+      is_approved: r.is_approved === 1,
+    }));
   });
 
   app.post('/tavelo/api/user-accounts/', { config: { idempotent: true } }, async (request, reply) => {

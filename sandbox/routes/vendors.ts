@@ -1,6 +1,6 @@
 // The payees. The wizard looks a vendor up by its number with is_approved=true.
 import type { RouteModule } from '../context';
-import { likeContains, notFound, paginate, pathId, queryBool, queryText } from '../http';
+import { likeContains, notFound, paginateQuery, pathId, queryBool, queryText } from '../http';
 import { vendorJson } from '../records';
 
 interface Row {
@@ -29,12 +29,7 @@ const vendors: RouteModule = (app, { db, pageSize }) => {
       args.push(likeContains(q), likeContains(q));
     }
     const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
-    const count = (db.prepare(`SELECT COUNT(*) AS n FROM vendors ${where}`).get(...args) as { n: number }).n;
-    return paginate(request, pageSize, count, (limit, offset) =>
-      (db.prepare(`SELECT id, name, slug FROM vendors ${where} ORDER BY id LIMIT ? OFFSET ?`).all(...args, limit, offset) as Row[]).map((r) =>
-        vendorJson(request, r),
-      ),
-    );
+    return paginateQuery(request, db, pageSize, { select: 'id, name, slug', from: `FROM vendors ${where}`, orderBy: 'id', args }, (r: Row) => vendorJson(request, r));
   });
 
   app.get('/tavelo/api/vendors/:id/', async (request) => {
