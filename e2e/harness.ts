@@ -66,7 +66,8 @@ const VITE = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
 /** Production build of a Vite app into outDir (a new temp dir unless given). */
 export async function viteBuild(options: { env?: Record<string, string>; outDir?: string; root?: string; configFile?: string } = {}): Promise<string> {
   const outDir = options.outDir ?? mkdtempSync(join(tmpdir(), 'tavelo-build-'));
-  const args = [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
+  // each build has its own output folder, so builds of parallel tests may overlap
+  const args = [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'];
   if (options.configFile) args.push('--config', options.configFile);
   if (options.root) args.splice(2, 0, options.root);
   // The build settings come from the environment; the temp build must not pick up a developer's dev flag.
@@ -99,6 +100,8 @@ export interface ServeOptions {
   dbPath?: string;
   seed?: boolean;
   pageSize?: number;
+  /** origins of client builds served elsewhere (CORS and the WebSocket channels) */
+  clientOrigins?: readonly string[];
 }
 
 /** The sandbox service on 127.0.0.1:<port> (the port the client was built for), demo timers off. */
@@ -111,6 +114,7 @@ export async function serveSandbox(options: ServeOptions): Promise<Sandbox> {
     demoAdvanceMs: null,
     staticDir: options.staticDir,
     pageSize: options.pageSize,
+    clientOrigins: options.clientOrigins,
   });
   await app.listen({ port: options.port, host: '127.0.0.1' });
   return {
@@ -121,6 +125,17 @@ export async function serveSandbox(options: ServeOptions): Promise<Sandbox> {
       await app.close();
     },
   };
+}
+
+/** The built client alone on http://127.0.0.1:<port>, the way any static web server would serve it. */
+export async function serveClient(port: number, staticDir: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const { default: Fastify } = await import('fastify');
+  const { registerClient, sendIndex } = await import('../sandbox/static');
+  const app = Fastify();
+  await registerClient(app, staticDir);
+  app.setNotFoundHandler((_request, reply) => (sendIndex(reply, staticDir) ? reply : reply.code(404).send()));
+  await app.listen({ port, host: '127.0.0.1' });
+  return { origin: `http://127.0.0.1:${port}`, close: () => app.close() };
 }
 
 export interface App extends Sandbox {

@@ -377,7 +377,7 @@ describe('load-more', () => {
         .toBe(`noMore ${total}/${total}`);
     } catch (e) {
       const where = await p.evaluate(() => (window as unknown as { __where: () => string }).__where());
-      throw new Error(`stalled ${where}: ${String(e)}`);
+      throw new Error(`stalled ${where}: ${String(e)}`, { cause: e });
     } finally {
       await p.evaluate(() => window.clearInterval((window as unknown as { __thumb?: number }).__thumb));
     }
