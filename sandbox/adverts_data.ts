@@ -14,9 +14,9 @@ export interface SeedAdvert {
   identifier: string;
   description: string;
   link: string;
-  /** a path on the sandbox ("/media/...") or null */
+  /** a path on the sandbox ("/media/..."), an address ("{origin}" stands for the sandbox's own) or null */
   image: string | null;
-  /** a second address; "{origin}" stands for the sandbox's own */
+  /** the picture's address on a storage platform, written like `image` */
   storage_image_url: string | null;
   is_listed: boolean;
   application: string;

@@ -49,6 +49,11 @@ export class FieldErrors {
   }
 }
 
+/** 429 with Retry-After, in the words of the service's throttling. */
+export function throttled(seconds: number): HttpError {
+  return new HttpError(429, { detail: `Request was throttled. Expected available in ${seconds} seconds.` }, { 'Retry-After': String(seconds) });
+}
+
 export function badRequest(field: string, message: string): HttpError {
   return new HttpError(400, { [field]: [message] });
 }

@@ -2,17 +2,11 @@
 // and their pictures. Open to anyone, as adverts are.
 import type { RouteModule } from '../context';
 import { absoluteUrl, notFound, paginateQuery, queryValue } from '../http';
-import { ADVERT_BANNERS } from '../adverts_data';
+import { ADVERT_BANNERS, type SeedAdvert } from '../adverts_data';
 import { bannerPng } from '../png';
 
-interface AdvertRow {
+interface AdvertRow extends Omit<SeedAdvert, 'is_listed' | 'application'> {
   id: number;
-  name: string;
-  identifier: string;
-  description: string;
-  link: string;
-  image: string | null;
-  storage_image_url: string | null;
   is_listed: number;
   is_open: number;
   date_posted: string | null;

@@ -15,12 +15,13 @@ import { maskAccount } from '../security';
 export const CONTACT_CHANGE_PATH = '/verification/contact_change';
 export const CONTACT_CONFIRM_PATH = '/verification/contact_change/confirm/';
 export const CONTACT_CHANGE_TTL_MS = 10 * 60_000;
+const MINUTES = CONTACT_CHANGE_TTL_MS / 60_000;
 /** Confirmations per client address and quarter of an hour. */
 export const CONTACT_CONFIRM_LIMIT = { max: 20, timeWindow: 15 * 60_000 } as const;
 
 export const TAKEN = 'A user with that email already exists.';
 
-const INVALID = `<p>This link is not valid any more: it was used already, a newer one was sent, or it is older than 10 minutes.</p>
+const INVALID = `<p>This link is not valid any more: it was used already, a newer one was sent, or it is older than ${MINUTES} minutes.</p>
 <p>Ask for the change again in the app.</p>`;
 
 interface PendingChange {
@@ -87,7 +88,7 @@ const contactChange: RouteModule = (app, ctx) => {
     outbox.send(
       contact!,
       'Confirm your new tavelo e-mail address',
-      `Your code is ${code}. Type it in the app within 10 minutes to make this your tavelo e-mail address, or open this link within 10 minutes (it works once):\n${link}\n\nIf you did not ask for this, ignore this mail: nothing changes without the code or the link.`,
+      `Your code is ${code}. Type it in the app, or open this link, within ${MINUTES} minutes to make this your tavelo e-mail address (the link works once):\n${link}\n\nIf you did not ask for this, ignore this mail: nothing changes without the code or the link.`,
     );
     request.log.info({ account: maskAccount(user.username) }, 'contact change code sent');
     return reply.code(201).send({ uid, message: `We have sent a code to ${contact}. Enter it to confirm your new email address.` });

@@ -11,6 +11,7 @@ import { escapeHtml, errorList, formField, sendPage } from '../pages';
 export const RESET_PATH = '/user/password_reset/';
 export const RESET_CONFIRM_PATH = '/user/password_reset/confirm/';
 export const RESET_TTL_MS = 30 * 60_000;
+const MINUTES = RESET_TTL_MS / 60_000;
 /** Requests for a link, per client address and quarter of an hour. */
 export const RESET_REQUEST_LIMIT = { max: 10, timeWindow: 15 * 60_000 } as const;
 
@@ -25,7 +26,7 @@ const confirmForm = (token: string, errors: { new_password1?: string[]; new_pass
 <label for="p2">New password again</label><input id="p2" name="new_password2" type="password" autocomplete="new-password" required maxlength="128">${errorList(errors.new_password2)}
 <button type="submit">Set the password</button></form>`;
 
-const INVALID = `<p>This link is not valid any more: it was used already, or it is older than 30 minutes.</p><p><a href="${RESET_PATH}">Ask for a new link</a></p>`;
+const INVALID = `<p>This link is not valid any more: it was used already, or it is older than ${MINUTES} minutes.</p><p><a href="${RESET_PATH}">Ask for a new link</a></p>`;
 
 interface ResetRow {
   token_hash: string;
@@ -70,13 +71,13 @@ const passwordReset: RouteModule = (app, ctx) => {
       outbox.send(
         user.username,
         'Set a new tavelo password',
-        `Someone asked to set a new password for your tavelo account.\n\nOpen this link within 30 minutes to choose it (it works once):\n${link}\n\nIf it was not you, ignore this mail: your password stays as it is.`,
+        `Someone asked to set a new password for your tavelo account.\n\nOpen this link within ${MINUTES} minutes to choose it (it works once):\n${link}\n\nIf it was not you, ignore this mail: your password stays as it is.`,
       );
     }
     return sendPage(
       reply,
       'Check your mail',
-      `<p>If <strong>${escapeHtml(email)}</strong> belongs to a tavelo account, a link to set a new password is on its way. It works once, for 30 minutes.</p>`,
+      `<p>If <strong>${escapeHtml(email)}</strong> belongs to a tavelo account, a link to set a new password is on its way. It works once, for ${MINUTES} minutes.</p>`,
     );
   });
 

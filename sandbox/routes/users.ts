@@ -2,15 +2,11 @@
 import type { FastifyRequest } from 'fastify';
 import { checkCredentials, issueToken } from '../auth';
 import type { RouteModule } from '../context';
-import { FieldErrors, HttpError, objectBody, queryValue, readText } from '../http';
+import { FieldErrors, HttpError, objectBody, queryValue, readText, throttled } from '../http';
 import { maskAccount } from '../security';
 
 /** The open look-up: per client address and minute. */
 export const USER_LOOKUP_LIMIT = { max: 30, timeWindow: 60_000 } as const;
-
-export function throttled(seconds: number): HttpError {
-  return new HttpError(429, { detail: `Request was throttled. Expected available in ${seconds} seconds.` }, { 'Retry-After': String(seconds) });
-}
 
 const users: RouteModule = (app, ctx) => {
   const { db, passwords, signInLimits: limits } = ctx;

@@ -16,6 +16,7 @@ import { chatRoom } from './channels';
 
 export const REGISTER_PATH = '/verification/';
 export const CODE_TTL_MS = 10 * 60_000;
+const MINUTES = CODE_TTL_MS / 60_000;
 export const MAX_CODE_CHECKS = 5;
 /** Registrations (each one mails a code) per client address and quarter of an hour. */
 export const REGISTRATION_LIMIT = { max: 20, timeWindow: 15 * 60_000 } as const;
@@ -96,7 +97,7 @@ const verification: RouteModule = (app, ctx) => {
     outbox.send(
       name,
       'Your tavelo sign-up code',
-      `Welcome to tavelo, ${firstName}.\n\nYour code is ${code}. Type it in the app within 10 minutes to finish signing up.\n\nIf you did not sign up, ignore this mail: no account is made without the code.`,
+      `Welcome to tavelo, ${firstName}.\n\nYour code is ${code}. Type it in the app within ${MINUTES} minutes to finish signing up.\n\nIf you did not sign up, ignore this mail: no account is made without the code.`,
     );
     channels.publish(chatRoom(uid), { message: code });
     request.log.info({ account: maskAccount(name) }, 'sign-up code sent');
