@@ -12,13 +12,16 @@ export function isTransactionStatus(s: string): s is TransactionStatus {
   return (TRANSACTION_STATUSES as readonly string[]).includes(s);
 }
 
+/** Approves a linked account that waits for it, with its notice; null when it was approved already (or is none). */
+function approvePending(db: Db, id: number): NotificationRow | null {
+  if (db.prepare('UPDATE user_accounts SET is_approved = 1 WHERE id = ? AND is_approved = 0').run(id).changes === 0) return null;
+  return notifyAccountApproved(db, id);
+}
+
 /** Marks the linked account approved; false when there is no such account. */
 export function approveAccount(db: Db, id: number): boolean {
-  const row = db.prepare('SELECT is_approved FROM user_accounts WHERE id = ?').get(id) as { is_approved: number } | undefined;
-  if (!row) return false;
-  if (row.is_approved === 0 && db.prepare('UPDATE user_accounts SET is_approved = 1 WHERE id = ? AND is_approved = 0').run(id).changes > 0) {
-    notifyAccountApproved(db, id);
-  }
+  if (!db.prepare('SELECT 1 FROM user_accounts WHERE id = ?').get(id)) return false;
+  approvePending(db, id);
   return true;
 }
 
@@ -68,8 +71,7 @@ export class DemoAdvancer {
 
   accountCreated(id: number): void {
     this.later(() => {
-      if (this.db.prepare('UPDATE user_accounts SET is_approved = 1 WHERE id = ? AND is_approved = 0').run(id).changes === 0) return;
-      const row = notifyAccountApproved(this.db, id);
+      const row = approvePending(this.db, id);
       if (row) this.posted(row);
     });
   }
