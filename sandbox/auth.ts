@@ -105,6 +105,11 @@ export function toAuthUser(row: Pick<UserRow, 'id' | 'username' | 'first_name' |
   return { id: row.id, username: row.username, first_name: row.first_name, last_name: row.last_name, is_staff: row.is_staff === 1 };
 }
 
+/** Whether an account, other than the one `except` names, has this user name in any case. */
+export function usernameTaken(db: Db, username: string, except = 0): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE AND id != ?').get(username, except) !== undefined;
+}
+
 /** The active user with these credentials, or null. An older hash is renewed on the way. */
 export async function checkCredentials(db: Db, passwords: Passwords, username: string, password: string): Promise<AuthUser | null> {
   const row = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;

@@ -5,7 +5,7 @@
 // meanwhile, and ends every session of the member, as the client keeps the name it
 // signed in with.
 import { randomBytes } from 'node:crypto';
-import { currentUser, requireAuth, revokeTokens } from '../auth';
+import { currentUser, requireAuth, revokeTokens, usernameTaken } from '../auth';
 import type { RouteModule } from '../context';
 import { FieldErrors, HttpError, isEmailAddress, objectBody, readText } from '../http';
 import { linkTokenHash, newCode, newLinkToken, storedCode } from '../one_time';
@@ -34,9 +34,6 @@ interface PendingChange {
 const contactChange: RouteModule = (app, ctx) => {
   const { db, outbox, passwords } = ctx;
 
-  const takenByAnother = (contact: string, userId: number): boolean =>
-    db.prepare('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE AND id != ?').get(contact, userId) !== undefined;
-
   const pending = (token: string): PendingChange | undefined => {
     const hash = linkTokenHash(token);
     if (hash === null) return undefined;
@@ -57,7 +54,7 @@ const contactChange: RouteModule = (app, ctx) => {
     if (body.otp_method !== 'email') errors.add('otp_method', `"${String(body.otp_method ?? '')}" is not a valid choice.`);
     if (body.usecase !== 'email') errors.add('usecase', `"${String(body.usecase ?? '')}" is not a valid choice.`);
     if (contact && !isEmailAddress(contact)) errors.add('contact', 'Enter a valid email address.');
-    else if (contact && takenByAnother(contact, user.id)) errors.add('contact', TAKEN);
+    else if (contact && usernameTaken(db, contact, user.id)) errors.add('contact', TAKEN);
     else if (contact && contact.toLowerCase() === user.username.toLowerCase()) errors.add('contact', 'This is already your email address.');
     errors.throwIfAny();
     const stored = db.prepare('SELECT password FROM users WHERE id = ?').get(user.id) as { password: string };
@@ -115,7 +112,7 @@ const contactChange: RouteModule = (app, ctx) => {
       const change = pending(formField(request, 'token'));
       // Used once, whatever comes of it.
       if (!change || db.prepare('DELETE FROM contact_changes WHERE uid = ?').run(change.uid).changes !== 1) return null;
-      if (takenByAnother(change.contact, change.user_id)) return { change, applied: false };
+      if (usernameTaken(db, change.contact, change.user_id)) return { change, applied: false };
       db.prepare('UPDATE users SET username = ? WHERE id = ?').run(change.contact, change.user_id);
       // Reset links went to the old address; sessions know the member by the old name.
       db.prepare('DELETE FROM password_resets WHERE user_id = ? AND used IS NULL').run(change.user_id);

@@ -6,9 +6,8 @@
 // once its code was accepted. Registering again for the same address replaces the
 // pending code.
 import { randomBytes } from 'node:crypto';
-import { passwordProblems } from '../auth';
+import { passwordProblems, usernameTaken } from '../auth';
 import type { RouteModule } from '../context';
-import type { Db } from '../db';
 import { FieldErrors, isEmailAddress, notFound, objectBody, readText } from '../http';
 import { codeMatches, newCode, storedCode } from '../one_time';
 import { maskAccount } from '../security';
@@ -38,10 +37,6 @@ interface PendingRow {
   attempts: number;
 }
 
-function userTaken(db: Db, username: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE').get(username) !== undefined;
-}
-
 const verification: RouteModule = (app, ctx) => {
   const { db, outbox, passwords, channels } = ctx;
 
@@ -68,7 +63,7 @@ const verification: RouteModule = (app, ctx) => {
     const password1 = readText(body, 'password1', errors, { required: true, maxLength: 128 });
     const password2 = readText(body, 'password2', errors, { required: true, maxLength: 128 });
     if (username && !isEmailAddress(username)) errors.add('username', 'Enter a valid email address.');
-    else if (username && userTaken(db, username)) errors.add('username', TAKEN);
+    else if (username && usernameTaken(db, username)) errors.add('username', TAKEN);
     if (password1 && password2 !== undefined && password2 !== null) {
       if (password1 !== password2) errors.add('password2', "The two password fields didn't match.");
       else for (const problem of passwordProblems(password1, username ?? '')) errors.add('password2', problem);
@@ -124,7 +119,7 @@ const verification: RouteModule = (app, ctx) => {
     }
     const made = db.transaction(() => {
       if (db.prepare('DELETE FROM verifications WHERE uid = ?').run(uid).changes !== 1) return false;
-      if (userTaken(db, row.username)) return false;
+      if (usernameTaken(db, row.username)) return false;
       const joined = new Date(now).toISOString();
       const userId = Number(
         db
