@@ -26,6 +26,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'index-3f2a1b.js'), 'console.log(1)');
   withCopies(join(dir, 'assets', 'main-B2x_9kQa.js'), SCRIPT);
   writeFileSync(join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  withCopies(join(dir, 'sw.js'), SCRIPT);
   sb = await startSandbox({ staticDir: dir });
 });
 afterAll(async () => {
@@ -118,7 +119,17 @@ describe('compressed copies and caching', () => {
     expect(res.headers['cache-control']).toBe('public, max-age=300');
   });
 
+  it.each(['br', 'identity'])('revalidates the service worker every time (%s)', async (accepted) => {
+    const res = await get('/sw.js', accepted);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
   it.each([
+    ['sw.js', 'no-cache'],
+    ['sw.js.br', 'no-cache'],
+    ['sw.js.gz', 'no-cache'],
+    ['assets/sw.js', 'public, max-age=300'],
     ['assets/index-B2x_9kQa.js', 'public, max-age=31536000, immutable'],
     ['assets/index-B2x_9kQa.js.br', 'public, max-age=31536000, immutable'],
     ['assets/index-B2x_9kQa.css.gz', 'public, max-age=31536000, immutable'],

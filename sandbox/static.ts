@@ -11,6 +11,9 @@ function noCacheIndex(reply: FastifyReply): FastifyReply {
   return reply.header('Cache-Control', 'no-cache');
 }
 
+/** The service worker's file at the root of the build (build/pwa.ts WORKER_FILE). */
+const SERVICE_WORKER_FILE = 'sw.js';
+
 // Vite names the files under assets/ by their content ("index-B2x_9kQa.js"): such a
 // file never changes, a new build makes a new name.
 const HASHED = /-[\w-]{6,}\.[a-z0-9]+$/i;
@@ -20,7 +23,8 @@ export function cacheControlFor(path: string): string {
   // a compressed copy is cached as the file it stands for
   const file = path.replace(/\\/g, '/').replace(/\.(?:br|gz)$/, '');
   if (file.startsWith('assets/') && HASHED.test(file)) return 'public, max-age=31536000, immutable';
-  if (file.endsWith('.html')) return 'no-cache';
+  // the service worker: a new release's worker must be seen at the next start, not five minutes on
+  if (file.endsWith('.html') || file === SERVICE_WORKER_FILE) return 'no-cache';
   return 'public, max-age=300';
 }
 
