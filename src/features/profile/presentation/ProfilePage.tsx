@@ -1,6 +1,9 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, menu, notifications } from 'ionicons/icons';
 import { useRef, type CSSProperties, type PointerEvent } from 'react';
+import { BootstrapButton } from '@/core/presentation/BootstrapButton';
+import { textColor } from '@/core/presentation/color_palette';
+import GroupRibbon from '@/core/presentation/GroupRibbon';
 import { useController } from '@/core/presentation/use_controller';
 import { PAGE_MOVE_MS, type ProfilePageController } from './profile_page_controller';
 import ProfileOverview from './ProfileOverview';
@@ -56,8 +59,22 @@ export default function ProfilePage({ controller }: { controller: ProfilePageCon
         </IonToolbar>
       </IonHeader>
       {state.profile === null || pages === 0 ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <IonSpinner aria-label="Loading" />
+        // the ribbon stays above the spinner and the failure, so its offline bar shows there too
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+          <GroupRibbon controller={controller.ribbon} />
+          <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center' }}>
+            {state.failure === null ? (
+              <IonSpinner aria-label="Loading" />
+            ) : (
+              <>
+                <p role="alert" style={{ margin: 0, overflowWrap: 'anywhere' }}>
+                  {state.failure}
+                </p>
+                <p style={{ margin: 0, color: textColor('grey') }}>It loads by itself once the connection is back.</p>
+                <BootstrapButton label="Retry" action={() => controller._retry()} />
+              </>
+            )}
+          </div>
         </div>
       ) : (
         <div onPointerDown={down} onPointerUp={up} onPointerCancel={() => (start.current = null)} style={{ flex: 1, position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}>

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DorvaneProfile } from '@/core/data/account/models/DorvaneProfile';
-import type { HttpRequest } from '@/core/platform/types';
+import { SocketException, type HttpRequest } from '@/core/platform/types';
 import { openedServices, type FakeServices } from '@/core/testing/fake_services';
 import { ProfileHeaderController, isSvgPicture } from './profile_header_controller';
 import { ProfileOverviewController } from './profile_overview_controller';
@@ -114,6 +114,72 @@ describe('ProfilePageController', () => {
     c.settings!.header!.onNavigationPressed('Overview');
     expect(c.state.page).toBe(0);
     c.dispose();
+  });
+
+  describe('opened offline', () => {
+    async function offline() {
+      const { s, p } = await world();
+      s.connection.initialize();
+      await p.clock.tick();
+      p.connectivity.setOnline(false);
+      p.http.failWith(PROFILE, new SocketException("Failed host lookup: '127.0.0.1'"));
+      const c = new ProfilePageController(s, '');
+      await p.clock.tick(100);
+      return { s, p, c };
+    }
+
+    it('ends in the failure with the ribbon offline, not in a spinner for good', async () => {
+      const { p, c } = await offline();
+      expect(c.state.profile).toBeNull();
+      expect(c.state.failure).toContain('Failed host lookup');
+      expect(c.ribbon.state.bar).toBe('offline');
+      expect(p.http.matching(PROFILE)).toHaveLength(1);
+      c.dispose();
+    });
+
+    it('"Retry" loads again; a retry while one runs sends nothing more', async () => {
+      const { p, c } = await offline();
+      p.http.reset();
+      p.http.on(PROFILE, { status: 200, body: profileJson() });
+      c._retry();
+      c._retry();
+      expect(c.state.failure).toBeNull();
+      await p.clock.tick();
+      // the page's load and the settings section's own
+      expect(p.http.matching(PROFILE)).toHaveLength(2);
+      expect([c.state.profile?.id, c.pageCount]).toEqual([ME, 2]);
+      c._retry();
+      await p.clock.tick();
+      expect(p.http.matching(PROFILE)).toHaveLength(2);
+      c.dispose();
+    });
+
+    it('loads by itself once the connection is back, and not after the page is gone', async () => {
+      const { p, c } = await offline();
+      p.http.reset();
+      p.http.on(PROFILE, { status: 200, body: profileJson() });
+      p.connectivity.setOnline(true);
+      await p.clock.tick();
+      expect(c.state.profile?.id).toBe(ME);
+      expect(c.ribbon.state.offline).toBe(false);
+      c.dispose();
+
+      const again = await offline();
+      again.c.dispose();
+      again.p.http.reset();
+      again.p.connectivity.setOnline(true);
+      await again.p.clock.tick();
+      expect(again.p.http.requests).toHaveLength(0);
+    });
+
+    it('a store that cannot be read ends in the failure too', async () => {
+      const { s, p } = await world();
+      vi.spyOn(s.store, 'open').mockRejectedValue(new Error('store closed'));
+      const c = new ProfilePageController(s, '');
+      await p.clock.tick();
+      expect(c.state.failure).toContain('store closed');
+      c.dispose();
+    });
   });
 });
 

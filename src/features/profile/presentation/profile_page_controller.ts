@@ -5,11 +5,13 @@ import type { DorvaneProfile } from '@/core/data/account/models/DorvaneProfile';
 import { getDataMap } from '@/core/data/local_storage_data_source';
 import { routeTo } from '@/core/platform/navigator';
 import { Controller } from '@/core/presentation/controller';
+import { GroupRibbonController } from '@/core/presentation/group_ribbon_controller';
 import type { Services } from '@/core/services';
+import { getErrorMessage } from '@/core/utilities/error_helpers';
 import { menu_items } from './profile_header_controller';
 import { ProfileOverviewController } from './profile_overview_controller';
 import { ProfileSettingsController } from './profile_settings_controller';
-import { parseProfileId } from './refresh_frame';
+import { parseProfileId, sectionSubtitle } from './refresh_frame';
 
 /** The section asked for: "" opens the overview, "Settings" the settings. */
 export type ProfileSection = '' | 'Settings';
@@ -23,6 +25,8 @@ export interface ProfilePageState {
   page: number;
   viewerId: number | null;
   profile: DorvaneProfile | null;
+  /** what stopped the load (store or service), shown with a retry; null while loading or loaded */
+  failure: string | null;
 }
 
 /** The first section whose name contains the text (so "" finds the first); else 0. */
@@ -34,28 +38,46 @@ export function startPage(section: string): number {
 export class ProfilePageController extends Controller<ProfilePageState> {
   private _overview: ProfileOverviewController | null = null;
   private _settings: ProfileSettingsController | null = null;
+  private loading = false;
+  /** the bar of the page while it has no sections (loading, failed): the offline verdict shows there too */
+  readonly ribbon: GroupRibbonController;
 
   constructor(services: Services, section: ProfileSection = '') {
-    super(services, { section, page: startPage(section), viewerId: null, profile: null });
+    super(services, { section, page: startPage(section), viewerId: null, profile: null, failure: null });
+    this.ribbon = this.part(new GroupRibbonController(services, { title: 'Profile', subtitle: sectionSubtitle('Overview') }));
+    // a load that failed goes again by itself once the connection is back
+    this.own(
+      services.connection.connectionChange.subscribe((connected) => {
+        if (connected) this._retry();
+      }),
+    );
     void this.load();
   }
 
+  /** The failure's "Retry"; nothing while a load runs or once loaded. */
+  _retry(): void {
+    if (this.state.failure !== null && !this.loading) void this.load();
+  }
+
   private async load(): Promise<void> {
-    let viewerId: number | null;
+    this.loading = true;
+    this.setState({ failure: null });
     try {
-      viewerId = parseProfileId((await getDataMap(this.services.store, ['profile_id'])).profile_id);
-    } catch {
-      return;
+      await this.loadOnce();
+    } catch (e) {
+      // an offline open fails here: without this the spinner would stay for good
+      this.setState({ failure: getErrorMessage(e) });
+    } finally {
+      this.loading = false;
     }
+  }
+
+  private async loadOnce(): Promise<void> {
+    const viewerId = parseProfileId((await getDataMap(this.services.store, ['profile_id'])).profile_id);
     // a stored id that is not a number: the progress indicator stays
     if (viewerId === null || this.disposed) return;
     this.setState({ viewerId });
-    let profile: DorvaneProfile;
-    try {
-      profile = await getDorvaneProfile(this.services.api, viewerId);
-    } catch {
-      return;
-    }
+    const profile = await getDorvaneProfile(this.services.api, viewerId);
     if (this.disposed) return;
     const navigate = (name: string) => this.onNavigationPressed(name);
     this._overview = this.part(new ProfileOverviewController(this.services, profile, navigate));

@@ -1,0 +1,88 @@
+// Screens that load on open, opened while offline (their code already loaded): each
+// ends in its failure with a retry instead of a spinner that never ends, and loads by
+// itself once the connection is back.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, screenshot, signIn, tap, waitGone, waitShown } from './harness';
+
+const { origin } = inject('tavelo');
+
+let browser: Browser;
+const pages: Page[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const p of pages) await p.context().close().catch(() => undefined);
+  await browser?.close();
+});
+
+async function phonePage(): Promise<Page> {
+  const p = await newPhonePage(browser);
+  pages.push(p);
+  return p;
+}
+
+/** The screen in front: the stack keeps the others in the DOM, hidden. */
+const FRONT = '.tavelo-layer:not([aria-hidden="true"])';
+
+const back = async (p: Page) => (await waitShown(p.locator(FRONT).getByRole('button', { name: 'Back', exact: true }))).click();
+
+describe('opened offline', () => {
+  it('the profile page ends in its failure with the ribbon\'s "No connection" and a retry, and loads once the connection is back', async () => {
+    const p = await phonePage();
+    await signIn(p, { origin });
+    await (await waitShown(p.getByRole('button', { name: 'Settings', exact: true }))).click();
+    // the page's code is loaded once while online
+    await tap(p, 'Edit profile');
+    await waitShown(p.getByText('Profile Details', { exact: true }));
+    await back(p);
+    await waitShown(p.getByText('Edit profile', { exact: true }));
+
+    await p.context().setOffline(true);
+    await tap(p, 'Edit profile');
+    const front = p.locator(FRONT);
+    await waitShown(front.getByText('No connection', { exact: true }));
+    await waitShown(front.getByRole('button', { name: 'Retry', exact: true }));
+    await waitGone(front.getByLabel('Loading', { exact: true }));
+    expect(await front.getByText('Profile Details', { exact: true }).filter({ visible: true }).count()).toBe(0);
+    await screenshot(p, 'profile-offline-failed');
+
+    await p.context().setOffline(false);
+    await waitShown(front.getByText('Profile Details', { exact: true }));
+  });
+
+  it('the notification page ends in its failure, not in a spinner', async () => {
+    const p = await phonePage();
+    await signIn(p, { origin });
+    await (await waitShown(p.getByRole('button', { name: 'Notifications', exact: true }))).click();
+    const front = p.locator(FRONT);
+    await waitShown(front.getByText('Notifications', { exact: true }));
+    await waitGone(front.getByLabel('Loading', { exact: true }));
+    await back(p);
+    await waitShown(p.getByText(/,\s*Amani/));
+
+    await p.context().setOffline(true);
+    await (await waitShown(p.getByRole('button', { name: 'Notifications', exact: true }))).click();
+    await waitShown(front.getByRole('alert'));
+    await waitGone(front.getByLabel('Loading', { exact: true }));
+    await screenshot(p, 'notifications-offline-failed');
+  });
+
+  it('the settings page shows the stored member offline', async () => {
+    const p = await phonePage();
+    await signIn(p, { origin });
+    await (await waitShown(p.getByRole('button', { name: 'Settings', exact: true }))).click();
+    await waitShown(p.getByText('Edit profile', { exact: true }));
+    await back(p);
+    await waitShown(p.getByText(/,\s*Amani/));
+
+    await p.context().setOffline(true);
+    await (await waitShown(p.getByRole('button', { name: 'Settings', exact: true }))).click();
+    const front = p.locator(FRONT);
+    await waitShown(front.getByText('Edit profile', { exact: true }));
+    await waitGone(front.getByLabel('Loading', { exact: true }));
+  });
+});
