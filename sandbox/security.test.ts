@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REGISTER_PATH } from './routes/verification';
 import { CORS_ALLOWED_HEADERS, normalizeOrigin, redactUrl } from './security';
+import { DEMO_USERS, demoPassword } from './seed';
 import { callApi, type RunningSandbox, signIn, startSandbox } from './testing';
 
 const CLIENT = 'https://pay.tavelo.test';
@@ -87,6 +89,36 @@ describe('CORS for a client on another origin', () => {
     expect(pre.headers.get('access-control-allow-origin')).toBeNull();
     const res = await callApi(sb.origin, 'GET', '/tavelo/api/transactions/', { token, headers: { Origin: origin } });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  // a form or plain-text POST is sent without a preflight: the sandbox must refuse it itself
+  const formSignIn = (origin: string) =>
+    fetch(`${sb.origin}/user/api-token-auth/`, {
+      method: 'POST',
+      headers: { Origin: origin, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username: DEMO_USERS.demo, password: demoPassword() }).toString(),
+    });
+  const tokenCount = () => (sb.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+
+  it.each([
+    ['a foreign site', 'https://evil.example'],
+    ['an opaque origin', 'null'],
+    ['the configured origin over another scheme', 'http://service.tavelo.test'],
+  ])('refuses an unpreflighted POST from %s with 403, carrying nothing out', async (_name, origin) => {
+    const before = tokenCount();
+    const res = await formSignIn(origin);
+    expect({ status: res.status, allowed: res.headers.get('access-control-allow-origin'), tokens: tokenCount() }).toEqual({ status: 403, allowed: null, tokens: before });
+    const text = await fetch(`${sb.origin}${REGISTER_PATH}`, { method: 'POST', headers: { Origin: origin, 'Content-Type': 'text/plain' }, body: '{}' });
+    expect(text.status).toBe(403);
+  });
+
+  it.each([
+    ['a configured client origin', () => CLIENT, CLIENT],
+    ['the address the browser reached the sandbox at (a same-origin page)', () => sb.origin, null],
+    ['the configured origin', () => 'https://service.tavelo.test', 'https://service.tavelo.test'],
+  ])('carries out a POST from %s', async (_name, origin, allowed) => {
+    const res = await formSignIn(origin());
+    expect({ status: res.status, allowed: res.headers.get('access-control-allow-origin') }).toEqual({ status: 200, allowed });
   });
 });
 

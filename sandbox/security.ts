@@ -43,6 +43,14 @@ function isOwnWebSocketOrigin(ctx: SandboxContext, origin: string): boolean {
   return normal !== null && normal === normalizeOrigin(ctx.origin.replace(/^http/, 'ws'));
 }
 
+/** Where the browser itself says it reached the sandbox (its Host): a same-origin request by any name. */
+function isSameOrigin(request: FastifyRequest, origin: string): boolean {
+  const host = request.headers.host;
+  return host !== undefined && normalizeOrigin(origin) === normalizeOrigin(`${request.protocol}://${host}`);
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 const SECRET_QUERY_KEYS = new Set(['token', 'password', 'otp', 'code', 'key', 'uid']);
 const REDACTED = '[redacted]';
 
@@ -90,6 +98,8 @@ export function registerSecurity(app: FastifyInstance, ctx: SandboxContext): voi
     const upgrade = (request.headers.upgrade ?? '').toLowerCase() === 'websocket';
     if (!isAllowed(ctx, origin) && !(upgrade && isOwnWebSocketOrigin(ctx, origin))) {
       if (preflight || upgrade) throw new HttpError(403, { detail: 'Origin not allowed.' });
+      // A form or plain-text POST goes out without a preflight: unread by the page, it would still be carried out.
+      if (!SAFE_METHODS.has(request.method) && !isSameOrigin(request, origin)) throw new HttpError(403, { detail: 'Origin not allowed.' });
       return;
     }
     if (upgrade) return;
