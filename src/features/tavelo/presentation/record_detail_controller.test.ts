@@ -97,6 +97,36 @@ describe('RecordDetail of a transaction', () => {
     expect(c.state.rows[0]).toEqual({ label: 'Vendor', value: 'Campus Cafeteria' });
   });
 
+  it('a lookup that failed offline goes again once the connection is back, only while failed and while open', async () => {
+    const { s, c } = await detail('Transaction', { tx: { status: 500, body: 'down' } });
+    const p = s.platform;
+    s.connection.initialize();
+    p.connectivity.setOnline(false);
+    await p.clock.tick();
+    expect(c.state.display).toBe('failed');
+    p.http.on({ method: 'GET', path: PATHS.tx }, { status: 200, body: TX_NOW });
+    p.connectivity.setOnline(true);
+    await p.clock.tick();
+    expect(c.state.display).toBe('loaded');
+    const sent = p.http.requests.length;
+    // back once more: a loaded detail asks nothing
+    p.connectivity.setOnline(false);
+    await p.clock.tick();
+    p.connectivity.setOnline(true);
+    await p.clock.tick();
+    expect(p.http.requests).toHaveLength(sent);
+
+    const other = await detail('Transaction', { tx: { status: 500, body: 'down' } });
+    other.s.connection.initialize();
+    other.s.platform.connectivity.setOnline(false);
+    await other.s.platform.clock.tick();
+    other.c.dispose();
+    const before = other.s.platform.http.requests.length;
+    other.s.platform.connectivity.setOnline(true);
+    await other.s.platform.clock.tick();
+    expect(other.s.platform.http.requests).toHaveLength(before);
+  });
+
   it('a record the service answers in another shape fails with the decoding message, not a half-filled page', async () => {
     const { c } = await detail('Transaction', { tx: { status: 200, body: TX_NOW.replace('1500.0', '"lots"') } });
     await flushMicrotasks();

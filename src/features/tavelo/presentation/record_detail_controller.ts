@@ -60,10 +60,16 @@ export class RecordDetailController extends Controller<RecordDetailState> {
     super(services, { kind, title: kind, display: 'loading', failure: null, rows: [], badge: null, age: null });
     this.record = record;
     this.sent = sent ?? {};
+    // a lookup that failed (offline, say) goes again by itself once the connection is back
+    this.own(
+      services.connection.connectionChange.subscribe((connected) => {
+        if (connected) this.retry();
+      }),
+    );
     void this._load();
   }
 
-  /** Looks the record up again; the failure view's "Retry". */
+  /** Looks the record up again; the failure view's "Retry", and the connection's return. */
   retry(): void {
     if (this.state.display === 'failed') void this._load();
   }
