@@ -244,8 +244,19 @@ export function installStamps(): void {
     const shown = [...document.querySelectorAll('ion-card')].filter((c) => stamps.visible(c));
     return shown.length >= 3 && shown.some((c) => c.textContent?.includes('Transactions'));
   };
-  void stamps.watch(login).then((t) => (stamps.login = t));
-  void stamps.watch(cards).then((t) => (stamps.cards = t));
+  // the dashboard's cards end the watch for "LOGIN" too: a watch that polls every frame keeps a page from ever being idle
+  let onDashboard = false;
+  void stamps
+    .watch(() => {
+      if (onDashboard) throw new Error('on the dashboard');
+      return login();
+    }, 60_000)
+    .then((t) => (stamps.login = t))
+    .catch(() => {});
+  void stamps
+    .watch(cards, 60_000)
+    .then((t) => ((stamps.cards = t), (onDashboard = true)))
+    .catch(() => {});
   addEventListener('pointerdown', (e) => (stamps.tapAt = e.timeStamp), { capture: true });
 }
 
@@ -317,6 +328,45 @@ export function firstEntryAfterTap(): Promise<number> {
     .then((t) => t - s.tapAt!);
 }
 
+/** Until no request has been open for 500 ms (at most 15 s). */
+export async function quiet(page: Page, ms = 500): Promise<void> {
+  let open = 0;
+  let last = Date.now();
+  const started = () => {
+    open++;
+    last = Date.now();
+  };
+  const ended = () => {
+    open = Math.max(0, open - 1);
+    last = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  try {
+    const until = Date.now() + 15_000;
+    while ((open > 0 || Date.now() - last < ms) && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+  } finally {
+    page.off('request', started);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
+  }
+}
+
+/** Until the page is quiet: no request for 500 ms, then a whole idle period (at most 10 s), and quiet again. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const until = performance.now() + 10_000;
+        const idle = (deadline: IdleDeadline) => (deadline.timeRemaining() >= 45 || performance.now() > until ? resolve() : requestIdleCallback(idle));
+        requestIdleCallback(idle);
+      }),
+  );
+  await quiet(page);
+}
+
 /** The tap on the dashboard's "Transactions" card until the list's first entry shows; the list is left again. */
 export async function tapTransactions(page: Page): Promise<number> {
   await page.evaluate(() => (window.__stamps.tapAt = undefined));
@@ -380,9 +430,9 @@ export async function benchStartup(browser: Browser, app: App, config: UserConfi
             member,
             then: async (page) => {
               // a member looks at the dashboard a moment before tapping
-              await page.waitForLoadState('networkidle');
+              await settle(page);
               firstTap.push(await tapTransactions(page));
-              await page.waitForLoadState('networkidle');
+              await settle(page);
               secondTap.push(await tapTransactions(page));
             },
           }),
@@ -400,7 +450,7 @@ export async function benchStartup(browser: Browser, app: App, config: UserConfi
     pairRow('welcome "LOGIN" frame drawn (client / blank Ionic page)', welcome.map((l) => l.ms), blanks.map((l) => l.ms), 1.1, ms, slow);
     pairRow('  first contentful paint (client / blank)', welcome.map((l) => l.fcp), blanks.map((l) => l.fcp), null, ms);
     pairRow('stored member: dashboard cards drawn (client / blank page "LOGIN")', stored.map((l) => l.ms), blanks.map((l) => l.ms), 1.4, ms, slow);
-    pairRow('first tap on "Transactions" to first entry drawn (first / second visit)', firstTap, secondTap, 1.5, ms, `${slow}; tap after the dashboard's network went quiet`);
+    pairRow('first tap on "Transactions" to first entry drawn (first / second visit)', firstTap, secondTap, 1.5, ms, `${slow}; tap once the dashboard is quiet and idle`);
 
     const appLoad = await openUntil(browser, appUrl, 'login', { slow: false, countBytes: true });
     const blankLoad = await openUntil(browser, blankUrl, 'login', { slow: false, countBytes: true });

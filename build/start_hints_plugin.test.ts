@@ -50,7 +50,8 @@ describe('the start-up hints', () => {
     expect(code).toContain('if (stored) for (const f of ["./T.js"])');
     expect(code).toContain("link.rel = 'modulepreload'");
     expect(code).toContain('const next = stored ? ["./L.js"] : ["./S.js"];');
-    expect(code).toMatch(/addEventListener\('load'.*requestIdleCallback\(run/);
+    expect(code).toMatch(/addEventListener\('load'.*requestIdleCallback\(idle\)/);
+    expect(code).toContain('deadline.timeRemaining() >= 45');
     // a page without storage starts as without hints
     expect(code).toMatch(/try \{[\s\S]*\} catch \{/);
     // the entry's own code follows it as a module: the hint is a complete statement
