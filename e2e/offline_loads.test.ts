@@ -30,6 +30,29 @@ const FRONT = '.tavelo-layer:not([aria-hidden="true"])';
 
 const back = async (p: Page) => (await waitShown(p.locator(FRONT).getByRole('button', { name: 'Back', exact: true }))).click();
 
+describe('a part whose code could not load', () => {
+  it('the dashboard\'s advert carousel loads once the connection is back, without a reload', async () => {
+    const p = await phonePage();
+    let blocked = true;
+    let asked = 0;
+    await p.route(/\/assets\/GroupSpacer-[^/]+\.js$/, (route) => {
+      asked++;
+      return blocked ? route.abort('internetdisconnected') : route.continue();
+    });
+    await signIn(p, { origin });
+    await waitShown(p.getByText(/,\s*Amani/));
+    await expect.poll(() => asked, { timeout: 15_000 }).toBeGreaterThan(0);
+    const carousel = p.getByRole('region', { name: 'Adverts' });
+    expect(await carousel.filter({ visible: true }).count()).toBe(0);
+
+    blocked = false;
+    await p.context().setOffline(true);
+    await p.context().setOffline(false);
+    await waitShown(carousel);
+    await screenshot(p, 'part-loaded-after-reconnect');
+  });
+});
+
 describe('opened offline', () => {
   it('the profile page ends in its failure with the ribbon\'s "No connection" and a retry, and loads once the connection is back', async () => {
     const p = await phonePage();

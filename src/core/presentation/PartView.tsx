@@ -1,25 +1,16 @@
-import { Component, lazy, Suspense, useMemo, type ComponentType, type ReactNode } from 'react';
+import { lazy, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { LoadBoundary } from './LoadBoundary';
 import type { MadePart } from './part';
-
-// a part that cannot load leaves its place empty; the screen around it goes on
-class Quiet extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override render() {
-    return this.state.failed ? null : this.props.children;
-  }
-}
 
 /** Draws a part made by the screen's controller (see part.ts), its view loaded on first use. */
 export function PartView({ part, fallback = null }: { part: MadePart; fallback?: ReactNode }) {
-  const View = useMemo(() => lazy(part.view as unknown as () => Promise<{ default: ComponentType<{ controller: unknown }> }>), [part]);
+  // a new lazy view per attempt: one whose module failed keeps failing
+  const [attempt, setAttempt] = useState(0);
+  const View = useMemo(() => lazy(part.view as unknown as () => Promise<{ default: ComponentType<{ controller: unknown }> }>), [part, attempt]);
+  // a part that cannot load leaves its place empty, the screen around it goes on, and it tries again once the connection is back
   return (
-    <Quiet>
-      <Suspense fallback={fallback}>
-        <View controller={part.controller} />
-      </Suspense>
-    </Quiet>
+    <LoadBoundary renew={() => setAttempt((n) => n + 1)} loading={fallback} failed={() => null}>
+      <View controller={part.controller} />
+    </LoadBoundary>
   );
 }

@@ -2,10 +2,11 @@
 // to load (offline, or files renamed by a new release), the screen keeps its top
 // bar with back, so the stack never shows an empty page and is never stuck.
 import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { Component, type ReactNode, Suspense, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import type { Navigator } from '../platform/types';
 import { BackButton } from './BackButton';
 import { BootstrapButton } from './BootstrapButton';
+import { LoadBoundary } from './LoadBoundary';
 import { textColor } from './color_palette';
 
 /** What each screen's own top bar reads, for the bar drawn before (or instead of) its view. */
@@ -50,10 +51,6 @@ function Loading({ title, navigator }: { title: string; navigator?: Navigator })
 
 /** The screen's bar, what went wrong, and a retry; the retry runs by itself when the connection comes back. */
 function LoadFailed({ title, navigator, onRetry }: { title: string; navigator?: Navigator; onRetry: () => void }) {
-  useEffect(() => {
-    window.addEventListener('online', onRetry);
-    return () => window.removeEventListener('online', onRetry);
-  }, [onRetry]);
   return (
     <IonPage>
       <ScreenBar title={title} navigator={navigator} />
@@ -80,26 +77,16 @@ interface Props {
   children: ReactNode;
 }
 
-export class ScreenBoundary extends Component<Props, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(): void {
-    this.props.renew();
-  }
-
-  private retry = (): void => {
-    if (this.state.failed) this.setState({ failed: false });
-  };
-
-  override render(): ReactNode {
-    const { title, navigator, children } = this.props;
-    if (this.state.failed) return <LoadFailed title={title} navigator={navigator} onRetry={this.retry} />;
-    return <Suspense fallback={<Loading title={title} navigator={navigator} />}>{children}</Suspense>;
-  }
+export function ScreenBoundary({ title, navigator, renew, children }: Props) {
+  return (
+    <LoadBoundary
+      renew={renew}
+      loading={<Loading title={title} navigator={navigator} />}
+      failed={(retry) => <LoadFailed title={title} navigator={navigator} onRetry={retry} />}
+    >
+      {children}
+    </LoadBoundary>
+  );
 }
 
 export default ScreenBoundary;
