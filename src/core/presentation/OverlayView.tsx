@@ -1,16 +1,63 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, closeCircle } from 'ionicons/icons';
-import { Suspense, lazy, useCallback, useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { Component, Suspense, lazy, useCallback, useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { DialogBand } from '../platform/overlays';
-import type { DialogAction, DialogSpec, Navigator, OpenDialog, Overlays } from '../platform/types';
+import type { DialogAction, DialogSpec, Navigator, OpenDialog, Overlays, Snack } from '../platform/types';
 import { BootstrapButton } from './BootstrapButton';
 import { paletteColor, type ColorName } from './color_palette';
 import type { OpenPanel, PanelHost } from './panel_host';
 import type { Declarations } from './screen';
-import { FocusTrap } from './FocusTrap';
+import { FocusEdge, FocusTrap } from './FocusTrap';
 import { ScreenSlot } from './StackView';
 
-const SnackToast = lazy(() => import('./SnackToast'));
+// The snack often says that the service can't be reached, and then the toast's own code
+// can't be fetched either: it is fetched once the client is up (see OverlayView), and a
+// snack whose code still could not be had shows as plain text rather than taking the page down.
+const loadSnackToast = () => import('./SnackToast');
+let SnackToast = lazy(loadSnackToast);
+
+const plainSnack: CSSProperties = {
+  position: 'fixed',
+  left: 16,
+  right: 16,
+  bottom: 88,
+  zIndex: 30000,
+  padding: '14px 16px',
+  borderRadius: 4,
+  background: '#323232',
+  color: '#ffffff',
+  fontSize: 14,
+  boxShadow: '0 3px 5px rgba(0, 0, 0, 0.2)',
+};
+
+function PlainSnack({ snack, onGone }: { snack: Snack; onGone: (id: number) => void }) {
+  useEffect(() => {
+    const timer = setTimeout(() => onGone(snack.id), snack.ms);
+    return () => clearTimeout(timer);
+  }, [snack.id, snack.ms, onGone]);
+  return (
+    <div role="status" className="tavelo-snack" style={plainSnack}>
+      {snack.text}
+    </div>
+  );
+}
+
+class SnackBoundary extends Component<{ snack: Snack; onGone: (id: number) => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(): void {
+    // a lazy component keeps its failed load: the next snack asks for the code again
+    SnackToast = lazy(loadSnackToast);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <PlainSnack snack={this.props.snack} onGone={this.props.onGone} /> : this.props.children;
+  }
+}
 
 const NO_CHANGES = () => () => {};
 
@@ -96,6 +143,8 @@ function DialogCard({ dialog, overlays, top }: { dialog: OpenDialog; overlays: O
   return (
     <div className="tavelo-dialog-layer" aria-hidden={top ? undefined : true} inert={!top}>
       <div className="tavelo-backdrop" onClick={() => dismissible && overlays.closeDialog(dialog.id, null)} />
+      {/* the page behind stays out of the keyboard's way: Tab goes round the dialog's own controls */}
+      <FocusEdge box={card} to="last" />
       <div
         ref={card}
         className="tavelo-dialog-card"
@@ -148,6 +197,7 @@ function DialogCard({ dialog, overlays, top }: { dialog: OpenDialog; overlays: O
           </div>
         )}
       </div>
+      <FocusEdge box={card} to="first" />
     </div>
   );
 }
@@ -191,6 +241,17 @@ export function OverlayView({
   const panel = useSyncExternalStore(panels.subscribe, () => panels.current);
   // the newest snack replaces the one showing
   const snack = snacks[snacks.length - 1];
+  const dismissSnack = useCallback((id: number) => overlays.dismissSnack(id), [overlays]);
+  // fetched while the service is surely there, so a message about losing it can be shown
+  useEffect(() => {
+    const load = () => void loadSnackToast().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(load, { timeout: 2000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(load, 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   return (
     <>
@@ -199,9 +260,11 @@ export function OverlayView({
         <DialogCard key={d.id} dialog={d} overlays={overlays} top={i === dialogs.length - 1} />
       ))}
       {snack && (
-        <Suspense fallback={null}>
-          <SnackToast key={snack.id} snack={snack} onGone={(id) => overlays.dismissSnack(id)} />
-        </Suspense>
+        <SnackBoundary key={snack.id} snack={snack} onGone={dismissSnack}>
+          <Suspense fallback={null}>
+            <SnackToast snack={snack} onGone={dismissSnack} />
+          </Suspense>
+        </SnackBoundary>
       )}
     </>
   );
