@@ -26,6 +26,22 @@ export function capacitorConfig(env: Record<string, string | undefined> = proces
         smallIcon: 'app_icon',
         iconColor: '#6750A4',
       },
+      // iOS shows a push message that arrives while the app is in front as it would in the background
+      FirebaseMessaging: {
+        presentationOptions: ['alert', 'badge', 'sound'],
+      },
+      // the background entry points (src/background.ts) as one classic script of the web
+      // build (build/runner_plugin.ts); the label is also the iOS task identifier
+      // (Info.plist BGTaskSchedulerPermittedIdentifiers) and the platform's runner label
+      BackgroundRunner: {
+        label: 'tavelo.background',
+        src: 'runners/background.js',
+        event: 'onIosBackground',
+        repeat: true,
+        // minutes; Android runs a repeating task at most every 15
+        interval: 15,
+        autoStart: true,
+      },
     },
   };
 }

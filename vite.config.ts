@@ -8,6 +8,7 @@ import { cspPlugin } from './build/csp_plugin.ts';
 import { compressPlugin } from './build/compress_plugin.ts';
 import { startHintsPlugin } from './build/start_hints_plugin.ts';
 import { pwaPlugins } from './build/pwa.ts';
+import { runnerPlugin } from './build/runner_plugin.ts';
 
 // A stored member starts on the dashboard; the screens a tap away are loaded once the first one is up.
 const START_HINTS = {
@@ -22,7 +23,7 @@ const START_HINTS = {
 export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(process.env, mode);
   return {
-    plugins: [react(), themePlugin(), ionicSplitPlugin(), cspPlugin(settings, { connect: firebaseConnectSources(settings.firebase) }), ...pwaPlugins(), startHintsPlugin(START_HINTS), compressPlugin()],
+    plugins: [react(), themePlugin(), ionicSplitPlugin(), cspPlugin(settings, { connect: firebaseConnectSources(settings.firebase) }), ...pwaPlugins(), startHintsPlugin(START_HINTS), runnerPlugin(), compressPlugin()],
     base: './',
     resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
     define: { __TAVELO_SETTINGS__: JSON.stringify(settings) },

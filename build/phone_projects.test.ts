@@ -7,12 +7,21 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { capacitorConfig } from '../capacitor.config';
+import { backgroundEntries } from '../src/background';
 import { HIGH_IMPORTANCE_CHANNEL } from '../src/core/utilities/push_notification_service';
+import { RUNNER_FILE } from './runner_plugin';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
 
 const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+/** The label the phones' platform dispatches the runner's events to (src/core/platform/native.ts). */
+const RUNNER_LABEL = /BACKGROUND_RUNNER_LABEL = '([^']+)'/.exec(read('src/core/platform/native.ts'))?.[1];
+/** What the phone projects are told about the background runner and foreground push messages. */
+const PLUGIN_SETTINGS = {
+  FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
+  BackgroundRunner: { label: RUNNER_LABEL, src: RUNNER_FILE, event: 'onIosBackground', repeat: true, interval: 15, autoStart: true },
+};
 const INFO_PLIST = 'ios/App/App/Info.plist';
 
 /** The text after `<key>name</key>` in a plist, up to the next key. */
@@ -41,6 +50,13 @@ describe('capacitor.config.ts', () => {
     // unset: Android enables it for debuggable builds only, iOS for the Debug configuration only
     expect(config.android?.webContentsDebuggingEnabled).toBeUndefined();
     expect(config.ios?.webContentsDebuggingEnabled).toBeUndefined();
+  });
+
+  it('shows push messages in front on iOS, and runs the background entry points from the web build\'s runner script', () => {
+    expect(RUNNER_LABEL).toBe('tavelo.background');
+    expect(capacitorConfig({}).plugins).toMatchObject(PLUGIN_SETTINGS);
+    // the event the OS runs is an entry point the script serves
+    expect(Object.keys(backgroundEntries)).toContain(capacitorConfig({}).plugins?.BackgroundRunner?.event);
   });
 });
 
@@ -82,6 +98,12 @@ describe('the Android project', () => {
     expect(activity).toContain('IMPORTANCE_MAX');
   });
 
+  it("finds the background runner's JavaScript engine", () => {
+    const dir = '../../node_modules/@capacitor/background-runner/android/src/main/libs';
+    expect(read('android/app/build.gradle')).toContain(`dirs '${dir}', 'libs'`);
+    expect(existsSync(join(ROOT, 'android/app', dir, 'android-js-engine-release.aar'))).toBe(true);
+  });
+
   it('takes its store id from APP_ID', () => {
     expect(read('android/app/build.gradle')).toContain('applicationId System.getenv("APP_ID") ?: "test.tavelo.app"');
   });
@@ -97,6 +119,18 @@ describe('the iOS project', () => {
   it('receives push messages in the background and allows no plain http', () => {
     expect(plistEntry(plist, 'UIBackgroundModes')).toContain('<string>remote-notification</string>');
     expect(plistEntry(plist, 'NSAllowsArbitraryLoads')).toMatch(/^<false\/>/);
+  });
+
+  it("lets the background runner's task run: background fetch and processing, its identifier permitted, registered at launch", () => {
+    const modes = plistEntry(plist, 'UIBackgroundModes');
+    expect(modes).toContain('<string>fetch</string>');
+    expect(modes).toContain('<string>processing</string>');
+    expect(plistEntry(plist, 'BGTaskSchedulerPermittedIdentifiers')).toMatch(new RegExp(`^<array>\\s*<string>${RUNNER_LABEL!.replace(/\./g, '\\.')}</string>\\s*</array>`));
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toContain('import CapacitorBackgroundRunner');
+    const launch = /didFinishLaunchingWithOptions[\s\S]*?return true/.exec(delegate)?.[0] ?? '';
+    expect(launch).toContain('BackgroundRunnerPlugin.registerBackgroundTask()');
+    expect(launch).toContain('BackgroundRunnerPlugin.handleApplicationDidFinishLaunching(launchOptions: launchOptions)');
   });
 
   it('may receive push messages: the target signs with the push entitlement', () => {
@@ -149,7 +183,7 @@ describe.skipIf(!NODE)('npx cap sync', () => {
     expect(output).not.toMatch(/\[error\]/);
     for (const platform of ['android/app/src/main/assets', 'ios/App/App']) {
       const config = JSON.parse(readFileSync(join(work, platform, 'capacitor.config.json'), 'utf8')) as Record<string, unknown>;
-      expect(config).toMatchObject({ appId: 'test.tavelo.app', appName: 'tavelo', server: { cleartext: false }, android: { allowMixedContent: false } });
+      expect(config).toMatchObject({ appId: 'test.tavelo.app', appName: 'tavelo', server: { cleartext: false }, android: { allowMixedContent: false }, plugins: PLUGIN_SETTINGS });
       expect(JSON.stringify(config)).not.toContain('webContentsDebuggingEnabled');
     }
     for (const path of REGENERATED) {
