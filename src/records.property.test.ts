@@ -8,11 +8,14 @@ import * as fc from 'fast-check';
 import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { PushNotificationDevice } from './core/data/PushNotificationDevice';
+import { Department } from './core/data/account/models/Department';
+import { Profile } from './core/data/account/models/Profile';
 import { ResultWrapper } from './core/network/result_wrapper';
 import { DecodeError, decodeJson, parseJsonLossless, type Decoder } from './core/utilities/json';
 import { Advert } from './features/advert/data/models/Advert';
 import { Token } from './features/auth/data/models/Token';
 import { Verification } from './features/auth/data/models/Verification';
+import { Application, ApplicationVersion, Publisher } from './features/updates/data/models/ApplicationVersion';
 import { Notification } from './features/notifications/data/models/Notification';
 import { Institution } from './features/tavelo/data/models/institution';
 import { Transaction } from './features/tavelo/data/models/transaction';
@@ -24,17 +27,22 @@ import { Vendor } from './features/tavelo/data/models/vendor';
 // ---- the model -------------------------------------------------------------------
 
 type Kind = 'int' | 'float' | 'text' | 'bool' | 'date';
-/** required: present and not null; optional: missing or null allowed; nullable: present, null allowed */
-type Presence = 'required' | 'optional' | 'nullable';
+/**
+ * required: present and not null; optional: missing or null allowed; nullable: present, null allowed;
+ * ifObject: a JSON object must keep the shape, anything else counts as none
+ */
+type Presence = 'required' | 'optional' | 'nullable' | 'ifObject';
 interface Field {
   kind: Kind | Shape | { list: Shape };
   presence: Presence;
   /** the record's property holding the value; null: not compared (the record changes it) */
   prop?: string | null;
+  /** a JSON object here must keep this shape instead of the kind's rule */
+  orShape?: Shape;
 }
 type Shape = { name: string; fields: Record<string, Field> };
 
-const f = (kind: Field['kind'], presence: Presence = 'required', prop?: string | null): Field => ({ kind, presence, prop });
+const f = (kind: Field['kind'], presence: Presence = 'required', prop?: string | null, orShape?: Shape): Field => ({ kind, presence, prop, orShape });
 
 const INSTITUTION: Shape = { name: 'Institution', fields: { id: f('int'), name: f('text'), image: f('text') } };
 const VENDOR: Shape = { name: 'Vendor', fields: { id: f('int'), name: f('text'), image: f('text') } };
@@ -52,7 +60,50 @@ const TRANSACTION: Shape = {
   },
 };
 
+const PUBLISHER: Shape = { name: 'Publisher', fields: { id: f('int'), name: f('text'), website: f('text'), logo: f('text', 'optional') } };
+// an application inside a release, and a release inside a release, one level down only
+const APPLICATION: Shape = {
+  name: 'Application',
+  fields: {
+    id: f('int'),
+    name: f('text'),
+    identifier: f('text'),
+    thumbnail: f('text'),
+    description: f('text'),
+    publisher: f(PUBLISHER, 'ifObject'),
+    is_listed: f('bool'),
+    is_available: f('bool'),
+  },
+};
+const releaseFields = (deeper: Record<string, Field>): Shape => ({
+  name: 'ApplicationVersion',
+  fields: {
+    id: f('int'),
+    ...deeper,
+    version: f('text'),
+    release_notes: f('text'),
+    thumbnail: f('text', 'optional'),
+    description: f('text'),
+    contains_ad: f('bool'),
+    downloads: f('int'),
+    file: f('text', 'optional'),
+    download_link: f('text'),
+    size_in_mbs: f('float', 'optional'),
+    date_posted: f('text'),
+    is_available: f('bool'),
+  },
+});
+const RELEASE = releaseFields({ application: f(APPLICATION, 'ifObject'), next_version: f(releaseFields({}), 'ifObject') });
+
 const RECORDS: Array<{ shape: Shape; decoder: Decoder<unknown> }> = [
+  { shape: PUBLISHER, decoder: Publisher.decoder },
+  { shape: APPLICATION, decoder: Application.decoder },
+  { shape: RELEASE, decoder: ApplicationVersion.decoder },
+  {
+    shape: { name: 'Department', fields: { id: f('int'), name: f('text'), initial: f('text'), faculty: f('int', 'required', null, { name: 'Faculty', fields: { id: f('int') } }) } },
+    decoder: Department.decoder,
+  },
+  { shape: { name: 'Profile', fields: { uid: f('text'), message: f('text', 'optional') } }, decoder: Profile.decoder },
   { shape: INSTITUTION, decoder: Institution.decoder },
   { shape: VENDOR, decoder: Vendor.decoder },
   { shape: TRANSACTION, decoder: Transaction.decoder },
@@ -152,11 +203,12 @@ function keeps(shape: Shape, v: unknown): boolean | 'maybe' {
     const present = Object.hasOwn(v, key);
     const value = present ? v[key] : undefined;
     if (!present && field.presence === 'nullable') return false;
+    if (field.presence === 'ifObject' && !isObject(value)) continue;
     if (value === undefined || value === null) {
       if (field.presence === 'required') return false;
       continue;
     }
-    const one = fits(field.kind, value);
+    const one = field.orShape && isObject(value) ? keeps(field.orShape, value) : fits(field.kind, value);
     if (one === false) return false;
     if (one === 'maybe') answer = 'maybe';
   }
@@ -176,7 +228,7 @@ function expectHolds(shape: Shape, record: unknown, v: Record<string, unknown>, 
     const got = r[prop];
     const value = v[key];
     const at = `${path}.${key}`;
-    if (value === undefined || value === null) {
+    if (value === undefined || value === null || (field.presence === 'ifObject' && !isObject(value))) {
       expect(got === undefined || got === null, at).toBe(true);
     } else if (typeof field.kind === 'object') {
       if ('list' in field.kind) {
