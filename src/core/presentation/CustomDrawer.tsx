@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chatboxEllipses, globe, home } from 'ionicons/icons';
-import { paletteColor, textColor } from './color_palette';
+import { houseColor, paletteColor, schemeTextColor } from './color_palette';
 import type { CustomDrawerController } from './custom_drawer_controller';
 import { useController } from './use_controller';
 
@@ -46,14 +46,14 @@ function Tile({
 export default function CustomDrawer({ controller }: { controller: CustomDrawerController }) {
   const state = useController(controller);
   const plain = (active: boolean) =>
-    active ? { background: paletteColor('blue'), color: 'white' } : { background: paletteColor('bgLight'), color: 'grey' };
+    active ? { background: paletteColor('blue'), color: 'white' } : { background: houseColor('tile'), color: houseColor('textPlainGrey') };
   return (
     <nav
       aria-label="Navigation"
       style={{
         width: 100,
         height: '100%',
-        background: 'white',
+        background: houseColor('card'),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -79,7 +79,7 @@ export default function CustomDrawer({ controller }: { controller: CustomDrawerC
           {...plain(controller.isActive('feedback'))}
           onPress={() => void controller.email_feedback()}
         />
-        <div style={{ fontSize: 12, color: textColor('grey'), textAlign: 'center', wordBreak: 'break-all', padding: '0 4px' }}>
+        <div style={{ fontSize: 12, color: schemeTextColor('grey'), textAlign: 'center', wordBreak: 'break-all', padding: '0 4px' }}>
           {state.versionLine}
         </div>
       </div>

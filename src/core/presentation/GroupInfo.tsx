@@ -1,15 +1,15 @@
 import { IonCard } from '@ionic/react';
-import { textColor } from './color_palette';
+import { houseColor, schemeTextColor } from './color_palette';
 
 /** The empty-notifications card. */
 export default function GroupInfo() {
   return (
     <IonCard style={{ padding: 20, margin: 10, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <div role="heading" aria-level={2} style={{ fontSize: 30, fontWeight: 'bold', color: 'black', alignSelf: 'flex-start' }}>
+      <div role="heading" aria-level={2} style={{ fontSize: 30, fontWeight: 'bold', color: houseColor('textBlack'), alignSelf: 'flex-start' }}>
         Notifications!
       </div>
       <div style={{ height: 20 }} />
-      <div style={{ color: textColor('grey'), textAlign: 'center' }}>You have no notifications at this time.</div>
+      <div style={{ color: schemeTextColor('grey'), textAlign: 'center' }}>You have no notifications at this time.</div>
       <div style={{ height: 20 }} />
       <img
         src="assets/images/16-dark.png"

@@ -4,7 +4,7 @@ import { add, closeOutline, menu, notificationsOutline } from 'ionicons/icons';
 import { useRef, type CSSProperties, type Key, type ReactNode } from 'react';
 import { BackButton } from './BackButton';
 import { BootstrapButton } from './BootstrapButton';
-import { paletteColor, textColor } from './color_palette';
+import { houseColor, schemeTextColor } from './color_palette';
 import { GroupFooter } from './GroupFooter';
 import PagedListView from './PagedListView';
 import { useController } from './use_controller';
@@ -65,7 +65,7 @@ export function ListTopBar({ controller }: { controller: TopBarActions }) {
       <IonToolbar>
         <BackButton navigator={controller.platform.navigator} />
         <IonTitle>
-          <span style={{ display: 'inline-block', padding: '4px 12px', borderRadius: 999, background: paletteColor('bgLight'), color: textColor('grey'), fontWeight: 'bold', fontSize: 14 }}>
+          <span style={{ display: 'inline-block', padding: '4px 12px', borderRadius: 999, background: houseColor('tile'), color: schemeTextColor('grey'), fontWeight: 'bold', fontSize: 14 }}>
             Beta
           </span>
         </IonTitle>
@@ -121,7 +121,7 @@ export function SearchRow({
         </IonInput>
         <BootstrapButton label={actionLabel} icon={add} style="success" action={onAction} />
       </div>
-      <div style={{ color: textColor('grey'), fontSize: 14, margin: '12px 0 4px' }}>{caption}</div>
+      <div style={{ color: schemeTextColor('grey'), fontSize: 14, margin: '12px 0 4px' }}>{caption}</div>
     </div>
   );
 }
@@ -141,4 +141,4 @@ export function Pill({ text, color, background }: { text: string; color: string;
   return <span style={style}>{text}</span>;
 }
 
-export const rowStyle: CSSProperties = { padding: '10px 16px', borderBottom: '1px solid #eff2f5', display: 'flex', gap: 12, alignItems: 'flex-start' };
+export const rowStyle: CSSProperties = { padding: '10px 16px', borderBottom: `1px solid ${houseColor('hairline')}`, display: 'flex', gap: 12, alignItems: 'flex-start' };

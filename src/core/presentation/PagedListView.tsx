@@ -4,7 +4,7 @@
 import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { type CSSProperties, type Key, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { textColor } from './color_palette';
+import { houseColor, schemeTextColor } from './color_palette';
 import type { FooterState, PagedList, PagedListState } from './paged_list';
 
 /** The scroll element inside the page's IonContent, once it is ready. */
@@ -41,7 +41,7 @@ const footerStyle: CSSProperties = {
   justifyContent: 'center',
   alignItems: 'center',
   minHeight: 56,
-  color: textColor('grey'),
+  color: schemeTextColor('grey'),
   fontSize: 14,
 };
 
@@ -99,7 +99,7 @@ export function ListArea<T>({
 }) {
   if (state.display === 'failed') {
     return (
-      <div role="alert" style={{ padding: 16, color: '#3f4254' }}>
+      <div role="alert" style={{ padding: 16, color: houseColor('textBody') }}>
         {state.failure}
       </div>
     );
@@ -234,7 +234,7 @@ export interface PagedListViewProps<T> {
 }
 
 const defaultCard: CSSProperties = {
-  background: '#fff',
+  background: houseColor('card'),
   borderRadius: 12,
   margin: 10,
   padding: '12px 0',

@@ -2,6 +2,7 @@
 import { IonAvatar, IonCard, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { houseColor } from './color_palette';
 import type { ProfileCardController } from './profile_card_controller';
 import { useController } from './use_controller';
 
@@ -16,7 +17,7 @@ function Avatar({ src }: { src: string }) {
       {src && !broken ? (
         <img src={src} alt="" onError={() => setBroken(true)} style={{ objectFit: 'cover' }} />
       ) : (
-        <IonIcon icon={person} aria-hidden="true" style={{ fontSize: 24, color: 'grey' }} />
+        <IonIcon icon={person} aria-hidden="true" style={{ fontSize: 24, color: houseColor('textPlainGrey') }} />
       )}
     </IonAvatar>
   );

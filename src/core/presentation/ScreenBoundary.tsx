@@ -7,7 +7,7 @@ import type { Navigator } from '../platform/types';
 import { BackButton } from './BackButton';
 import { BootstrapButton } from './BootstrapButton';
 import { LoadBoundary } from './LoadBoundary';
-import { textColor } from './color_palette';
+import { schemeTextColor } from './color_palette';
 
 /** What each screen's own top bar reads, for the bar drawn before (or instead of) its view. */
 const BAR_TITLES: Readonly<Record<string, string>> = {
@@ -57,7 +57,7 @@ function LoadFailed({ title, navigator, onRetry }: { title: string; navigator?: 
       <IonContent className="ion-padding">
         <div className="tavelo-column" role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, paddingTop: 32, textAlign: 'center' }}>
           <p style={{ margin: 0, fontSize: 18 }}>This screen could not be loaded.</p>
-          <p style={{ margin: 0, color: textColor('grey') }}>Check the connection and try again; it loads by itself once the connection is back.</p>
+          <p style={{ margin: 0, color: schemeTextColor('grey') }}>Check the connection and try again; it loads by itself once the connection is back.</p>
           <BootstrapButton label="Retry" action={onRetry} />
         </div>
       </IonContent>

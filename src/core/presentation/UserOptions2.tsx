@@ -1,12 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { personCircle } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
-import { cssColor, textColor } from './color_palette';
+import { cssColor, houseColor, schemeTextColor } from './color_palette';
 import { useController } from './use_controller';
 import type { MenuRow, UserOptions2Controller } from './user_options2_controller';
 
 const IMAGE_FILL = cssColor(0xff7c94b6);
-const DIVIDER = 'rgba(0, 0, 0, 0.1)';
+const DIVIDER = houseColor('menuDivider');
 // inline styles cannot say :hover or :focus-visible
 const ITEM_CSS =
   '.tavelo-menuitem:hover{background:rgba(0,0,0,.04)}' +
@@ -61,12 +61,12 @@ function Menu({ controller, id, onClose }: { controller: UserOptions2Controller;
         right: 0,
         width: 275,
         maxWidth: 'calc(100vw - 16px)',
-        background: 'white',
+        background: houseColor('card'),
         borderRadius: 10,
         boxShadow: '0 5px 5px -3px rgba(0,0,0,.2), 0 8px 10px 1px rgba(0,0,0,.14), 0 3px 14px 2px rgba(0,0,0,.12)',
         zIndex: 1000,
         overflow: 'hidden',
-        color: 'black',
+        color: houseColor('textBlack'),
         textAlign: 'start',
       }}
     >
@@ -80,7 +80,7 @@ function Menu({ controller, id, onClose }: { controller: UserOptions2Controller;
                 <div style={{ fontSize: 16, fontWeight: 500, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                   {state.fullName}
                 </div>
-                <div style={{ fontSize: 14, color: textColor('grey'), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                <div style={{ fontSize: 14, color: schemeTextColor('grey'), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                   {state.username}
                 </div>
               </div>
@@ -113,7 +113,7 @@ function Menu({ controller, id, onClose }: { controller: UserOptions2Controller;
               padding: '0 16px 0 20px',
               border: 'none',
               background: 'transparent',
-              color: 'black',
+              color: houseColor('textBlack'),
               font: 'inherit',
               fontSize: 15,
               textAlign: 'start',

@@ -5,7 +5,7 @@ import { checkmarkCircle, close } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { BackButton } from './BackButton';
 import { BootstrapButton } from './BootstrapButton';
-import { paletteColor, textColor } from './color_palette';
+import { houseColor, paletteColor, schemeTextColor } from './color_palette';
 import { PAGE_MOVE_MS, PROGRESS_MS, type WizardController, type WizardState } from './wizard_controller';
 
 const INDIGO = '#3f51b5';
@@ -14,7 +14,7 @@ const INDIGO = '#3f51b5';
 export type WizardActions = Pick<WizardController<WizardState, unknown>, 'platform' | 'state' | 'summaryIndex' | '_next' | '_back'>;
 
 // React's style type has no entry for custom properties
-const FLAT_BAR = { '--background': '#fff', '--color': '#000' } as CSSProperties;
+const FLAT_BAR = { '--background': houseColor('page'), '--color': houseColor('textBlack') } as CSSProperties;
 
 export function WizardTopBar({ title, controller }: { title: string; controller: WizardActions }) {
   return (
@@ -69,10 +69,10 @@ export function SummaryRows({ summary }: { summary: Readonly<Record<string, stri
   return (
     <div role="list" aria-label="Summary" style={{ padding: '8px 0' }}>
       {Object.entries(summary).map(([title, value]) => (
-        <div key={title} role="listitem" style={{ display: 'flex', alignItems: 'center', padding: '10px 16px', borderBottom: '1px solid #e4e6ef' }}>
+        <div key={title} role="listitem" style={{ display: 'flex', alignItems: 'center', padding: '10px 16px', borderBottom: `1px solid ${houseColor('divider')}` }}>
           <div style={{ flex: 1 }}>
             <div style={{ fontWeight: 600 }}>{title}</div>
-            {typeof value !== 'boolean' && <div style={{ color: '#5e6278', fontSize: 14 }}>{value === null || value === undefined ? '-' : String(value)}</div>}
+            {typeof value !== 'boolean' && <div style={{ color: houseColor('textSecondary'), fontSize: 14 }}>{value === null || value === undefined ? '-' : String(value)}</div>}
           </div>
           {typeof value === 'boolean' && (
             <IonIcon icon={value ? checkmarkCircle : close} aria-label={value ? 'Yes' : 'No'} style={{ color: paletteColor(value ? 'green' : 'red'), fontSize: 22 }} />
@@ -100,7 +100,7 @@ export function ButtonRow({ controller, showOnFirst }: { controller: WizardActio
 export function FieldError({ text }: { text: string | null | undefined }) {
   if (!text) return null;
   return (
-    <div role="alert" style={{ color: textColor('red'), fontSize: 12, padding: '2px 16px 6px' }}>
+    <div role="alert" style={{ color: schemeTextColor('red'), fontSize: 12, padding: '2px 16px 6px' }}>
       {text}
     </div>
   );

@@ -49,6 +49,82 @@ export function textColor(name: TextShadeName): string {
   return cssColor(TextShades[name]);
 }
 
+/**
+ * The palette's text shades on the dark scheme's page and surfaces: blue, green and
+ * yellow as the palette has them, red and the house indigo lightened (HSL) until they
+ * read at 4.5:1 there. On their own light badges the shades stay as in the light scheme.
+ */
+export const DarkTextShades = Object.freeze({
+  blue: 0xff009cf7,
+  green: 0xff50cd89,
+  red: 0xfff35e82,
+  yellow: 0xffffc800,
+  indigo: 0xff828ed3,
+});
+
+/**
+ * The colours views give their pages, cards, lines and texts, as the light scheme has
+ * them; theme.ts sets each as a CSS variable (--tavelo-<kebab-name>) in both schemes,
+ * and views use them through houseColor() with this value as the fallback.
+ */
+export const HouseColors = Object.freeze({
+  /** pages, bars and footers painted white */
+  page: '#ffffff',
+  /** the profile's page behind its cards */
+  pageTint: '#f5f8fa',
+  /** cards, menus, panels and unselected tiles */
+  card: '#ffffff',
+  /** bgLight tiles, keys, fields and pills */
+  tile: '#f5f8fa',
+  /** list rows' bottom lines */
+  hairline: '#eff2f5',
+  /** dividers, as lines or as 1 px fills */
+  divider: '#e4e6ef',
+  /** the account menu's separators */
+  menuDivider: 'rgba(0, 0, 0, 0.1)',
+  /** a picture field's frame */
+  fieldBorder: '#c4c4c4',
+  /** the update screen's light-blue band */
+  band: '#e3f2fd',
+  /** the disc of a field without a picture */
+  emptyPicture: '#e0e0e0',
+  /** headings and values in plain black */
+  textBlack: '#000000',
+  /** the keys' and chosen values' near-black */
+  textStrong: '#181c32',
+  /** messages of failed loads */
+  textBody: '#3f4254',
+  /** field labels and values under a title */
+  textSecondary: '#5e6278',
+  /** list rows' secondary lines */
+  textRow: '#6a6e86',
+  /** the toolkit's plain grey of drawer tiles and the empty portrait */
+  textPlainGrey: '#808080',
+  /** the wizards' indigo and the sign-up completion's icons */
+  indigo: '#3f51b5',
+});
+
+export type HouseColorName = keyof typeof HouseColors;
+
+/** The CSS variable of a house colour or a text shade: "--tavelo-text-secondary". */
+export function houseVariable(name: string): string {
+  return `--tavelo-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+}
+
+/** A house colour that follows the scheme, the light value as fallback: "var(--tavelo-text-secondary, #5e6278)". */
+export function houseColor(name: HouseColorName): string {
+  return `var(${houseVariable(name)}, ${HouseColors[name]})`;
+}
+
+/**
+ * The readable text shade for text on the page and on cards, following the scheme
+ * ("var(--tavelo-text-grey, #707070)"); textColor() keeps the light shade for a
+ * text on its light badge or a white label's background.
+ */
+export function schemeTextColor(name: TextShadeName): string {
+  return `var(${houseVariable(`text-${name}`)}, ${textColor(name)})`;
+}
+
 /** WCAG contrast ratio of two opaque ARGB colours, 1 to 21. */
 export function contrastRatio(a: number, b: number): number {
   const luminance = (argb: number) => {

@@ -3,14 +3,14 @@
 // into the style sheet, so the generator never ships to the device and the first frame
 // already has the colours.
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { darkHouseVariables, schemeVariables } from './theme_variables';
+import { darkHouseVariables, lightHouseVariables, schemeVariables } from './theme_variables';
 
 export const SEED_COLOR = 0xff6750a4;
 
 /** The CSS custom properties of the light (or dark) scheme generated from the seed. */
 export function themeVariables(seed: number = SEED_COLOR, dark = false): Record<string, string> {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
-  return dark ? { ...schemeVariables(scheme), ...darkHouseVariables(scheme) } : schemeVariables(scheme);
+  return dark ? { ...schemeVariables(scheme), ...darkHouseVariables(scheme) } : { ...schemeVariables(scheme), ...lightHouseVariables() };
 }
 
 function block(selector: string, variables: Record<string, string>, indent = ''): string {

@@ -1,4 +1,5 @@
 // Ionic's CSS variables from the colours of a Material scheme.
+import { cssColor, DarkTextShades, HouseColors, type HouseColorName, houseVariable, TextShades, type TextShadeName } from './color_palette';
 
 /** The colours of a Material Design 3 scheme that the theme uses, as ARGB values. */
 export interface SchemeColors {
@@ -85,6 +86,42 @@ export function schemeVariables(s: SchemeColors): Record<string, string> {
   };
 }
 
+/** The house colours and text shades as the light scheme has them: the views' own fallbacks. */
+export function lightHouseVariables(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of Object.keys(HouseColors) as HouseColorName[]) out[houseVariable(name)] = HouseColors[name];
+  for (const name of Object.keys(TextShades) as TextShadeName[]) out[houseVariable(`text-${name}`)] = cssColor(TextShades[name]);
+  return out;
+}
+
+/** Which dark scheme colour stands in for each house colour. */
+function darkHouseColors(s: SchemeColors): Record<HouseColorName | `text-${TextShadeName}`, number> {
+  return {
+    page: s.background,
+    pageTint: s.background,
+    card: s.surfaceContainer,
+    tile: s.surfaceContainerHigh,
+    hairline: s.outlineVariant,
+    divider: s.outlineVariant,
+    menuDivider: s.outlineVariant,
+    fieldBorder: s.outlineVariant,
+    band: s.primaryContainer,
+    emptyPicture: s.primaryContainer,
+    textBlack: s.onSurface,
+    textStrong: s.onSurface,
+    textBody: s.onSurface,
+    textSecondary: s.onSurfaceVariant,
+    textRow: s.onSurfaceVariant,
+    textPlainGrey: s.onSurfaceVariant,
+    indigo: DarkTextShades.indigo,
+    'text-blue': DarkTextShades.blue,
+    'text-green': DarkTextShades.green,
+    'text-red': DarkTextShades.red,
+    'text-yellow': DarkTextShades.yellow,
+    'text-grey': s.onSurfaceVariant,
+  };
+}
+
 /**
  * Ionic's steps between page and text colour (its fallbacks are light-page greys), as
  * its own dark palette writes them: background steps towards the text, text steps
@@ -103,7 +140,8 @@ function stepVariables(background: number, text: number): Record<string, string>
 
 /**
  * What the dark scheme changes beyond Ionic's variables: the house's fixed text grey
- * (tuned against the light pages), the form controls' own colours and Ionic's steps.
+ * (tuned against the light pages), the form controls' own colours, Ionic's steps and
+ * the house colours of the views.
  */
 export function darkHouseVariables(s: SchemeColors): Record<string, string> {
   const c = (argb: number) => hex(rgbOf(argb));
@@ -112,5 +150,6 @@ export function darkHouseVariables(s: SchemeColors): Record<string, string> {
     '--tavelo-grey': c(s.onSurfaceVariant),
     '--ion-card-background': c(s.surfaceContainer),
     ...stepVariables(s.background, s.onSurface),
+    ...Object.fromEntries(Object.entries(darkHouseColors(s)).map(([name, argb]) => [houseVariable(name), c(argb)])),
   };
 }

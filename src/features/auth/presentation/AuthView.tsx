@@ -1,11 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { BootstrapButton } from '@/core/presentation/BootstrapButton';
+import { houseColor, schemeTextColor } from '@/core/presentation/color_palette';
 import { GroupFooter } from '@/core/presentation/GroupFooter';
 import { useController } from '@/core/presentation/use_controller';
 import { WELCOME_PICTURE, type AuthViewController } from './auth_view_controller';
 
 // the toolkit's grey (#9e9e9e, 2.5:1) darkened to 4.6:1 on the page and the badge's bgLight
-const GREY = '#707070';
+const GREY = schemeTextColor('grey');
 
 export default function AuthView({ controller }: { controller: AuthViewController }) {
   const state = useController(controller);
@@ -30,7 +31,7 @@ export default function AuthView({ controller }: { controller: AuthViewControlle
                 right: 0,
                 padding: '2px 8px',
                 borderRadius: 8,
-                background: '#f5f8fa',
+                background: houseColor('tile'),
                 color: GREY,
                 fontWeight: 700,
                 fontSize: 12,

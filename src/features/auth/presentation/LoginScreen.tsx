@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { BootstrapButton } from '@/core/presentation/BootstrapButton';
-import { textColor } from '@/core/presentation/color_palette';
+import { houseColor, schemeTextColor } from '@/core/presentation/color_palette';
 import { useController } from '@/core/presentation/use_controller';
 import { WELCOME_PICTURE } from './auth_view_controller';
 import type { LoginScreenController } from './login_screen_controller';
@@ -25,7 +25,7 @@ export default function LoginScreen({ controller }: { controller: LoginScreenCon
           </IonToolbar>
         </IonHeader>
       )}
-      <IonContent className="ion-padding" style={{ '--background': '#ffffff' } as CSSProperties}>
+      <IonContent className="ion-padding" style={{ '--background': houseColor('page') } as CSSProperties}>
         <div className="tavelo-column" style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingTop: systemBack ? 'calc(16px + var(--ion-safe-area-top, 0px))' : 16 }}>
           <img src={WELCOME_PICTURE} alt="" width={200} height={150} style={{ alignSelf: 'center', width: 200, height: 150, objectFit: 'contain' }} />
           <IonInput
@@ -56,7 +56,7 @@ export default function LoginScreen({ controller }: { controller: LoginScreenCon
           <BootstrapButton label="login" loading={state.loading} action={() => void controller._next()} />
           <a
             href={resetPage}
-            style={{ ...linkStyle, color: textColor('blue'), textAlign: 'center', textDecoration: 'none' }}
+            style={{ ...linkStyle, color: schemeTextColor('blue'), textAlign: 'center', textDecoration: 'none' }}
             onClick={(e) => {
               e.preventDefault();
               void controller.forgotPassword();

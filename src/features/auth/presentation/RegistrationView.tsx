@@ -1,7 +1,7 @@
 import { IonContent, IonFooter, IonIcon, IonInput, IonInputOtp, IonItem, IonPage } from '@ionic/react';
 import { timerOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef } from 'react';
-import { textColor } from '@/core/presentation/color_palette';
+import { schemeTextColor } from '@/core/presentation/color_palette';
 import FieldMark from '@/core/presentation/FieldMark';
 import { useController } from '@/core/presentation/use_controller';
 import { ButtonRow, FieldError, PageContainer, SummaryRows, WizardTopBar } from '@/core/presentation/WizardChrome';
@@ -74,7 +74,7 @@ function CodePage({ controller }: { controller: RegistrationViewController }) {
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', padding: '24px 16px', gap: 12 }}>
       <h2 style={{ fontWeight: 'bold', fontSize: 20, margin: 0 }}>Verification</h2>
       <p style={{ margin: 0 }}>We have sent a code to your email:</p>
-      <p style={{ margin: 0, color: textColor('grey') }}>{state.username}</p>
+      <p style={{ margin: 0, color: schemeTextColor('grey') }}>{state.username}</p>
       <IonInputOtp
         ref={boxes}
         length={4}
@@ -96,7 +96,7 @@ function CodePage({ controller }: { controller: RegistrationViewController }) {
       <button
         type="button"
         disabled={!state.resendAllowed}
-        style={{ ...linkStyle, color: state.resendAllowed ? textColor('blue') : textColor('grey'), cursor: state.resendAllowed ? 'pointer' : 'default' }}
+        style={{ ...linkStyle, color: state.resendAllowed ? schemeTextColor('blue') : schemeTextColor('grey'), cursor: state.resendAllowed ? 'pointer' : 'default' }}
         onClick={() => void controller.resend()}
       >
         Didn&apos;t receive Email? Send again.

@@ -4,7 +4,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
-import { paletteColor, textColor } from '@/core/presentation/color_palette';
+import { houseColor, paletteColor, schemeTextColor } from '@/core/presentation/color_palette';
 import GroupInfo from '@/core/presentation/GroupInfo';
 import PagedListView from '@/core/presentation/PagedListView';
 import type { Notification } from '../data/models/Notification';
@@ -23,7 +23,7 @@ export function GroupCard2({ controller, notification }: { controller: Notificat
       style={{
         display: 'flex',
         alignItems: 'flex-start',
-        borderBottom: '1px solid #e4e6ef',
+        borderBottom: `1px solid ${houseColor('divider')}`,
         borderLeft: `4px solid ${notification.is_read ? 'transparent' : paletteColor('green')}`,
       }}
     >
@@ -33,10 +33,10 @@ export function GroupCard2({ controller, notification }: { controller: Notificat
         style={{ flex: 1, minWidth: 0, textAlign: 'left', background: 'none', border: 'none', padding: '10px 4px 10px 12px', font: 'inherit', color: 'inherit', cursor: 'pointer' }}
       >
         <div style={{ display: 'flex', gap: 8, alignItems: 'baseline' }}>
-          <span style={{ flex: 1, minWidth: 0, color: textColor('grey'), fontWeight: 600, overflowWrap: 'anywhere' }}>
+          <span style={{ flex: 1, minWidth: 0, color: schemeTextColor('grey'), fontWeight: 600, overflowWrap: 'anywhere' }}>
             {controller.summary(notification)}
           </span>
-          {age && <span style={{ color: textColor('grey'), fontSize: 12, whiteSpace: 'nowrap' }}>{age}</span>}
+          {age && <span style={{ color: schemeTextColor('grey'), fontSize: 12, whiteSpace: 'nowrap' }}>{age}</span>}
         </div>
         <div style={{ marginTop: 4, overflowWrap: 'anywhere' }}>{notification.description}</div>
         {!notification.is_read && <span style={UNSEEN}>, unread</span>}
@@ -70,7 +70,7 @@ export function NotificationListArea({
   // a failed load leaves only its text: no refresh, no footer, until the screen opens again
   if (list.display === 'failed') {
     return (
-      <div role="alert" style={{ padding: 16, color: '#3f4254', overflowWrap: 'anywhere' }}>
+      <div role="alert" style={{ padding: 16, color: houseColor('textBody'), overflowWrap: 'anywhere' }}>
         {list.failure}
       </div>
     );

@@ -2,7 +2,7 @@ import { IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { mail, personAdd, personRemove } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { BootstrapButton } from '@/core/presentation/BootstrapButton';
-import { paletteColor, textColor } from '@/core/presentation/color_palette';
+import { houseColor, schemeTextColor } from '@/core/presentation/color_palette';
 import { useController } from '@/core/presentation/use_controller';
 import { isSvgPicture, type ProfileHeaderController } from './profile_header_controller';
 
@@ -19,7 +19,7 @@ export function ProfilePicture({ src, size = 100 }: { src: string; size?: number
   useEffect(() => setStatus(src ? 'loading' : 'failed'), [src]);
   const shown = status === 'failed' ? BROKEN_IMAGE : src;
   return (
-    <div style={{ position: 'relative', width: size, height: size, flex: 'none', borderRadius: 8, overflow: 'hidden', background: paletteColor('bgLight') }}>
+    <div style={{ position: 'relative', width: size, height: size, flex: 'none', borderRadius: 8, overflow: 'hidden', background: houseColor('tile') }}>
       <img
         key={shown}
         src={shown}
@@ -41,16 +41,16 @@ export default function ProfileHeader({ controller }: { controller: ProfileHeade
   const state = useController(controller);
   const button = controller.connectionButton;
   return (
-    <IonCard style={{ margin: '12px', padding: 16, boxShadow: '0 1px 3px rgba(0,0,0,.12)', '--background': 'white' } as CSSProperties}>
+    <IonCard style={{ margin: '12px', padding: 16, boxShadow: '0 1px 3px rgba(0,0,0,.12)', '--background': houseColor('card') } as CSSProperties}>
       <div style={{ display: 'flex', gap: 16, alignItems: 'flex-start' }}>
         <ProfilePicture src={controller.profile.image} />
         <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <div style={{ fontWeight: 'bold', fontSize: 20, color: 'black', overflowWrap: 'anywhere' }}>{controller.fullName}</div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: textColor('grey'), fontSize: 14, minWidth: 0 }}>
+          <div style={{ fontWeight: 'bold', fontSize: 20, color: houseColor('textBlack'), overflowWrap: 'anywhere' }}>{controller.fullName}</div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: schemeTextColor('grey'), fontSize: 14, minWidth: 0 }}>
             <IonIcon icon={mail} aria-hidden="true" style={{ fontSize: 15, flex: 'none' }} />
             <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{controller.username}</span>
           </div>
-          <div style={{ color: textColor('grey'), fontSize: 14 }}>{controller.departmentInitial}</div>
+          <div style={{ color: schemeTextColor('grey'), fontSize: 14 }}>{controller.departmentInitial}</div>
           {button ? (
             <div style={{ marginTop: 6 }}>
               <BootstrapButton
@@ -81,7 +81,7 @@ export default function ProfileHeader({ controller }: { controller: ProfileHeade
                 font: 'inherit',
                 fontSize: 15,
                 fontWeight: 500,
-                color: current ? textColor('blue') : textColor('grey'),
+                color: current ? schemeTextColor('blue') : schemeTextColor('grey'),
                 cursor: 'pointer',
               }}
             >

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { BootstrapButton } from '@/core/presentation/BootstrapButton';
-import { textColor } from '@/core/presentation/color_palette';
+import { houseColor, schemeTextColor } from '@/core/presentation/color_palette';
 import GroupRibbon from '@/core/presentation/GroupRibbon';
 import { useController } from '@/core/presentation/use_controller';
 import ProfileHeader from './ProfileHeader';
@@ -25,13 +25,13 @@ export default function ProfileOverview({ controller }: { controller: ProfileOve
       <ProfileHeader controller={header} />
       <Card>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
-          <h2 style={{ margin: 0, fontSize: 18, fontWeight: 'bold', color: 'black' }}>Profile Details</h2>
+          <h2 style={{ margin: 0, fontSize: 18, fontWeight: 'bold', color: houseColor('textBlack') }}>Profile Details</h2>
           {controller.isAccountOwner ? <BootstrapButton label="settings" action={() => controller._openSettings()} /> : null}
         </div>
-        <div style={{ marginTop: 16, color: textColor('grey'), fontSize: 14 }}>Full Name</div>
-        <div style={{ fontWeight: 'bold', color: 'black', overflowWrap: 'anywhere' }}>{controller.fullName}</div>
-        <div style={{ marginTop: 12, color: textColor('grey'), fontSize: 14 }}>Email</div>
-        <div style={{ fontWeight: 'bold', color: 'black', overflowWrap: 'anywhere' }}>{controller.email}</div>
+        <div style={{ marginTop: 16, color: schemeTextColor('grey'), fontSize: 14 }}>Full Name</div>
+        <div style={{ fontWeight: 'bold', color: houseColor('textBlack'), overflowWrap: 'anywhere' }}>{controller.fullName}</div>
+        <div style={{ marginTop: 12, color: schemeTextColor('grey'), fontSize: 14 }}>Email</div>
+        <div style={{ fontWeight: 'bold', color: houseColor('textBlack'), overflowWrap: 'anywhere' }}>{controller.email}</div>
       </Card>
     </RefreshFrame>
   );

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonSpinner, IonTool
 import { arrowBack, menu, notifications } from 'ionicons/icons';
 import { useRef, type CSSProperties, type PointerEvent } from 'react';
 import { BootstrapButton } from '@/core/presentation/BootstrapButton';
-import { textColor } from '@/core/presentation/color_palette';
+import { houseColor, schemeTextColor } from '@/core/presentation/color_palette';
 import GroupRibbon from '@/core/presentation/GroupRibbon';
 import { useController } from '@/core/presentation/use_controller';
 import { PAGE_MOVE_MS, type ProfilePageController } from './profile_page_controller';
@@ -13,7 +13,7 @@ const SWIPE_PX = 60;
 
 function Beta() {
   return (
-    <span style={{ fontWeight: 'bold', fontSize: 15, color: '#5e6278', background: '#f5f8fa', borderRadius: 999, padding: '4px 12px' }}>Beta</span>
+    <span style={{ fontWeight: 'bold', fontSize: 15, color: houseColor('textSecondary'), background: houseColor('tile'), borderRadius: 999, padding: '4px 12px' }}>Beta</span>
   );
 }
 
@@ -39,7 +39,7 @@ export default function ProfilePage({ controller }: { controller: ProfilePageCon
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': 'white', '--color': 'black' } as CSSProperties}>
+        <IonToolbar style={{ '--background': houseColor('page'), '--color': houseColor('textBlack') } as CSSProperties}>
           <IonButtons slot="start">
             <IonButton aria-label="Back" title="Back" onClick={() => controller._close()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
@@ -70,7 +70,7 @@ export default function ProfilePage({ controller }: { controller: ProfilePageCon
                 <p role="alert" style={{ margin: 0, overflowWrap: 'anywhere' }}>
                   {state.failure}
                 </p>
-                <p style={{ margin: 0, color: textColor('grey') }}>It loads by itself once the connection is back.</p>
+                <p style={{ margin: 0, color: schemeTextColor('grey') }}>It loads by itself once the connection is back.</p>
                 <BootstrapButton label="Retry" action={() => controller._retry()} />
               </>
             )}

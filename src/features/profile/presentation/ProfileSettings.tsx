@@ -2,7 +2,7 @@ import { IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { camera } from 'ionicons/icons';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { BootstrapButton } from '@/core/presentation/BootstrapButton';
-import { paletteColor, textColor } from '@/core/presentation/color_palette';
+import { houseColor, schemeTextColor, textColor } from '@/core/presentation/color_palette';
 import FieldMark from '@/core/presentation/FieldMark';
 import GroupRibbon from '@/core/presentation/GroupRibbon';
 import { useController } from '@/core/presentation/use_controller';
@@ -13,7 +13,7 @@ import type { ProfileSettingsController } from './profile_settings_controller';
 import { Card, Centred, Divider, RefreshFrame } from './RefreshFrame';
 
 function Heading({ children }: { children: string }) {
-  return <h2 style={{ margin: 0, fontSize: 18, fontWeight: 'bold', color: 'black' }}>{children}</h2>;
+  return <h2 style={{ margin: 0, fontSize: 18, fontWeight: 'bold', color: houseColor('textBlack') }}>{children}</h2>;
 }
 
 function Buttons({ children }: { children: ReactNode }) {
@@ -91,8 +91,8 @@ function Content({ controller }: { controller: ProfileSettingsController }) {
       <Card>
         <Heading>Profile Image</Heading>
         <Divider />
-        <fieldset style={{ border: `1px solid ${picture.errors.image ? textColor('red') : '#c4c4c4'}`, borderRadius: 6, padding: 12, margin: 0 }}>
-          <legend style={{ fontSize: 12, color: textColor('grey'), padding: '0 4px' }}>Image</legend>
+        <fieldset style={{ border: `1px solid ${picture.errors.image ? textColor('red') : houseColor('fieldBorder')}`, borderRadius: 6, padding: 12, margin: 0 }}>
+          <legend style={{ fontSize: 12, color: schemeTextColor('grey'), padding: '0 4px' }}>Image</legend>
           <button
             type="button"
             aria-label={state.chosen ? 'Choose another image' : 'Add an image'}
@@ -103,10 +103,10 @@ function Content({ controller }: { controller: ProfileSettingsController }) {
               <Chosen picture={state.chosen} />
             ) : (
               <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: 8 }}>
-                <div style={{ width: 120, height: 120, borderRadius: '50%', background: '#e0e0e0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                  <IonIcon icon={camera} aria-hidden="true" style={{ fontSize: 50, color: textColor('grey') }} />
+                <div style={{ width: 120, height: 120, borderRadius: '50%', background: houseColor('emptyPicture'), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                  <IonIcon icon={camera} aria-hidden="true" style={{ fontSize: 50, color: schemeTextColor('grey') }} />
                 </div>
-                <span style={{ color: textColor('grey') }}>Add an image</span>
+                <span style={{ color: schemeTextColor('grey') }}>Add an image</span>
               </div>
             )}
           </button>
@@ -161,7 +161,7 @@ export default function ProfileSettings({ controller }: { controller: ProfileSet
       </Centred>,
     );
   }
-  if ('failure' in state.shown) return frame(<div style={{ padding: 16, color: textColor('red') }}>{state.shown.failure}</div>);
+  if ('failure' in state.shown) return frame(<div style={{ padding: 16, color: schemeTextColor('red') }}>{state.shown.failure}</div>);
   const header = controller.header;
   return frame(
     <>
@@ -174,7 +174,7 @@ export default function ProfileSettings({ controller }: { controller: ProfileSet
         </Centred>
       )}
       <Content controller={controller} />
-      <div style={{ height: 8, background: paletteColor('bgLight') }} />
+      <div style={{ height: 8, background: houseColor('tile') }} />
     </>,
   );
 }

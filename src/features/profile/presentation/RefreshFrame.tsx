@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
-import { textColor } from '@/core/presentation/color_palette';
+import { houseColor, schemeTextColor } from '@/core/presentation/color_palette';
 import { type FooterState, footerText } from './refresh_frame';
 
 /**
@@ -21,7 +21,7 @@ export function RefreshFrame({
   label: string;
 }) {
   return (
-    <IonContent aria-label={label} style={{ '--background': '#f5f8fa' } as CSSProperties}>
+    <IonContent aria-label={label} style={{ '--background': houseColor('pageTint') } as CSSProperties}>
       <IonRefresher
         slot="fixed"
         pullMin={60}
@@ -37,7 +37,7 @@ export function RefreshFrame({
         type="button"
         onClick={() => void onLoading()}
         disabled={footer === 'loading'}
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: 55, border: 'none', background: 'transparent', color: textColor('grey'), font: 'inherit', fontSize: 14 }}
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: 55, border: 'none', background: 'transparent', color: schemeTextColor('grey'), font: 'inherit', fontSize: 14 }}
       >
         {footer === 'loading' ? <IonSpinner name="lines-small" aria-label="Loading" /> : footerText(footer)}
       </button>
@@ -50,9 +50,9 @@ export function Centred({ children }: { children: ReactNode }) {
 }
 
 export function Card({ children }: { children: ReactNode }) {
-  return <section style={{ margin: 12, padding: 16, background: 'white', borderRadius: 8, boxShadow: '0 1px 3px rgba(0,0,0,.12)' }}>{children}</section>;
+  return <section style={{ margin: 12, padding: 16, background: houseColor('card'), borderRadius: 8, boxShadow: '0 1px 3px rgba(0,0,0,.12)' }}>{children}</section>;
 }
 
 export function Divider() {
-  return <div role="separator" style={{ height: 1, background: '#e4e6ef', margin: '12px 0' }} />;
+  return <div role="separator" style={{ height: 1, background: houseColor('divider'), margin: '12px 0' }} />;
 }

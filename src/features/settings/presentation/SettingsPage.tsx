@@ -2,19 +2,19 @@ import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, I
 import { arrowForward, logOut, person } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { BackButton } from '@/core/presentation/BackButton';
-import { textColor } from '@/core/presentation/color_palette';
+import { houseColor, schemeTextColor } from '@/core/presentation/color_palette';
 import ProfileCard from '@/core/presentation/ProfileCard';
 import { useController } from '@/core/presentation/use_controller';
 import { BUILD_LINE, type SettingsPageController } from './settings_page_controller';
 
 // the palette's grey text shade, not black at 30 % opacity: that read at 2.1:1, this at 4.9:1 and still faint
-const FAINT = textColor('grey');
+const FAINT = schemeTextColor('grey');
 // plain rows on the page's white, as list rows are
 const ROW = { '--background': 'transparent' } as CSSProperties;
 
 function Heading({ children }: { children: string }) {
   return (
-    <h2 style={{ fontSize: 20, margin: '20px 16px 8px', color: 'black', fontWeight: 500 }}>{children}</h2>
+    <h2 style={{ fontSize: 20, margin: '20px 16px 8px', color: houseColor('textBlack'), fontWeight: 500 }}>{children}</h2>
   );
 }
 
@@ -23,12 +23,12 @@ export default function SettingsPage({ controller }: { controller: SettingsPageC
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': 'white', '--color': 'black' } as CSSProperties}>
+        <IonToolbar style={{ '--background': houseColor('page'), '--color': houseColor('textBlack') } as CSSProperties}>
           <BackButton navigator={controller.platform.navigator} color="dark" />
           <IonTitle>Account Details</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent style={{ '--background': 'white' } as CSSProperties}>
+      <IonContent style={{ '--background': houseColor('page') } as CSSProperties}>
         <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', maxWidth: 600, margin: '0 auto' }}>
           <ProfileCard controller={controller.card} />
           <Heading>Account</Heading>

@@ -2,7 +2,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { backspaceOutline, checkmark } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef } from 'react';
-import { paletteColor, textColor } from '@/core/presentation/color_palette';
+import { houseColor, paletteColor, schemeTextColor } from '@/core/presentation/color_palette';
 import { padKeyAction } from './dial_pad_keys';
 import { PAD_KEYS, PAD_MAX_DIGITS } from './transaction_write_controller';
 
@@ -23,14 +23,14 @@ const keyStyle: CSSProperties = {
   height: 64,
   borderRadius: 32,
   border: 'none',
-  background: '#f5f8fa',
+  background: houseColor('tile'),
   fontSize: 26,
   cursor: 'pointer',
   justifySelf: 'center',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  color: '#181c32',
+  color: houseColor('textStrong'),
 };
 
 const CONTROLS = 'button, a[href], select, [role="button"], [role="menuitem"], [role="radio"], [tabindex]:not([tabindex="-1"])';
@@ -62,7 +62,7 @@ export default function DialPad({ label, text, error, busy, onKey, onDelete, onC
 
   return (
     <div ref={root} style={{ padding: 16 }}>
-      <div style={{ color: '#5e6278', fontSize: 14 }} id="vendor-no-label">
+      <div style={{ color: houseColor('textSecondary'), fontSize: 14 }} id="vendor-no-label">
         {label}
       </div>
       <output aria-labelledby="vendor-no-label" style={{ display: 'block', minHeight: 48, fontSize: 32, letterSpacing: 2, textAlign: 'center', padding: '8px 0' }}>
@@ -88,7 +88,7 @@ export default function DialPad({ label, text, error, busy, onKey, onDelete, onC
       </div>
       {/* the field's message goes under the pad, as under any other field */}
       {error && (
-        <div role="alert" style={{ color: textColor('red'), fontSize: 12, textAlign: 'center', paddingTop: 12 }}>
+        <div role="alert" style={{ color: schemeTextColor('red'), fontSize: 12, textAlign: 'center', paddingTop: 12 }}>
           {error}
         </div>
       )}

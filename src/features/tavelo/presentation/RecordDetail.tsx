@@ -1,6 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { BackButton } from '@/core/presentation/BackButton';
 import { BootstrapButton } from '@/core/presentation/BootstrapButton';
+import { houseColor } from '@/core/presentation/color_palette';
 import { Pill, rowStyle } from '@/core/presentation/ListChrome';
 import { useController } from '@/core/presentation/use_controller';
 import { GREY, badgeCss } from './formatting';
@@ -17,7 +18,7 @@ function Loaded({ state }: { state: RecordDetailState }) {
         {state.rows.map((row) => (
           <div key={row.label} style={rowStyle}>
             <dt style={{ fontWeight: 600, flex: '0 0 140px' }}>{row.label}</dt>
-            <dd style={{ margin: 0, color: '#5e6278', overflowWrap: 'anywhere' }}>{row.value}</dd>
+            <dd style={{ margin: 0, color: houseColor('textSecondary'), overflowWrap: 'anywhere' }}>{row.value}</dd>
           </div>
         ))}
       </dl>

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { houseColor } from '@/core/presentation/color_palette';
 import { useServices } from '@/core/presentation/services_context';
 
 /** Relative service paths become addresses on the service origin. */
@@ -12,7 +13,7 @@ export function CirclePicture({ image }: { image: string | null }) {
   const services = useServices();
   const address = image ? imageAddress(image, services.settings.serviceOrigin) : '';
   return (
-    <span style={{ display: 'inline-block', width: 50, height: 50, borderRadius: 25, overflow: 'hidden', background: '#f5f8fa', flex: 'none' }}>
+    <span style={{ display: 'inline-block', width: 50, height: 50, borderRadius: 25, overflow: 'hidden', background: houseColor('tile'), flex: 'none' }}>
       {image && !failed && (
         <img
           src={address}

@@ -1,7 +1,7 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { BootstrapButton } from '@/core/presentation/BootstrapButton';
-import { textColor } from '@/core/presentation/color_palette';
+import { schemeTextColor } from '@/core/presentation/color_palette';
 import { useController } from '@/core/presentation/use_controller';
 import type { SuccessController } from './success_controller';
 
@@ -13,7 +13,7 @@ export default function SuccessScreen({ controller }: { controller: SuccessContr
         <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', textAlign: 'center', padding: 24, boxSizing: 'border-box' }}>
           <h1 style={{ fontSize: 26, fontWeight: 'bold', margin: 0 }}>{state.title}</h1>
           <div style={{ height: 16 }} />
-          <p style={{ color: textColor('grey'), margin: 0 }}>{state.line}</p>
+          <p style={{ color: schemeTextColor('grey'), margin: 0 }}>{state.line}</p>
         </div>
       </IonContent>
       <IonFooter className="ion-no-border">

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonToolbar } from '@ionic/react';
 import { add, business, list, notifications } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { cssColor, paletteColor } from '@/core/presentation/color_palette';
+import { cssColor, houseColor, paletteColor } from '@/core/presentation/color_palette';
 import { PartView } from '@/core/presentation/PartView';
 import { useController } from '@/core/presentation/use_controller';
 import type { DashboardCardKey, TaveloPageController } from './tavelo_page_controller';
@@ -54,8 +54,8 @@ export default function TaveloPage({ controller }: { controller: TaveloPageContr
                 lineHeight: 1.2,
                 padding: '6px 16px',
                 borderRadius: 999,
-                background: paletteColor('bgLight'),
-                color: 'black',
+                background: houseColor('tile'),
+                color: houseColor('textBlack'),
               }}
             >
               {greeting}

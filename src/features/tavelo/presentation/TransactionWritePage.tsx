@@ -5,7 +5,7 @@ import PagedListView, { ListRefresher } from '@/core/presentation/PagedListView'
 import { useController } from '@/core/presentation/use_controller';
 import type { ListSelectorItem } from '../data/models/list_selector_item';
 import FieldMark from '@/core/presentation/FieldMark';
-import { textColor } from '@/core/presentation/color_palette';
+import { houseColor, schemeTextColor } from '@/core/presentation/color_palette';
 import { ButtonRow, FieldError, PageContainer, SummaryRows, WizardTopBar } from '@/core/presentation/WizardChrome';
 import DialPad from './DialPad';
 import ListSelector from './ListSelector';
@@ -40,13 +40,13 @@ export default function TransactionWritePage({ controller }: { controller: Trans
           <IonItem>
             {/* a native drop-down: named "Currency" exactly, and the platform's own picker on phones */}
             <div style={{ display: 'flex', flexDirection: 'column', flex: 1, padding: '8px 0' }}>
-              <label htmlFor="currency-field" style={{ fontSize: 12, color: '#5e6278' }}>
+              <label htmlFor="currency-field" style={{ fontSize: 12, color: houseColor('textSecondary') }}>
                 Currency
               </label>
               <select
                 id="currency-field"
                 value={chosen?.isoCode ?? ''}
-                style={{ font: 'inherit', fontSize: 16, border: 'none', background: 'transparent', padding: '6px 0', color: chosen ? '#181c32' : textColor('grey') }}
+                style={{ font: 'inherit', fontSize: 16, border: 'none', background: 'transparent', padding: '6px 0', color: chosen ? houseColor('textStrong') : schemeTextColor('grey') }}
                 onChange={(e) => {
                   const list = currencies.kind === 'loaded' ? currencies.list : [];
                   controller.changeCurrency(list.find((c) => c.isoCode === e.target.value) ?? null);

@@ -1,4 +1,4 @@
-import { paletteColor, textColor } from '@/core/presentation/color_palette';
+import { houseColor, paletteColor, textColor } from '@/core/presentation/color_palette';
 import type { UserAccountRead } from '../data/models/user_account_read';
 import { entryKey } from './formatting';
 import { ListScreen, Pill, rowStyle } from '@/core/presentation/ListChrome';
@@ -12,7 +12,7 @@ function ItemCard({ account }: { account: UserAccountRead }) {
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 13, fontWeight: 600, textTransform: 'uppercase' }}>{account.institution.name}</div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 2 }}>
-          <span style={{ fontSize: 13, color: '#5e6278' }}>{account.account_no}</span>
+          <span style={{ fontSize: 13, color: houseColor('textSecondary') }}>{account.account_no}</span>
           {!account.isApproved && <Pill text="NOT APPROVED" color={textColor('red')} background={paletteColor('bgRed')} />}
         </div>
       </div>

@@ -1,5 +1,5 @@
 // How payment records read on screen: status colours, amounts, ages.
-import { type ColorName, TextShades, type TextShadeName, paletteColor, textColor } from '@/core/presentation/color_palette';
+import { type ColorName, houseColor, TextShades, type TextShadeName, paletteColor, textColor } from '@/core/presentation/color_palette';
 import { timeago } from '@/core/utilities/relative_time';
 
 export type BadgeColorName = ColorName | 'grey';
@@ -22,7 +22,7 @@ export function getColor(status: string): BadgeColors {
 }
 
 /** Secondary text of the list rows (the theme's blue-grey, 5.0:1 on white; it was #7e8299 at 3.8:1). */
-export const GREY = '#6a6e86';
+export const GREY = houseColor('textRow');
 
 /** A badge's colour as CSS: the text colours in their readable shade (4.5:1 on their bg pair), backgrounds as the palette has them. */
 export function badgeCss(name: BadgeColorName): string {

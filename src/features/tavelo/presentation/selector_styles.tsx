@@ -1,9 +1,9 @@
 // Looks the two selectors share.
 import type { CSSProperties, ReactNode } from 'react';
-import { textColor } from '@/core/presentation/color_palette';
+import { houseColor, schemeTextColor, textColor } from '@/core/presentation/color_palette';
 
-export const fieldLabel: CSSProperties = { fontSize: 14, color: '#5e6278', padding: '4px 12px' };
-export const fieldError: CSSProperties = { fontSize: 12, color: textColor('red'), padding: '0 12px 6px' };
+export const fieldLabel: CSSProperties = { fontSize: 14, color: houseColor('textSecondary'), padding: '4px 12px' };
+export const fieldError: CSSProperties = { fontSize: 12, color: schemeTextColor('red'), padding: '0 12px 6px' };
 
 export function cardStyle(selected: boolean): CSSProperties {
   return {
@@ -19,8 +19,8 @@ export function cardStyle(selected: boolean): CSSProperties {
     cursor: 'pointer',
     font: 'inherit',
     // the chosen card under white text: blue in its text shade (4.9:1)
-    background: selected ? textColor('blue') : '#fff',
-    color: selected ? '#fff' : '#181c32',
+    background: selected ? textColor('blue') : houseColor('card'),
+    color: selected ? '#fff' : houseColor('textStrong'),
     boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
   };
 }

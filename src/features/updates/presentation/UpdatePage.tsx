@@ -2,14 +2,14 @@ import { IonContent, IonFooter, IonHeader, IonModal, IonPage, IonToolbar } from 
 import type { CSSProperties } from 'react';
 import { BackButton } from '@/core/presentation/BackButton';
 import { BootstrapButton } from '@/core/presentation/BootstrapButton';
-import { textColor } from '@/core/presentation/color_palette';
+import { houseColor, schemeTextColor } from '@/core/presentation/color_palette';
 import { hasSystemBack } from '@/core/presentation/system_back';
 import { useController } from '@/core/presentation/use_controller';
 import { UPDATE_PICTURE, type UpdatePageController } from './update_page_controller';
 
-const LIGHT_BLUE = '#e3f2fd';
-const WHITE = { '--background': '#ffffff' } as CSSProperties;
-const linkStyle = { background: 'none', border: 'none', padding: '8px 0', font: 'inherit', fontSize: 15, cursor: 'pointer', color: textColor('blue') } as const;
+const LIGHT_BLUE = houseColor('band');
+const WHITE = { '--background': houseColor('page') } as CSSProperties;
+const linkStyle = { background: 'none', border: 'none', padding: '8px 0', font: 'inherit', fontSize: 15, cursor: 'pointer', color: schemeTextColor('blue') } as const;
 
 function DetailsSheet({ controller }: { controller: UpdatePageController }) {
   const { detailsOpen } = controller.state;
@@ -18,7 +18,7 @@ function DetailsSheet({ controller }: { controller: UpdatePageController }) {
     <IonModal isOpen={detailsOpen} onDidDismiss={() => controller.closeDetails()} initialBreakpoint={0.45} breakpoints={[0, 0.45]} aria-label="Product details">
       <div style={{ padding: '20px 24px' }}>
         <h2 style={{ margin: '0 0 12px', fontSize: 18, fontWeight: 700 }}>Product details</h2>
-        <hr style={{ border: 0, borderTop: '1px solid #e4e6ef', margin: '0 0 8px' }} />
+        <hr style={{ border: 0, borderTop: `1px solid ${houseColor('divider')}`, margin: '0 0 8px' }} />
         <dl style={{ margin: 0 }}>
           {[
             ['Version', d.version],
@@ -26,7 +26,7 @@ function DetailsSheet({ controller }: { controller: UpdatePageController }) {
           ].map(([title, value]) => (
             <div key={title} style={{ padding: '8px 0' }}>
               <dt style={{ fontWeight: 600 }}>{title}</dt>
-              <dd style={{ margin: 0, color: textColor('grey') }}>{value}</dd>
+              <dd style={{ margin: 0, color: schemeTextColor('grey') }}>{value}</dd>
             </div>
           ))}
         </dl>
@@ -64,7 +64,7 @@ export default function UpdatePage({ controller }: { controller: UpdatePageContr
           )}
           <div style={{ padding: '24px 24px 0', maxWidth: 480 }}>
             <h1 style={{ fontSize: 22, fontWeight: 700, margin: '0 0 12px' }}>{controller.title}</h1>
-            <p style={{ margin: 0, whiteSpace: 'pre-line', color: textColor('grey') }}>{controller.text}</p>
+            <p style={{ margin: 0, whiteSpace: 'pre-line', color: schemeTextColor('grey') }}>{controller.text}</p>
             {state.form === 'update' && (
               <button type="button" style={linkStyle} onClick={() => controller._showDetails()}>
                 View details
@@ -80,7 +80,7 @@ export default function UpdatePage({ controller }: { controller: UpdatePageContr
         </div>
         <DetailsSheet controller={controller} />
       </IonContent>
-      <IonFooter className="ion-no-border" style={{ background: '#ffffff' }}>
+      <IonFooter className="ion-no-border" style={{ background: houseColor('page') }}>
         <div style={{ padding: 16, maxWidth: 600, margin: '0 auto', boxSizing: 'border-box', width: '100%', display: 'flex' }}>
           <BootstrapButton label={controller.buttonLabel} style="primary" action={() => void controller._openUrl()} className="tavelo-grow" />
         </div>
