@@ -134,6 +134,47 @@ describe('GroupSpacerController', () => {
     c.dispose();
   });
 
+  it('a load that failed offline goes again once the connection is back; a good one is not repeated', async () => {
+    const { s, p, make } = world();
+    s.connection.initialize();
+    p.connectivity.setOnline(false);
+    p.http.on(ADS, { status: 500, body: 'offline' });
+    const c = make();
+    await p.clock.tick();
+    expect(c.state.adverts).toEqual([BUILT_IN_ADVERT]);
+    p.http.reset();
+    p.http.on(ADS, { status: 200, body: page(advertJson(3)) });
+    p.http.on({ path: /^\/media\// }, { status: 200, body: PNG });
+    p.connectivity.setOnline(true);
+    await p.clock.tick();
+    expect(c.state.adverts.map((a) => a.id)).toEqual([0, 3]);
+    expect(c.state.pictures.has(3)).toBe(true);
+    p.connectivity.setOnline(false);
+    await p.clock.tick();
+    p.connectivity.setOnline(true);
+    await p.clock.tick();
+    expect(p.http.matching(ADS)).toHaveLength(1);
+    c.dispose();
+  });
+
+  it('a picture that failed to download offline is asked again once the connection is back', async () => {
+    const { s, p, make } = world();
+    s.connection.initialize();
+    p.http.on(ADS, { status: 200, body: page(advertJson(3)) });
+    p.http.once({ path: /^\/media\// }, { status: 503, body: '' });
+    const c = make();
+    await p.clock.tick();
+    expect(c.state.pictures.has(3)).toBe(false);
+    p.connectivity.setOnline(false);
+    await p.clock.tick();
+    p.http.on({ path: /^\/media\// }, { status: 200, body: PNG });
+    p.connectivity.setOnline(true);
+    await p.clock.tick();
+    expect(c.state.pictures.has(3)).toBe(true);
+    expect(p.http.matching(ADS)).toHaveLength(1);
+    c.dispose();
+  });
+
   it('reloads every 10 minutes from the built-in advert again, never piling up, and not while covered', async () => {
     const { p, make, front } = world();
     p.http.on(ADS, { status: 200, body: page(advertJson(3)) });

@@ -42,6 +42,8 @@ export class GroupSpacerController extends Controller<GroupSpacerState> {
   private resolved = new Set<number>();
   private pageTimer: TimerHandle | undefined;
   private loads = 0;
+  /** the last load of the adverts failed (offline, say): the connection's return loads again */
+  private loadFailed = false;
 
   constructor(services: Services, options: GroupSpacerOptions) {
     super(services, { adverts: Object.freeze([BUILT_IN_ADVERT]), pictures: new Map(), page: 0 });
@@ -55,6 +57,14 @@ export class GroupSpacerController extends Controller<GroupSpacerState> {
     }, RELOAD_MS);
     this.own(() => clock.clearInterval(reload));
     this.own(() => this.clearTimer(this.pageTimer));
+    this.own(
+      services.connection.connectionChange.subscribe((connected) => {
+        if (!connected || this.disposed) return;
+        // what failed offline goes again: the adverts, else the pictures not shown
+        if (this.loadFailed) void this._loadAdverts();
+        else this.resolvePictures();
+      }),
+    );
     this.schedulePageTurn();
   }
 
@@ -67,10 +77,12 @@ export class GroupSpacerController extends Controller<GroupSpacerState> {
     try {
       const page = await fetchAdverts(this.services.api);
       if (this.disposed || load !== this.loads) return;
+      this.loadFailed = false;
       this.setState({ adverts: Object.freeze([BUILT_IN_ADVERT, ...page.results]) });
       this.resolvePictures();
     } catch {
       // not shown: the built-in advert stays alone until the next load
+      if (load === this.loads) this.loadFailed = true;
     }
   }
 
