@@ -420,9 +420,8 @@ describe('the picture upload with the network cut', () => {
     net.cut = true;
     const save = () => p.getByRole('button', { name: 'Save Changes', exact: true }).filter({ visible: true }).nth(1).click();
     await save();
-    await waitShown(p.locator('ion-toast.tavelo-snack'));
-    const snack = (await p.locator('ion-toast.tavelo-snack').first().evaluate((e) => e.shadowRoot?.textContent ?? e.textContent ?? '')).trim();
-    expect(snack).not.toMatch(/^$|TypeError|Failed to fetch/);
+    // the snack holds getErrorMessage of the failure; the chosen picture stays
+    await expectSnack(p, 'No connection to the service.');
     expect(net.hits).toBeGreaterThan(0);
     await screenshot(p, 'faults-picture-cut', { running: true });
     await waitShown(p.getByRole('img', { name: 'Chosen picture' }));
