@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ColorPalette, TextShades, contrastRatio, cssColor, textColor } from './color_palette';
+import { ColorPalette, DarkTextShades, TextShades, contrastRatio, cssColor, houseColor, schemeTextColor, textColor } from './color_palette';
 
 const WHITE = 0xffffffff;
 const BACKGROUNDS = [WHITE, ColorPalette.bgBlue, ColorPalette.bgGreen, ColorPalette.bgRed, ColorPalette.bgYellow, ColorPalette.bgLight];
@@ -39,5 +39,21 @@ describe('TextShades', () => {
 
   it('gives CSS colours', () => {
     expect(textColor('yellow')).toBe('#8a6c00');
+  });
+});
+
+describe('houseColor and schemeTextColor', () => {
+  it.each([
+    [houseColor('textSecondary'), 'var(--tavelo-text-secondary, #5e6278)'],
+    [houseColor('menuDivider'), 'var(--tavelo-menu-divider, rgba(0, 0, 0, 0.1))'],
+    [houseColor('page'), 'var(--tavelo-page, #ffffff)'],
+    [schemeTextColor('grey'), 'var(--tavelo-text-grey, #707070)'],
+    [schemeTextColor('red'), 'var(--tavelo-text-red, #dd1042)'],
+  ])('%s', (expression, expected) => {
+    expect(expression).toBe(expected);
+  });
+
+  it.each(['blue', 'green', 'red', 'yellow'] as const)("%s on dark keeps the palette colour's hue", (name) => {
+    expect(Math.abs(hue(DarkTextShades[name])! - hue(ColorPalette[name])!)).toBeLessThan(1);
   });
 });

@@ -1,0 +1,52 @@
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadThemeModule, type ThemeModule } from '../../../build/theme_plugin';
+import { contrastRatio, HouseColors, type HouseColorName, houseColor, houseVariable, schemeTextColor, TextShades, type TextShadeName } from './color_palette';
+
+const HOUSE = Object.keys(HouseColors) as HouseColorName[];
+const SHADES = Object.keys(TextShades) as TextShadeName[];
+const SURFACES: HouseColorName[] = ['page', 'pageTint', 'card', 'tile'];
+const TEXTS: string[] = [...HOUSE.filter((n) => n.startsWith('text') || n === 'indigo'), ...SHADES.map((s) => `text-${s}`)];
+
+const argb = (hex: string) => (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;
+/** The fallback written into a view's var() expression. */
+const fallback = (expr: string) => /^var\(--[\w-]+, (.+)\)$/.exec(expr)?.[1];
+
+// the colour generator's ES modules load through Vite's resolver, as in the build
+let theme: ThemeModule;
+let light: Record<string, string>;
+let dark: Record<string, string>;
+
+beforeAll(async () => {
+  theme = await loadThemeModule(fileURLToPath(new URL('../../..', import.meta.url)));
+  light = theme.themeVariables();
+  dark = theme.themeVariables(undefined, true);
+});
+
+describe('house colours', () => {
+  it.each(HOUSE)("%s: the light scheme sets the view's own fallback, so the light pages keep their colours", (name) => {
+    expect(light[houseVariable(name)]).toBe(fallback(houseColor(name)));
+  });
+
+  it.each(SHADES)('text shade %s: the light scheme sets the fallback', (name) => {
+    expect(light[houseVariable(`text-${name}`)]).toBe(fallback(schemeTextColor(name)));
+  });
+
+  it('the dark scheme sets every one of them, as opaque colours', () => {
+    const names = Object.keys(light).filter((k) => HOUSE.some((n) => houseVariable(n) === k) || SHADES.some((s) => houseVariable(`text-${s}`) === k));
+    expect(names).toHaveLength(HOUSE.length + SHADES.length);
+    for (const name of names) expect(dark[name], name).toMatch(/^#[0-9a-f]{6}$/);
+  });
+
+  it.each(TEXTS)('%s reads at 4.5:1 on the dark page, the cards and the tiles', (name) => {
+    const text = argb(dark[houseVariable(name)]!);
+    for (const surface of SURFACES) expect(contrastRatio(text, argb(dark[houseVariable(surface)]!)), surface).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('the dark values sit under prefers-color-scheme, the light ones on the root', () => {
+    const css = theme.themeCss();
+    const [lightPart, darkPart] = css.split('@media (prefers-color-scheme: dark)');
+    expect(lightPart).toContain('--tavelo-text-secondary: #5e6278;');
+    expect(darkPart).toContain(`--tavelo-text-secondary: ${dark['--tavelo-text-secondary']};`);
+  });
+});
