@@ -26,6 +26,19 @@ function focusOn(el: HTMLElement): void {
 
 const guard = { position: 'fixed', width: 1, height: 1, overflow: 'hidden', opacity: 0 } as const;
 
+/** A focusable edge before or after a box: reaching it sends the focus round to the box's other end. */
+export function FocusEdge({ box, to }: { box: { readonly current: HTMLElement | null }; to: 'first' | 'last' }) {
+  const wrap = () => {
+    const root = box.current;
+    if (!root) return;
+    const all = focusables(root);
+    const target = to === 'first' ? all[0] : all[all.length - 1];
+    if (target) focusOn(target);
+    else root.focus();
+  };
+  return <span tabIndex={0} data-focus-guard="" style={guard} onFocus={wrap} />;
+}
+
 export function FocusTrap({ onEscape, children }: { onEscape?: () => void; children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {

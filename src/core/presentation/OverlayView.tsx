@@ -7,7 +7,7 @@ import { BootstrapButton } from './BootstrapButton';
 import { paletteColor, type ColorName } from './color_palette';
 import type { OpenPanel, PanelHost } from './panel_host';
 import type { Declarations } from './screen';
-import { FocusTrap } from './FocusTrap';
+import { FocusEdge, FocusTrap } from './FocusTrap';
 import { ScreenSlot } from './StackView';
 
 // The snack often says that the service can't be reached, and then the toast's own code
@@ -143,6 +143,8 @@ function DialogCard({ dialog, overlays, top }: { dialog: OpenDialog; overlays: O
   return (
     <div className="tavelo-dialog-layer" aria-hidden={top ? undefined : true} inert={!top}>
       <div className="tavelo-backdrop" onClick={() => dismissible && overlays.closeDialog(dialog.id, null)} />
+      {/* the page behind stays out of the keyboard's way: Tab goes round the dialog's own controls */}
+      <FocusEdge box={card} to="last" />
       <div
         ref={card}
         className="tavelo-dialog-card"
@@ -195,6 +197,7 @@ function DialogCard({ dialog, overlays, top }: { dialog: OpenDialog; overlays: O
           </div>
         )}
       </div>
+      <FocusEdge box={card} to="first" />
     </div>
   );
 }

@@ -37,15 +37,19 @@ const CONTROLS = 'button, a[href], select, [role="button"], [role="menuitem"], [
 
 export default function DialPad({ label, text, error, busy, onKey, onDelete, onConfirm, keyboard = true }: DialPadProps) {
   const root = useRef<HTMLDivElement>(null);
+  // the focus came by the Tab key, not by a tap on the pad
+  const tabbed = useRef(false);
   useEffect(() => {
     if (!keyboard) return;
     const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key === 'Tab') tabbed.current = true;
       if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
       const target = e.target instanceof Element ? e.target : null;
       const action = padKeyAction(e.key, {
         typing: target !== null && (target.closest('input, textarea, ion-input, ion-textarea') !== null || (target instanceof HTMLElement && target.isContentEditable)),
-        // the pad's own keys count as the pad: Enter after tapping a digit confirms
-        onControl: target !== null && target.closest(CONTROLS) !== null && !root.current?.contains(target),
+        // the pad's own keys count as the pad: Enter after tapping a digit confirms; a key
+        // reached with Tab is a control, so Enter presses it as Space does
+        onControl: target !== null && target.closest(CONTROLS) !== null && (!root.current?.contains(target) || tabbed.current),
         // a dialog or panel over the wizard, or another screen in front of it, owns the keys
         covered: document.querySelector('[aria-modal="true"]') !== null || root.current?.closest('[inert], [aria-hidden="true"]') != null,
         busy,
@@ -61,7 +65,7 @@ export default function DialPad({ label, text, error, busy, onKey, onDelete, onC
   }, [keyboard, busy, onKey, onDelete, onConfirm]);
 
   return (
-    <div ref={root} style={{ padding: 16 }}>
+    <div ref={root} style={{ padding: 16 }} onPointerDown={() => (tabbed.current = false)}>
       <div style={{ color: houseColor('textSecondary'), fontSize: 14 }} id="vendor-no-label">
         {label}
       </div>
