@@ -1,50 +1,9 @@
 // The app icons of the web manifest, drawn at build time from the same shapes as
 // public/assets/images/icon.svg (a phone with a tick on the seed colour), so no
 // picture is fetched or committed and the icons follow the seed.
-import { deflateSync } from 'node:zlib';
+import { encodePixels } from '../sandbox/png.ts';
 
 type Rgba = [number, number, number, number];
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** An 8-bit RGBA PNG of size x size pixels. */
-export function encodeRgbaPng(size: number, pixels: Uint8Array): Buffer {
-  const raw = Buffer.alloc((size * 4 + 1) * size);
-  for (let y = 0; y < size; y++) {
-    raw[y * (size * 4 + 1)] = 0; // no filter
-    raw.set(pixels.subarray(y * size * 4, (y + 1) * size * 4), y * (size * 4 + 1) + 1);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
-}
 
 // ---- shapes as signed distances (negative inside), in the SVG's 512 units ----
 
@@ -159,5 +118,5 @@ export const ICON_FILES: readonly IconFile[] = Object.freeze([
 ]);
 
 export function iconPng(icon: IconFile, seed: number): Buffer {
-  return encodeRgbaPng(icon.size, drawIcon(icon.size, { seed, maskable: icon.purpose === 'maskable' }));
+  return encodePixels(icon.size, icon.size, 4, drawIcon(icon.size, { seed, maskable: icon.purpose === 'maskable' }), 9);
 }

@@ -1,5 +1,6 @@
 // Small PNG pictures drawn by the sandbox itself (advert banners), so it ships no
-// image files: a horizontal blend of two colours with a few soft discs.
+// image files: a horizontal blend of two colours with a few soft discs. The encoder
+// also draws the build's app icons (build/icons.ts): one PNG writer, no image package.
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = (() => {
@@ -34,25 +35,39 @@ function rgb(hex: string): Rgb {
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
 
-/** A width x height RGB picture from a colour function. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  let at = 0;
+/**
+ * A PNG of 8-bit pixels, RGB (3 channels) or RGBA (4), packed row by row from the top.
+ * `level`: the deflate level (zlib's default when absent).
+ */
+export function encodePixels(width: number, height: number, channels: 3 | 4, pixels: Uint8Array, level?: number): Buffer {
+  const stride = width * channels;
+  const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
-    raw[at++] = 0; // no filter
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      raw[at++] = r;
-      raw[at++] = g;
-      raw[at++] = b;
-    }
+    raw[y * (stride + 1)] = 0; // no filter
+    raw.set(pixels.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  header[9] = channels === 4 ? 6 : 2; // RGBA : truecolour
+  const data = deflateSync(raw, level === undefined ? {} : { level });
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', data), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** A width x height RGB picture from a colour function. */
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+  const pixels = new Uint8Array(width * height * 3);
+  let at = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y);
+      pixels[at++] = r;
+      pixels[at++] = g;
+      pixels[at++] = b;
+    }
+  }
+  return encodePixels(width, height, 3, pixels);
 }
 
 /** A banner: from one colour to another, with light discs on the right. */
