@@ -81,21 +81,22 @@ export interface LocalNotifications {
 
 export const TAP_ACTION = 'tap';
 
+/** The Android channel of foreground push messages. */
+export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = Object.freeze({
+  id: 'high_importance_channel_tavelo',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  importance: 5,
+  sound: true,
+  vibration: true,
+  badge: true,
+  lights: false,
+});
+
 /** The client's channel and categories. */
 export const TAVELO_NOTIFICATION_SETTINGS: LocalNotificationSettings = Object.freeze({
   smallIcon: 'app_icon',
-  channels: [
-    {
-      id: 'high_importance_channel_tavelo',
-      name: 'High Importance Notifications',
-      description: 'This channel is used for important notifications.',
-      importance: 5,
-      sound: true,
-      vibration: true,
-      badge: true,
-      lights: false,
-    },
-  ],
+  channels: [HIGH_IMPORTANCE_CHANNEL],
   categories: [
     {
       id: 'textCategory',

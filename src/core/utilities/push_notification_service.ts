@@ -6,7 +6,7 @@
 import { createPushNotificationDevice } from '../data/push_notification_device_data_source';
 import { Listeners } from '../platform/listeners';
 import type { LocalNotificationTap, NotificationChannel } from '../platform/local_notifications';
-import { TAP_ACTION } from '../platform/local_notifications';
+import { HIGH_IMPORTANCE_CHANNEL, TAP_ACTION } from '../platform/local_notifications';
 import type { Messaging, PushMessage } from '../platform/messaging';
 import { openableUrl } from '../platform/url_launcher';
 import { openOutside } from '../presentation/outside';
@@ -21,17 +21,7 @@ export interface PushNotificationService {
   dispose(): void;
 }
 
-/** The Android channel of foreground push messages. */
-export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = Object.freeze({
-  id: 'high_importance_channel_tavelo',
-  name: 'High Importance Notifications',
-  description: 'This channel is used for important notifications.',
-  importance: 5,
-  sound: true,
-  vibration: true,
-  badge: true,
-  lights: false,
-});
+export { HIGH_IMPORTANCE_CHANNEL };
 
 export const DIALOGUE_RESULT = 'Cancel';
 export const IMAGE_BAND_HEIGHT = 250;
