@@ -2,11 +2,11 @@
 // the one status that means success, the fixed failure message (or the 400 field
 // errors where a call reports them) and strict decoding after it. Data sources are
 // functions that take this first; they hold no state.
-import type { Clock, HttpRequest, HttpTransport, MultipartBody } from '../platform/types';
+import type { Clock, HttpRequest, HttpTransport } from '../platform/types';
 import { AppException } from '../utilities/error_helpers';
 import { type Decoder, decodeJson, stringifyJson } from '../utilities/json';
 import type { LogFactory, Logger } from '../utilities/logging_utils';
-import type { ClientResponse, SharedClient } from './http_client';
+import type { ClientResponse, RequestBody, SharedClient } from './http_client';
 import { plainRequest } from './plain_request';
 
 export interface CreateOptions {
@@ -98,14 +98,14 @@ export class ServiceApi {
     name: string,
     options: SendOptions = {},
   ): Promise<T> {
-    const response = await this.client[method](url, stringifyJson(data), headersOf(options));
-    return judge(this.log, response, accepted, failure, decoder, name, options);
+    return this.sendMultipart(method, url, stringifyJson(data), accepted, failure, decoder, name, options);
   }
 
+  /** A body already made: multipart, or the JSON text of sendJson. */
   async sendMultipart<T>(
     method: JsonMethod,
     url: string,
-    body: MultipartBody,
+    body: RequestBody,
     accepted: number,
     failure: string,
     decoder: Decoder<T>,
