@@ -1,8 +1,8 @@
 // The root that chooses between the welcome screen and the signed-in shell, and the
 // shell itself: the one place where a signed-in member's background work starts.
 import { getData, getDataMap } from '@/core/data/local_storage_data_source';
-import { routeTo } from '@/core/platform/navigator';
-import type { Navigator, ParamArgs, Route, ScreenController, ScreenName, StackEntry } from '@/core/platform/types';
+import { RouteNavigator, routeTo } from '@/core/platform/navigator';
+import type { Navigator, Route, ScreenController, StackEntry } from '@/core/platform/types';
 import { Controller } from '@/core/presentation/controller';
 import type { Services } from '@/core/services';
 import { errorText } from '@/core/utilities/error_helpers';
@@ -28,12 +28,14 @@ export interface MyAppOptions {
  * stack while the user name is read: a screen pushed over it then is kept and put
  * over the screen the root opens; replacing everything takes the root's place.
  */
-class RootContext implements Navigator {
+class RootContext extends RouteNavigator {
   private placed = false;
   private superseded = false;
   private waiting: Array<{ route: Route; resolve: (result: unknown) => void }> = [];
 
-  constructor(private readonly navigator: Navigator) {}
+  constructor(private readonly navigator: Navigator) {
+    super();
+  }
 
   get stack(): readonly StackEntry[] {
     return this.navigator.stack;
@@ -42,18 +44,6 @@ class RootContext implements Navigator {
   /** True when a screen replaced the whole stack before the root could open its own. */
   get wasSuperseded(): boolean {
     return this.superseded;
-  }
-
-  push<N extends ScreenName>(screen: N, ...params: ParamArgs<N>): Promise<unknown> {
-    return this.pushRoute(routeTo(screen, ...params));
-  }
-
-  replace<N extends ScreenName>(screen: N, ...params: ParamArgs<N>): void {
-    this.replaceRoute(routeTo(screen, ...params));
-  }
-
-  replaceAll<N extends ScreenName>(screen: N, ...params: ParamArgs<N>): void {
-    this.replaceAllRoutes(routeTo(screen, ...params));
   }
 
   pushRoute(route: Route): Promise<unknown> {

@@ -60,6 +60,30 @@ export interface Navigator {
   subscribe(listener: () => void): () => void;
 }
 
+/** The typed operations written once over the ones that take a route as data. */
+export abstract class RouteNavigator implements Navigator {
+  abstract readonly stack: readonly StackEntry[];
+
+  push<N extends ScreenName>(screen: N, ...params: ParamArgs<N>): Promise<unknown> {
+    return this.pushRoute(routeTo(screen, ...params));
+  }
+
+  replace<N extends ScreenName>(screen: N, ...params: ParamArgs<N>): void {
+    this.replaceRoute(routeTo(screen, ...params));
+  }
+
+  replaceAll<N extends ScreenName>(screen: N, ...params: ParamArgs<N>): void {
+    this.replaceAllRoutes(routeTo(screen, ...params));
+  }
+
+  abstract pushRoute(route: Route): Promise<unknown>;
+  abstract replaceRoute(route: Route): void;
+  abstract replaceAllRoutes(route: Route): void;
+  abstract pop(result?: unknown): void;
+  abstract back(): void;
+  abstract subscribe(listener: () => void): () => void;
+}
+
 export type ControllerMaker = (route: Route, navigator: Navigator) => ScreenController;
 
 export interface StackNavigatorOptions {
@@ -75,7 +99,7 @@ interface Slot {
   gone: boolean;
 }
 
-export class StackNavigator implements Navigator {
+export class StackNavigator extends RouteNavigator {
   private slots: Slot[] = [];
   private _stack: readonly StackEntry[] = Object.freeze([]);
   private listeners = new Set<() => void>();
@@ -84,7 +108,9 @@ export class StackNavigator implements Navigator {
   constructor(
     private readonly createController: ControllerMaker,
     private readonly options: StackNavigatorOptions = {},
-  ) {}
+  ) {
+    super();
+  }
 
   get stack(): readonly StackEntry[] {
     return this._stack;
@@ -92,18 +118,6 @@ export class StackNavigator implements Navigator {
 
   get top(): StackEntry | undefined {
     return this._stack[this._stack.length - 1];
-  }
-
-  push<N extends ScreenName>(screen: N, ...params: ParamArgs<N>): Promise<unknown> {
-    return this.pushRoute(routeTo(screen, ...params));
-  }
-
-  replace<N extends ScreenName>(screen: N, ...params: ParamArgs<N>): void {
-    this.replaceRoute(routeTo(screen, ...params));
-  }
-
-  replaceAll<N extends ScreenName>(screen: N, ...params: ParamArgs<N>): void {
-    this.replaceAllRoutes(routeTo(screen, ...params));
   }
 
   pushRoute(route: Route): Promise<unknown> {
