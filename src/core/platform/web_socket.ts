@@ -63,37 +63,12 @@ function messageText(data: unknown): string {
 
 const STATES: readonly WebSocketState[] = ['connecting', 'open', 'closing', 'closed'];
 
-class SocketChannel implements WebSocketChannel {
-  private readonly opened = new Listeners<[]>();
-  private readonly messages = new Listeners<[string]>();
-  private readonly errors = new Listeners<[Error]>();
-  private readonly closes = new Listeners<[WebSocketCloseEvent]>();
-  private readonly queue: string[] = [];
-  private closeAsked = false;
-
-  constructor(
-    readonly url: string,
-    private readonly socket: SocketLike,
-  ) {
-    socket.binaryType = 'arraybuffer';
-    socket.onopen = () => {
-      for (const text of this.queue.splice(0)) socket.send(text);
-      this.opened.emit();
-    };
-    socket.onmessage = (event) => this.messages.emit(messageText(event.data));
-    // the event of a failed socket tells nothing more than that it failed
-    socket.onerror = () => this.errors.emit(new Error(`WebSocket error on ${url}`));
-    socket.onclose = (event) => {
-      this.queue.length = 0;
-      this.closes.emit({ code: event.code, reason: event.reason, wasClean: event.wasClean });
-      for (const l of [this.opened, this.messages, this.errors, this.closes]) l.clear();
-    };
-  }
-
-  get state(): WebSocketState {
-    if (this.closeAsked && this.socket.readyState < 2) return 'closing';
-    return STATES[this.socket.readyState] ?? 'closed';
-  }
+/** A channel's four event streams; every listener goes once the close is told. */
+abstract class ChannelEvents {
+  protected readonly opened = new Listeners<[]>();
+  protected readonly messages = new Listeners<[string]>();
+  protected readonly errors = new Listeners<[Error]>();
+  protected readonly closes = new Listeners<[WebSocketCloseEvent]>();
 
   onOpen(listener: () => void): () => void {
     return this.opened.add(listener);
@@ -106,6 +81,40 @@ class SocketChannel implements WebSocketChannel {
   }
   onClose(listener: (event: WebSocketCloseEvent) => void): () => void {
     return this.closes.add(listener);
+  }
+
+  protected ended(event: WebSocketCloseEvent): void {
+    this.closes.emit(event);
+    for (const l of [this.opened, this.messages, this.errors, this.closes]) l.clear();
+  }
+}
+
+class SocketChannel extends ChannelEvents implements WebSocketChannel {
+  private readonly queue: string[] = [];
+  private closeAsked = false;
+
+  constructor(
+    readonly url: string,
+    private readonly socket: SocketLike,
+  ) {
+    super();
+    socket.binaryType = 'arraybuffer';
+    socket.onopen = () => {
+      for (const text of this.queue.splice(0)) socket.send(text);
+      this.opened.emit();
+    };
+    socket.onmessage = (event) => this.messages.emit(messageText(event.data));
+    // the event of a failed socket tells nothing more than that it failed
+    socket.onerror = () => this.errors.emit(new Error(`WebSocket error on ${url}`));
+    socket.onclose = (event) => {
+      this.queue.length = 0;
+      this.ended({ code: event.code, reason: event.reason, wasClean: event.wasClean });
+    };
+  }
+
+  get state(): WebSocketState {
+    if (this.closeAsked && this.socket.readyState < 2) return 'closing';
+    return STATES[this.socket.readyState] ?? 'closed';
   }
 
   send(text: string): void {
@@ -145,32 +154,17 @@ export function browserWebSocketFactory(ctor: SocketConstructor = globalThis.Web
 // ---- fake ---------------------------------------------------------------------
 
 /** A channel that a test opens, feeds and closes by hand; it records what was sent. */
-export class FakeWebSocketChannel implements WebSocketChannel {
+export class FakeWebSocketChannel extends ChannelEvents implements WebSocketChannel {
   state: WebSocketState = 'connecting';
   readonly sent: string[] = [];
   /** how the client closed it, if it did */
   closedByClient: { code?: number; reason?: string } | null = null;
-  private readonly opened = new Listeners<[]>();
-  private readonly messages = new Listeners<[string]>();
-  private readonly errors = new Listeners<[Error]>();
-  private readonly closes = new Listeners<[WebSocketCloseEvent]>();
 
   constructor(
     readonly url: string,
     readonly options: WebSocketOptions = {},
-  ) {}
-
-  onOpen(listener: () => void): () => void {
-    return this.opened.add(listener);
-  }
-  onMessage(listener: (text: string) => void): () => void {
-    return this.messages.add(listener);
-  }
-  onError(listener: (error: Error) => void): () => void {
-    return this.errors.add(listener);
-  }
-  onClose(listener: (event: WebSocketCloseEvent) => void): () => void {
-    return this.closes.add(listener);
+  ) {
+    super();
   }
 
   send(text: string): void {
@@ -219,8 +213,7 @@ export class FakeWebSocketChannel implements WebSocketChannel {
 
   private finish(event: WebSocketCloseEvent): void {
     this.state = 'closed';
-    this.closes.emit(event);
-    for (const l of [this.opened, this.messages, this.errors, this.closes]) l.clear();
+    this.ended(event);
   }
 }
 
