@@ -190,10 +190,27 @@ export interface SandboxPushDeps {
   requestPermission?: () => Promise<boolean>;
 }
 
-export class SandboxPushChannel implements Messaging {
-  private readonly tokens = new Listeners<[string]>();
-  private readonly foreground = new Listeners<[PushMessage]>();
-  private readonly tapped = new HeldListeners<PushMessage>();
+/** The three streams of a messaging written as a class: the tapped one is the class's own kind. */
+abstract class MessagingStreams {
+  protected readonly tokens = new Listeners<[string]>();
+  protected readonly foreground = new Listeners<[PushMessage]>();
+  protected abstract readonly tapped: { add(listener: (message: PushMessage) => void): () => void };
+
+  onTokenChange(listener: (token: string) => void): () => void {
+    return this.tokens.add(listener);
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+    return this.foreground.add(listener);
+  }
+
+  onMessageTapped(listener: (message: PushMessage) => void): () => void {
+    return this.tapped.add(listener);
+  }
+}
+
+export class SandboxPushChannel extends MessagingStreams implements Messaging {
+  protected readonly tapped = new HeldListeners<PushMessage>();
   private token: string | null = null;
   private waiting: Array<{ resolve: (token: string) => void; reject: (error: Error) => void }> = [];
   private channel: WebSocketChannel | null = null;
@@ -202,7 +219,9 @@ export class SandboxPushChannel implements Messaging {
   private retryMs = RETRY_FIRST_MS;
   private stopped = false;
 
-  constructor(private readonly deps: SandboxPushDeps) {}
+  constructor(private readonly deps: SandboxPushDeps) {
+    super();
+  }
 
   get presentsForeground(): boolean {
     return this.deps.present !== undefined;
@@ -219,18 +238,6 @@ export class SandboxPushChannel implements Messaging {
     const token = new Promise<string>((resolve, reject) => this.waiting.push({ resolve, reject }));
     if (!this.channel && this.retryTimer === null) this.connect();
     return token;
-  }
-
-  onTokenChange(listener: (token: string) => void): () => void {
-    return this.tokens.add(listener);
-  }
-
-  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
-    return this.foreground.add(listener);
-  }
-
-  onMessageTapped(listener: (message: PushMessage) => void): () => void {
-    return this.tapped.add(listener);
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
@@ -380,7 +387,7 @@ export function pushMessage(parts: { messageId?: string; data?: Record<string, s
   };
 }
 
-export class FakeMessaging implements Messaging {
+export class FakeMessaging extends MessagingStreams implements Messaging {
   /** what getToken answers */
   token: string | null = 'fake-fcm-token';
   /** when set, getToken rejects with it */
@@ -394,9 +401,7 @@ export class FakeMessaging implements Messaging {
   tokenRequests = 0;
   permissionRequests = 0;
   initialRequests = 0;
-  private readonly tokens = new Listeners<[string]>();
-  private readonly foreground = new Listeners<[PushMessage]>();
-  private readonly tapped = new Listeners<[PushMessage]>();
+  protected readonly tapped = new Listeners<[PushMessage]>();
 
   async requestPermission(): Promise<boolean> {
     this.permissionRequests++;
@@ -407,18 +412,6 @@ export class FakeMessaging implements Messaging {
     this.tokenRequests++;
     if (this.tokenError) throw this.tokenError;
     return this.token;
-  }
-
-  onTokenChange(listener: (token: string) => void): () => void {
-    return this.tokens.add(listener);
-  }
-
-  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
-    return this.foreground.add(listener);
-  }
-
-  onMessageTapped(listener: (message: PushMessage) => void): () => void {
-    return this.tapped.add(listener);
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
