@@ -3,10 +3,9 @@
 import { Controller } from '@/core/presentation/controller';
 import { openOutside } from '@/core/presentation/outside';
 import type { Services } from '@/core/services';
-import { AppException, errorText, getErrorMessage } from '@/core/utilities/error_helpers';
+import { getErrorMessage } from '@/core/utilities/error_helpers';
 import { appLogger, type Logger } from '@/core/utilities/logging_utils';
-import { login } from '../data/datasources/user_data_source';
-import { syncUserDetails } from './syncUserDetails';
+import { signInWithPassword } from './sign_in';
 
 export interface LoginScreenState {
   username: string;
@@ -59,14 +58,7 @@ export class LoginScreenController extends Controller<LoginScreenState> {
     this.setState({ loading: true });
     this.platform.keyboard.dismiss();
     try {
-      const token = await login(this.services.api, { username, password });
-      await this.services.session.signIn(username, token.token);
-      // the shell runs its own sync; this one only reports while the screen is still here
-      syncUserDetails(this.services, username, { mounted: () => !this.disposed }).catch((e: unknown) =>
-        this.log.error('User details sync failed', e),
-      );
-    } catch (e) {
-      throw new AppException(errorText(e));
+      await signInWithPassword(this.services, username, password, { mounted: () => !this.disposed, log: this.log });
     } finally {
       this.setState({ loading: false });
     }

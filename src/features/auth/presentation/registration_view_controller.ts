@@ -10,10 +10,10 @@ import type { Services } from '@/core/services';
 import { AppException, errorText, getErrorMessage } from '@/core/utilities/error_helpers';
 import { isJsonObject } from '@/core/data/account/models/json_object';
 import { parseJson } from '@/core/utilities/json';
-import { fetchUsers, login } from '../data/datasources/user_data_source';
+import { fetchUsers } from '../data/datasources/user_data_source';
 import { register, verifyOTP, type RegistrationBody } from '../data/datasources/verification_data_source';
 import type { Profile } from '../data/models/Profile';
-import { syncUserDetails } from './syncUserDetails';
+import { signInWithPassword } from './sign_in';
 
 export const CODE_LIFETIME_S = 600;
 /** ticks after a registration before "Send again" may be pressed */
@@ -341,13 +341,7 @@ export class RegistrationViewController extends WizardController<RegistrationSta
     this.setBusy(true);
     this.platform.keyboard.dismiss();
     try {
-      const token = await login(this.services.api, { username, password });
-      await this.services.session.signIn(username, token.token);
-      syncUserDetails(this.services, username, { mounted: () => !this.disposed }).catch((e: unknown) =>
-        this.log.error('User details sync failed', e),
-      );
-    } catch (e) {
-      throw new AppException(errorText(e));
+      await signInWithPassword(this.services, username, password, { mounted: () => !this.disposed, log: this.log });
     } finally {
       this.setBusy(false);
     }
