@@ -13,7 +13,7 @@ export abstract class ListScreenController<T> extends Controller<ListScreenState
   readonly list: PagedList<T>;
 
   protected constructor(services: Services, fetch: PageFetch<T>) {
-    const list = new PagedList<T>({ fetch, clock: services.platform.clock });
+    const list = new PagedList<T>({ fetch, clock: services.platform.clock, connection: services.connection.connectionChange });
     super(services, { list: list.state });
     this.list = list;
     this.own(list.subscribe(() => this.setState({ list: list.state })));

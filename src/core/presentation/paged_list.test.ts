@@ -44,6 +44,35 @@ async function answer(p: FakePlatform, match: (r: HttpRequest) => boolean, statu
 const firstPage = (r: HttpRequest) => page(r) === null;
 
 describe('PagedList', () => {
+  it('a failed load goes again when the connection comes back, once, and not once it loaded or was disposed', async () => {
+    const listeners = new Set<(connected: boolean) => void>();
+    const connection = { subscribe: (l: (connected: boolean) => void) => (listeners.add(l), () => listeners.delete(l)) };
+    const say = (connected: boolean) => listeners.forEach((l) => l(connected));
+    const p = createFakePlatform();
+    const list = new PagedList<number>({
+      clock: p.clock,
+      connection,
+      fetch: async () => {
+        const head = await p.http.send({ method: 'GET', url: `${ORIGIN}${PATH}`, headers: {} });
+        if (head.status !== 200) throw new AppException('Failed to load transactions');
+        return decodeJson(await head.text(), decoder);
+      },
+    });
+    void list._init();
+    await answer(p, firstPage, 500, 'offline');
+    expect(list.state.display).toBe('failed');
+    say(false);
+    expect(p.http.requests).toHaveLength(1);
+    say(true);
+    expect(list.state.display).toBe('loading');
+    await answer(p, firstPage, 200, envelope([1], 1, null));
+    expect(list.state).toMatchObject({ display: 'loaded', entries: [1] });
+    say(true);
+    expect(p.http.requests).toHaveLength(2);
+    list.dispose();
+    expect(listeners.size).toBe(0);
+  });
+
   it('loads the first page without a page, appends later pages, and marks the end without asking', async () => {
     const { p, list } = setUp();
     expect(list.state).toMatchObject({ display: 'loading', nextPage: 1, total: 0, keyword: undefined, footer: 'idle' });

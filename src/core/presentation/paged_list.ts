@@ -35,6 +35,8 @@ export interface PagedListOptions<T> {
   fetch: PageFetch<T>;
   clock: Clock;
   searchDelayMs?: number;
+  /** the reachability monitor's verdicts: a list whose load failed loads again on "connected" */
+  connection?: { subscribe(listener: (connected: boolean) => void): () => void };
 }
 
 export const SEARCH_DELAY_MS = 1000;
@@ -46,6 +48,7 @@ export class PagedList<T> {
   private listeners = new Set<() => void>();
   private timer: TimerHandle | undefined;
   private _disposed = false;
+  private stopListening: (() => void) | undefined;
 
   private display: DisplayState = 'loading';
   private failure: string | null = null;
@@ -63,6 +66,10 @@ export class PagedList<T> {
     this.clock = options.clock;
     this.delay = options.searchDelayMs ?? SEARCH_DELAY_MS;
     this._state = this.snapshot();
+    this.stopListening = options.connection?.subscribe((connected) => {
+      // a failed list (an open while offline) would otherwise wait for a pull-down
+      if (connected && this.display === 'failed' && !this.refreshing) void this._init();
+    });
   }
 
   get state(): PagedListState<T> {
@@ -209,6 +216,7 @@ export class PagedList<T> {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this.stopListening?.();
     this.cancelTimer();
     this.listeners.clear();
   }

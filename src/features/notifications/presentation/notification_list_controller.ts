@@ -24,6 +24,7 @@ export abstract class NotificationListController extends Controller<Notification
     const list = new PagedList<Notification>({
       fetch: (_keyword, page) => fetchNotifications(services.api, page === undefined ? {} : { page }),
       clock: services.platform.clock,
+      connection: services.connection.connectionChange,
     });
     super(services, { list: list.state });
     this.list = list;

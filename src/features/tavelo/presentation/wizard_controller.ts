@@ -84,7 +84,7 @@ export abstract class PaymentWizardController<D extends object, S extends Paymen
 
   /** One paged list per name; every load of it (first, refresh, more) sends its own filters. */
   protected addList<T>(name: string, fetch: (keyword: string | undefined, page?: number) => Promise<ResultWrapper<T>>): PagedList<T> {
-    const list = new PagedList<T>({ fetch, clock: this.platform.clock });
+    const list = new PagedList<T>({ fetch, clock: this.platform.clock, connection: this.services.connection.connectionChange });
     const sync = () => this.setState({ ...this.state, lists: { ...this.state.lists, [name]: list.state } });
     this.own(list.subscribe(sync));
     this.own(() => list.dispose());
