@@ -39,9 +39,12 @@ describe('a part whose code could not load', () => {
       asked++;
       return blocked ? route.abort('internetdisconnected') : route.continue();
     });
+    // the page reports the failure once its boundary has caught it: only then is the part waiting for the connection
+    const caught = p.waitForEvent('console', { predicate: (m) => m.text().includes('GroupSpacer'), timeout: 30_000 });
     await signIn(p, { origin });
     await waitShown(p.getByText(/,\s*Amani/));
-    await expect.poll(() => asked, { timeout: 15_000 }).toBeGreaterThan(0);
+    await caught;
+    expect(asked).toBeGreaterThan(0);
     const carousel = p.getByRole('region', { name: 'Adverts' });
     expect(await carousel.filter({ visible: true }).count()).toBe(0);
 
@@ -77,7 +80,7 @@ describe('opened offline', () => {
     await waitShown(front.getByText('Profile Details', { exact: true }));
   });
 
-  it('the notification page ends in its failure, not in a spinner', async () => {
+  it('the notification page ends in its failure, not in a spinner, and loads once the connection is back', async () => {
     const p = await phonePage();
     await signIn(p, { origin });
     await (await waitShown(p.getByRole('button', { name: 'Notifications', exact: true }))).click();
@@ -92,6 +95,10 @@ describe('opened offline', () => {
     await waitShown(front.getByRole('alert'));
     await waitGone(front.getByLabel('Loading', { exact: true }));
     await screenshot(p, 'notifications-offline-failed');
+
+    await p.context().setOffline(false);
+    await waitGone(front.getByRole('alert'));
+    expect(await front.getByLabel('Loading', { exact: true }).filter({ visible: true }).count()).toBe(0);
   });
 
   it('the settings page shows the stored member offline', async () => {
