@@ -17,9 +17,13 @@ type View = ComponentType<{ controller: ScreenController }>;
 
 // one lazy component per declaration and load attempt, so a redraw never reloads it
 const loaded = new WeakMap<AnyScreen, View>();
+// views whose code is here already: drawn at once. A lazy one suspends on its first
+// drawing even then, and React holds back what a suspended boundary shows next by up
+// to 300 ms, which a first visit of a screen would pay every time.
+const arrived = new WeakMap<AnyScreen, View>();
 
 function viewOf(screen: AnyScreen, fresh = false): View {
-  let view = fresh ? undefined : loaded.get(screen);
+  let view = fresh ? undefined : (arrived.get(screen) ?? loaded.get(screen));
   if (!view) {
     // the declaration ties the view to its own controller's type; the stack holds them as one
     if (screen.eager) view = screen.eager as unknown as View;
@@ -28,6 +32,43 @@ function viewOf(screen: AnyScreen, fresh = false): View {
     loaded.set(screen, view);
   }
   return view;
+}
+
+/** True when the screen's view draws without waiting for its code. */
+export function viewArrived(screen: AnyScreen): boolean {
+  return Boolean(screen.eager) || arrived.has(screen);
+}
+
+/** Loads a screen's view ahead of its first drawing; a failure is left to the screen's own boundary then. */
+export function preloadView(screen: AnyScreen): Promise<boolean> {
+  if (viewArrived(screen) || !screen.view) return Promise.resolve(viewArrived(screen));
+  return (screen.view as unknown as () => Promise<{ default: View }>)().then(
+    (module) => {
+      arrived.set(screen, module.default);
+      return true;
+    },
+    () => false,
+  );
+}
+
+/** Runs `run` once the page is idle (an idle period of a whole 50 ms, or after limitMs); the returned function cancels. */
+export function whenIdle(run: () => void, limitMs = 10_000): () => void {
+  let cancelled = false;
+  let handle: number | undefined;
+  const until = performance.now() + limitMs;
+  const step = (deadline?: IdleDeadline) => {
+    if (cancelled) return;
+    if (!deadline || deadline.timeRemaining() >= 45 || performance.now() > until) run();
+    else handle = requestIdleCallback(step);
+  };
+  if (typeof requestIdleCallback === 'function') handle = requestIdleCallback(step);
+  else handle = window.setTimeout(() => step(), 2000);
+  return () => {
+    cancelled = true;
+    if (handle === undefined) return;
+    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
+    else clearTimeout(handle);
+  };
 }
 
 export function LoadingScreen() {
