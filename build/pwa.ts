@@ -131,7 +131,8 @@ export function pwaPlugins(): Plugin[] {
         cacheId: 'tavelo',
         globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,webp,woff2,webmanifest}'],
         // the compressed copies are the same files; Firebase's worker is never fetched through this one
-        globIgnores: ['**/*.br', '**/*.gz', '**/firebase_messaging_sw-*.js'],
+        // the phones' background-runner script is no page's code
+        globIgnores: ['**/*.br', '**/*.gz', '**/firebase_messaging_sw-*.js', 'runners/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [...SERVICE_PATHS, FILE_PATH],
         skipWaiting: false,
