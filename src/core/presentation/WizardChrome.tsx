@@ -1,8 +1,8 @@
-// What every wizard view shares: the flat top bar, the progress bar, the page
-// container moved only by code, the summary rows and the button row.
-import { IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+// What every wizard view shares: the screen's frame, the flat top bar, the progress
+// bar, the page container moved only by code, the summary rows and the button row.
+import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmarkCircle, close } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { type CSSProperties, type ReactNode, type Ref, useRef } from 'react';
 import { BackButton } from './BackButton';
 import { BootstrapButton } from './BootstrapButton';
 import { houseColor, paletteColor, schemeTextColor } from './color_palette';
@@ -15,6 +15,42 @@ export type WizardActions = Pick<WizardController<WizardState, unknown>, 'platfo
 
 // React's style type has no entry for custom properties
 const FLAT_BAR = { '--background': houseColor('page'), '--color': houseColor('textBlack') } as CSSProperties;
+
+/**
+ * A wizard screen: the top bar, the current page (after `above`, e.g. a pull-down) and
+ * the button row, which on the first page shows only with `showOnFirst`.
+ */
+export function WizardPage({
+  title,
+  controller,
+  showOnFirst,
+  contentRef,
+  above,
+  children,
+}: {
+  title: string;
+  controller: WizardActions;
+  showOnFirst: boolean;
+  contentRef?: Ref<HTMLIonContentElement>;
+  above?: ReactNode;
+  children: ReactNode;
+}) {
+  const page = controller.state.currentPage;
+  return (
+    <IonPage>
+      <WizardTopBar title={title} controller={controller} />
+      <IonContent ref={contentRef}>
+        {above}
+        <PageContainer page={page}>{children}</PageContainer>
+      </IonContent>
+      {(showOnFirst || page > 0) && (
+        <IonFooter className="ion-no-border">
+          <ButtonRow controller={controller} showOnFirst={showOnFirst} />
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+}
 
 export function WizardTopBar({ title, controller }: { title: string; controller: WizardActions }) {
   return (

@@ -1,10 +1,10 @@
-import { IonContent, IonFooter, IonIcon, IonInput, IonInputOtp, IonItem, IonPage } from '@ionic/react';
+import { IonIcon, IonInput, IonInputOtp, IonItem } from '@ionic/react';
 import { timerOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { schemeTextColor } from '@/core/presentation/color_palette';
 import FieldMark from '@/core/presentation/FieldMark';
 import { useController } from '@/core/presentation/use_controller';
-import { ButtonRow, FieldError, PageContainer, SummaryRows, WizardTopBar } from '@/core/presentation/WizardChrome';
+import { FieldError, SummaryRows, WizardPage } from '@/core/presentation/WizardChrome';
 import type { RegistrationViewController, UserFields } from './registration_view_controller';
 
 // React's style type has no entry for custom properties
@@ -113,14 +113,8 @@ export default function RegistrationView({ controller }: { controller: Registrat
   else if (page === 1) body = <SummaryRows summary={{ Username: state.username, 'Full Names': `${state.first_name} ${state.last_name}` }} />;
   else body = <CodePage controller={controller} />;
   return (
-    <IonPage>
-      <WizardTopBar title="Register" controller={controller} />
-      <IonContent>
-        <PageContainer page={page}>{body}</PageContainer>
-      </IonContent>
-      <IonFooter className="ion-no-border">
-        <ButtonRow controller={controller} showOnFirst />
-      </IonFooter>
-    </IonPage>
+    <WizardPage title="Register" controller={controller} showOnFirst>
+      {body}
+    </WizardPage>
   );
 }

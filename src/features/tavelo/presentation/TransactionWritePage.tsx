@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonInput, IonItem, IonPage, IonTextarea } from '@ionic/react';
+import { IonInput, IonItem, IonTextarea } from '@ionic/react';
 import { useCallback, useRef } from 'react';
 import { GroupFooter } from '@/core/presentation/GroupFooter';
 import PagedListView, { ListRefresher } from '@/core/presentation/PagedListView';
@@ -6,7 +6,7 @@ import { useController } from '@/core/presentation/use_controller';
 import type { ListSelectorItem } from '../data/models/list_selector_item';
 import FieldMark from '@/core/presentation/FieldMark';
 import { houseColor, schemeTextColor } from '@/core/presentation/color_palette';
-import { ButtonRow, FieldError, PageContainer, SummaryRows, WizardTopBar } from '@/core/presentation/WizardChrome';
+import { FieldError, SummaryRows, WizardPage } from '@/core/presentation/WizardChrome';
 import DialPad from './DialPad';
 import ListSelector from './ListSelector';
 import type { TransactionWriteController } from './transaction_write_controller';
@@ -122,17 +122,14 @@ export default function TransactionWritePage({ controller }: { controller: Trans
   }
 
   return (
-    <IonPage>
-      <WizardTopBar title="Create Transaction" controller={controller} />
-      <IonContent ref={contentRef}>
-        <ListRefresher disabled={page !== ACCOUNT_PAGE} onRefresh={() => controller._onRefresh()} />
-        <PageContainer page={page}>{body}</PageContainer>
-      </IonContent>
-      {page > 0 && (
-        <IonFooter className="ion-no-border">
-          <ButtonRow controller={controller} showOnFirst={false} />
-        </IonFooter>
-      )}
-    </IonPage>
+    <WizardPage
+      title="Create Transaction"
+      controller={controller}
+      showOnFirst={false}
+      contentRef={contentRef}
+      above={<ListRefresher disabled={page !== ACCOUNT_PAGE} onRefresh={() => controller._onRefresh()} />}
+    >
+      {body}
+    </WizardPage>
   );
 }

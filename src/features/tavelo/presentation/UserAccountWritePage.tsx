@@ -1,11 +1,11 @@
-import { IonContent, IonFooter, IonInput, IonItem, IonPage } from '@ionic/react';
+import { IonInput, IonItem } from '@ionic/react';
 import { useRef } from 'react';
 import { GroupFooter } from '@/core/presentation/GroupFooter';
 import PagedListView, { ListRefresher } from '@/core/presentation/PagedListView';
 import { useController } from '@/core/presentation/use_controller';
 import type { Institution } from '../data/models/institution';
 import FieldMark from '@/core/presentation/FieldMark';
-import { ButtonRow, FieldError, PageContainer, SummaryRows, WizardTopBar } from '@/core/presentation/WizardChrome';
+import { FieldError, SummaryRows, WizardPage } from '@/core/presentation/WizardChrome';
 import GridSelector from './GridSelector';
 import type { UserAccountWriteController } from './user_account_write_controller';
 
@@ -60,15 +60,14 @@ export default function UserAccountWritePage({ controller }: { controller: UserA
   }
 
   return (
-    <IonPage>
-      <WizardTopBar title="Add Account" controller={controller} />
-      <IonContent ref={contentRef}>
-        <ListRefresher disabled={page !== 0} onRefresh={() => controller._onRefresh()} />
-        <PageContainer page={page}>{body}</PageContainer>
-      </IonContent>
-      <IonFooter className="ion-no-border">
-        <ButtonRow controller={controller} showOnFirst />
-      </IonFooter>
-    </IonPage>
+    <WizardPage
+      title="Add Account"
+      controller={controller}
+      showOnFirst
+      contentRef={contentRef}
+      above={<ListRefresher disabled={page !== 0} onRefresh={() => controller._onRefresh()} />}
+    >
+      {body}
+    </WizardPage>
   );
 }
