@@ -1,12 +1,13 @@
 // The pieces both list screens share: the page, the top bar, the search row and the badges.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { add, closeOutline, menu, notificationsOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { add, closeOutline } from 'ionicons/icons';
 import { useRef, type CSSProperties, type Key, type ReactNode } from 'react';
 import { BackButton } from './BackButton';
 import { BootstrapButton } from './BootstrapButton';
 import { houseColor, schemeTextColor } from './color_palette';
 import { GroupFooter } from './GroupFooter';
 import PagedListView from './PagedListView';
+import { PanelButtons } from './PanelButtons';
 import { useController } from './use_controller';
 import type { ListScreenController } from './list_screen_controller';
 
@@ -69,14 +70,7 @@ export function ListTopBar({ controller }: { controller: TopBarActions }) {
             Beta
           </span>
         </IonTitle>
-        <IonButtons slot="end">
-          <IonButton aria-label="Notifications" title="Notifications" onClick={() => controller.openNotifications()}>
-            <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
-          </IonButton>
-          <IonButton aria-label="Navigation" title="Navigation" onClick={() => controller.openNavigation()}>
-            <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
+        <PanelButtons onNotifications={() => controller.openNotifications()} onNavigation={() => controller.openNavigation()} />
       </IonToolbar>
     </IonHeader>
   );

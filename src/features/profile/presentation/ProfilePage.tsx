@@ -1,9 +1,10 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { arrowBack, menu, notifications } from 'ionicons/icons';
+import { arrowBack, notifications } from 'ionicons/icons';
 import { useRef, type CSSProperties, type PointerEvent } from 'react';
 import { BootstrapButton } from '@/core/presentation/BootstrapButton';
 import { houseColor, schemeTextColor } from '@/core/presentation/color_palette';
 import GroupRibbon from '@/core/presentation/GroupRibbon';
+import { PanelButtons } from '@/core/presentation/PanelButtons';
 import { useController } from '@/core/presentation/use_controller';
 import { PAGE_MOVE_MS, type ProfilePageController } from './profile_page_controller';
 import ProfileOverview from './ProfileOverview';
@@ -48,14 +49,7 @@ export default function ProfilePage({ controller }: { controller: ProfilePageCon
           <div style={{ paddingInlineStart: 4 }}>
             <Beta />
           </div>
-          <IonButtons slot="end">
-            <IonButton aria-label="Notifications" title="Notifications" onClick={() => controller._openNotifications()}>
-              <IonIcon slot="icon-only" icon={notifications} aria-hidden="true" />
-            </IonButton>
-            <IonButton aria-label="Navigation" title="Navigation" onClick={() => controller._openDrawer()}>
-              <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <PanelButtons onNotifications={() => controller._openNotifications()} onNavigation={() => controller._openDrawer()} notificationsIcon={notifications} />
         </IonToolbar>
       </IonHeader>
       {state.profile === null || pages === 0 ? (
