@@ -2,6 +2,7 @@
 // this client. The keychain or keystore on phones; AES-GCM under a key kept in
 // IndexedDB in a browser.
 import { fromBase64, toBase64 } from './base64';
+import { oneStoreDatabase } from './indexed_db';
 import { lazyPlugin } from './plugin';
 import { FakePreferences, keysStartingWith, serialQueue, type ItemStorage } from './preferences';
 
@@ -34,20 +35,7 @@ function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 export function indexedDbVault(factory: IDBFactory): KeyVault {
-  let db: Promise<IDBDatabase> | null = null;
-  const open = (): Promise<IDBDatabase> => {
-    db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(VAULT_DB, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(VAULT_STORE);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-      request.onblocked = () => reject(new Error('key database is blocked'));
-    }).catch((e: unknown) => {
-      db = null;
-      throw e;
-    });
-    return db;
-  };
+  const open = oneStoreDatabase(factory, VAULT_DB, VAULT_STORE, 'key database');
   return {
     async load() {
       const store = (await open()).transaction(VAULT_STORE, 'readonly').objectStore(VAULT_STORE);

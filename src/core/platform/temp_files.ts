@@ -3,6 +3,7 @@
 // A cached picture is shown through url(), which an <img src> can load.
 import { fromBase64, toBase64 } from './base64';
 import { imageTypeOf } from './image_picker';
+import { oneStoreDatabase } from './indexed_db';
 import { lazyPlugin } from './plugin';
 
 export interface TempFiles {
@@ -48,18 +49,7 @@ function idbDone<T>(request: IDBRequest<T>, tx: IDBTransaction): Promise<T> {
 }
 
 export function indexedDbBytes(factory: IDBFactory): ByteStore {
-  let db: Promise<IDBDatabase> | null = null;
-  const open = (): Promise<IDBDatabase> =>
-    (db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(TEMP_DB, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(TEMP_STORE);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-      request.onblocked = () => reject(new Error('temporary file database is blocked'));
-    }).catch((e: unknown) => {
-      db = null;
-      throw e;
-    }));
+  const open = oneStoreDatabase(factory, TEMP_DB, TEMP_STORE, 'temporary file database');
   const run = async <T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
     const tx = (await open()).transaction(TEMP_STORE, mode);
     return idbDone(op(tx.objectStore(TEMP_STORE)), tx);
