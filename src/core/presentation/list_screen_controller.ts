@@ -1,5 +1,6 @@
-// The list screens' shared part: one paged list, mirrored into the screen state,
-// and the top bar's panels.
+// The list screens' shared part: one paged list, mirrored into the screen state
+// (also the notification screens' base), then the search and the top bar's panels.
+import type { ResultWrapper } from '../network/result_wrapper';
 import { routeTo } from '../platform/navigator';
 import { Controller } from './controller';
 import { PagedList, type PageFetch, type PagedListState } from './paged_list';
@@ -9,7 +10,8 @@ export interface ListScreenState<T> {
   readonly list: PagedListState<T>;
 }
 
-export abstract class ListScreenController<T> extends Controller<ListScreenState<T>> {
+/** A screen over one paged list: loaded at once, refreshed and continued by the view, ended with the screen. */
+export abstract class PagedListController<T> extends Controller<ListScreenState<T>> {
   readonly list: PagedList<T>;
 
   protected constructor(services: Services, fetch: PageFetch<T>) {
@@ -33,6 +35,12 @@ export abstract class ListScreenController<T> extends Controller<ListScreenState
     return this.list._onLoading();
   }
 
+  processResults(wrapper: ResultWrapper<T>): void {
+    this.list.processResults(wrapper);
+  }
+}
+
+export abstract class ListScreenController<T> extends PagedListController<T> {
   searchChanged(text: string): void {
     this.list.searchChanged(text);
   }

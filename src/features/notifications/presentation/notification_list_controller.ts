@@ -1,52 +1,21 @@
 // What the notification page and the trailing panel share: the member's notifications
 // as one paged list (first load, pull-down refresh, pull-up load-more), a tap that
 // marks one read, and its delete. The two differ only in their frame.
-import { PagedList, type PagedListState } from '@/core/presentation/paged_list';
-import { Controller } from '@/core/presentation/controller';
+import { PagedListController, type ListScreenState } from '@/core/presentation/list_screen_controller';
 import type { Services } from '@/core/services';
 import { getErrorMessage } from '@/core/utilities/error_helpers';
 import { truncate } from '@/core/utilities/random_string';
 import { timeago } from '@/core/utilities/relative_time';
-import type { ResultWrapper } from '@/core/network/result_wrapper';
 import { deleteNotification, fetchNotifications, updateNotification } from '../data/datasources/notifcation_data_source';
 import type { Notification } from '../data/models/Notification';
 
-export interface NotificationListState {
-  readonly list: PagedListState<Notification>;
-}
+export type NotificationListState = ListScreenState<Notification>;
 
 export const SNACK_MS = 4000;
 
-export abstract class NotificationListController extends Controller<NotificationListState> {
-  readonly list: PagedList<Notification>;
-
+export abstract class NotificationListController extends PagedListController<Notification> {
   protected constructor(services: Services) {
-    const list = new PagedList<Notification>({
-      fetch: (_keyword, page) => fetchNotifications(services.api, page === undefined ? {} : { page }),
-      clock: services.platform.clock,
-      connection: services.connection.connectionChange,
-    });
-    super(services, { list: list.state });
-    this.list = list;
-    this.own(list.subscribe(() => this.setState({ list: list.state })));
-    this.own(() => list.dispose());
-    void this.list._init();
-  }
-
-  _init(): Promise<void> {
-    return this.list._init();
-  }
-
-  _onRefresh(): Promise<void> {
-    return this.list._onRefresh();
-  }
-
-  _onLoading(): Promise<void> {
-    return this.list._onLoading();
-  }
-
-  processResults(wrapper: ResultWrapper<Notification>): void {
-    this.list.processResults(wrapper);
+    super(services, (_keyword, page) => fetchNotifications(services.api, page === undefined ? {} : { page }));
   }
 
   /** A tap on a card marks it read; an already read one sends nothing. Failures: a snack, the card as it was. */
