@@ -39,11 +39,10 @@ describe('a part whose code could not load', () => {
       asked++;
       return blocked ? route.abort('internetdisconnected') : route.continue();
     });
-    // the page reports the failure once its boundary has caught it: only then is the part waiting for the connection
-    const caught = p.waitForEvent('console', { predicate: (m) => m.text().includes('GroupSpacer'), timeout: 30_000 });
     await signIn(p, { origin });
     await waitShown(p.getByText(/,\s*Amani/));
-    await caught;
+    // only once its boundary has caught the failure is the part waiting for the connection
+    await p.locator('[data-part-failed]').waitFor({ state: 'attached', timeout: 30_000 });
     expect(asked).toBeGreaterThan(0);
     const carousel = p.getByRole('region', { name: 'Adverts' });
     expect(await carousel.filter({ visible: true }).count()).toBe(0);

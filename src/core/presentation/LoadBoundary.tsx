@@ -1,11 +1,12 @@
 // Around a lazily loaded view (a screen's, a part's): what it shows while its code
 // loads and when that fails (offline, or files renamed by a new release), with a fresh
 // attempt on a retry, and one by itself once the connection is back.
-import { Component, type ReactNode, Suspense, useEffect } from 'react';
+import { Component, type ReactNode, Suspense, useLayoutEffect } from 'react';
 
 /** Calls onRetry each time the browser says the connection is back. */
 export function RetryWhenOnline({ onRetry }: { onRetry: () => void }) {
-  useEffect(() => {
+  // listening from the commit that shows the failure on: a reconnect right after it is not missed
+  useLayoutEffect(() => {
     window.addEventListener('online', onRetry);
     return () => window.removeEventListener('online', onRetry);
   }, [onRetry]);

@@ -9,7 +9,7 @@ export function PartView({ part, fallback = null }: { part: MadePart; fallback?:
   const View = useMemo(() => lazy(part.view as unknown as () => Promise<{ default: ComponentType<{ controller: unknown }> }>), [part, attempt]);
   // a part that cannot load leaves its place empty, the screen around it goes on, and it tries again once the connection is back
   return (
-    <LoadBoundary renew={() => setAttempt((n) => n + 1)} loading={fallback} failed={() => null}>
+    <LoadBoundary renew={() => setAttempt((n) => n + 1)} loading={fallback} failed={() => <span data-part-failed="" hidden />}>
       <View controller={part.controller} />
     </LoadBoundary>
   );
