@@ -233,8 +233,9 @@ describe('a screen whose code does not load', () => {
 
   it('shows its bar with back and a retry, loads on retry, and back still works', async () => {
     const p = await phonePage();
-    await signIn(p, { origin });
+    // gated from the start: the shell loads the screens a tap away once it is idle
     const chunk = await gate(p, 'TransactionList');
+    await signIn(p, { origin });
     await tap(p, 'Transactions');
     await waitShown(p.getByText('This screen could not be loaded.', { exact: true }));
     await waitShown(p.locator(`${FRONT} ion-header`).getByRole('button', { name: 'Back', exact: true }));
@@ -252,8 +253,9 @@ describe('a screen whose code does not load', () => {
 
   it('back from the failed screen leaves a working stack', async () => {
     const p = await phonePage();
-    await signIn(p, { origin });
+    // gated from the start: the shell loads the screens a tap away once it is idle
     const chunk = await gate(p, 'UserAccountList');
+    await signIn(p, { origin });
     await tap(p, 'Accounts');
     await waitShown(p.getByText('This screen could not be loaded.', { exact: true }));
     await (await waitShown(p.getByRole('button', { name: 'Back', exact: true }))).click();
@@ -265,8 +267,9 @@ describe('a screen whose code does not load', () => {
 
   it('tries again by itself when the connection comes back', async () => {
     const p = await phonePage();
-    await signIn(p, { origin });
+    // gated from the start: the shell loads the screens a tap away once it is idle
     const chunk = await gate(p, 'TransactionList');
+    await signIn(p, { origin });
     await tap(p, 'Transactions');
     await waitShown(p.getByText('This screen could not be loaded.', { exact: true }));
     chunk.pass();

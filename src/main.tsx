@@ -21,6 +21,11 @@ import { createServices, type Services } from './core/services';
 import { initialisePushPlatform } from './core/utilities/push_platform';
 import { buildSettings, insecureOriginProblem } from './core/settings';
 import { declarations } from './screens';
+import { preloadView } from './core/presentation/StackView';
+import { TaveloPageScreen } from './parts';
+
+// how long the first drawing waits for a stored member's dashboard code before it draws the spinner
+const FIRST_VIEW_WAIT_MS = 1000;
 
 async function main(): Promise<void> {
   // a build that would talk to the service in the clear does not start at all
@@ -31,10 +36,14 @@ async function main(): Promise<void> {
   }
   // the browser build keeps its files in a service worker for starts without network
   // (build/pwa.ts, which also says how a new release takes over); the phone apps carry theirs
+  // (after the page's load: its code and registration are no work for the first screen)
   if (import.meta.env.PROD && !onNativeBridge() && 'serviceWorker' in navigator) {
-    import('workbox-window')
-      .then(({ Workbox }) => new Workbox('./sw.js').register())
-      .catch((e: unknown) => console.error('tavelo: no offline copy of the client', e));
+    const register = () =>
+      import('workbox-window')
+        .then(({ Workbox }) => new Workbox('./sw.js').register())
+        .catch((e: unknown) => console.error('tavelo: no offline copy of the client', e));
+    if (document.readyState === 'complete') void register();
+    else window.addEventListener('load', () => void register(), { once: true });
   }
   // the navigator makes each screen's controller from its declaration, with the services made below
   let services: Services | null = null;
@@ -55,6 +64,13 @@ async function main(): Promise<void> {
   await initialisePushPlatform(buildSettings);
   services.connection.initialize();
   const root = new MyAppController(services);
+  // a stored member starts on the dashboard: its code is asked for now, and the first
+  // drawing waits a moment for it instead of drawing a spinner frame first
+  const first = root.futureToken.then(
+    (username) => (username !== '' ? preloadView(TaveloPageScreen) : true),
+    () => true,
+  );
+  await Promise.race([first, new Promise((resolve) => setTimeout(resolve, FIRST_VIEW_WAIT_MS))]);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp root={root} services={services} declarations={declarations} panels={panels} />
