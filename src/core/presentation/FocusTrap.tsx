@@ -50,18 +50,9 @@ export function FocusTrap({ onEscape, children }: { onEscape?: () => void; child
     };
   }, []);
 
-  const wrap = (to: 'first' | 'last') => () => {
-    const root = box.current;
-    if (!root) return;
-    const all = focusables(root);
-    const target = to === 'first' ? all[0] : all[all.length - 1];
-    if (target) focusOn(target);
-    else root.focus();
-  };
-
   return (
     <>
-      <span tabIndex={0} data-focus-guard="" style={guard} onFocus={wrap('last')} />
+      <FocusEdge box={box} to="last" />
       <div
         ref={box}
         tabIndex={-1}
@@ -75,7 +66,7 @@ export function FocusTrap({ onEscape, children }: { onEscape?: () => void; child
       >
         {children}
       </div>
-      <span tabIndex={0} data-focus-guard="" style={guard} onFocus={wrap('first')} />
+      <FocusEdge box={box} to="first" />
     </>
   );
 }
