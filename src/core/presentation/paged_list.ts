@@ -92,17 +92,7 @@ export class PagedList<T> {
     if (this._disposed) return;
     this.display = 'loading';
     this.commit();
-    try {
-      const wrapper = await this.fetch(this.keyword);
-      if (this._disposed) return;
-      this.entries = [];
-      this.processResults(wrapper);
-      this.display = 'loaded';
-      this.failure = null;
-    } catch (e) {
-      if (this._disposed) return;
-      this.fail(e);
-    }
+    if ((await this.loadFirstPage()) === 'gone') return;
     this.commit();
   }
 
@@ -111,20 +101,28 @@ export class PagedList<T> {
     if (this._disposed) return;
     this.refreshing = true;
     this.commit();
+    const outcome = await this.loadFirstPage();
+    if (outcome === 'gone') return;
+    if (outcome === 'loaded' && this.footer === 'noMore') this.footer = 'idle';
+    this.refreshing = false;
+    this.commit();
+  }
+
+  /** The first page with the current keyword in place of the entries; 'gone' when disposed meanwhile (nothing changed). */
+  private async loadFirstPage(): Promise<'loaded' | 'failed' | 'gone'> {
     try {
       const wrapper = await this.fetch(this.keyword);
-      if (this._disposed) return;
+      if (this._disposed) return 'gone';
       this.entries = [];
       this.processResults(wrapper);
       this.display = 'loaded';
       this.failure = null;
-      if (this.footer === 'noMore') this.footer = 'idle';
+      return 'loaded';
     } catch (e) {
-      if (this._disposed) return;
+      if (this._disposed) return 'gone';
       this.fail(e);
+      return 'failed';
     }
-    this.refreshing = false;
-    this.commit();
   }
 
   /** Pull-up: the kept next page, appended; with none, marks the end and fetches nothing. */
