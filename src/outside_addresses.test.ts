@@ -9,6 +9,7 @@ import { flushMicrotasks } from './core/platform/fake';
 import { fakeServices, openedServices, type FakeServices } from './core/testing/fake_services';
 import { PushNotificationServiceImpl } from './core/utilities/push_notification_service';
 import { Advert } from './features/advert/data/models/Advert';
+import { advertJson } from './features/advert/data/models/test_fixtures';
 import { GroupSpacerController } from './features/advert/presentation/group_spacer_controller';
 import { LoginScreenController } from './features/auth/presentation/login_screen_controller';
 import { UpdatePageController } from './features/updates/presentation/update_page_controller';
@@ -54,23 +55,7 @@ interface Caller {
   open(s: FakeServices, address: string): Promise<void>;
 }
 
-const advertJson = (link: string) => ({
-  image: null,
-  id: 7,
-  name: 'Offer',
-  identifier: 'offer',
-  description: 'Fresh',
-  link,
-  level: null,
-  semester: null,
-  department: null,
-  is_listed: true,
-  is_open: true,
-  storage_platform: null,
-  storage_image_url: null,
-  storage_image_id: null,
-  date_posted: '2026-01-10T08:00:00Z',
-});
+const offerJson = (link: string) => advertJson(7, { image: null, name: 'Offer', identifier: 'offer', link });
 
 const CALLERS: Caller[] = [
   { name: 'openOutside', open: (s, address) => openOutside(s.platform, address) },
@@ -78,7 +63,7 @@ const CALLERS: Caller[] = [
     name: 'an advert card',
     open: async (s, address) => {
       const c = new GroupSpacerController(s, { placement: 'elsewhere', inFront: () => true });
-      c._openAdvert(Advert.fromJson(advertJson(address), s.settings.serviceOrigin));
+      c._openAdvert(Advert.fromJson(offerJson(address), s.settings.serviceOrigin));
       await flushMicrotasks();
       c.dispose();
     },

@@ -2,31 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { fakeServices, type FakeServices } from '@/core/testing/fake_services';
 import { downloadFile, FETCH_FAILED } from '../data/datasources/download_file';
 import { Advert, BUILT_IN_ADVERT, getImageUrl } from '../data/models/Advert';
+import { ADVERT_ORIGIN as ORIGIN, advertJson } from '../data/models/test_fixtures';
 import { cachedFileName, GroupSpacerController, PAGE_TURN_MS, RELOAD_MS } from './group_spacer_controller';
 
-const ORIGIN = 'http://127.0.0.1:8000';
 const ADS = { path: '/vert/api/ads/' };
-
-function advertJson(id: number, over: Record<string, unknown> = {}) {
-  return {
-    image: `${ORIGIN}/media/adverts/${id}.png`,
-    id,
-    name: `Advert ${id}`,
-    identifier: `ad-${id}`,
-    description: 'Fresh',
-    link: `https://example.com/${id}`,
-    level: null,
-    semester: null,
-    department: null,
-    is_listed: true,
-    is_open: true,
-    storage_platform: null,
-    storage_image_url: null,
-    storage_image_id: null,
-    date_posted: '2026-01-10T08:00:00Z',
-    ...over,
-  };
-}
 
 const page = (...results: unknown[]) => ({ count: results.length, next: null, previous: null, results });
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
