@@ -2,7 +2,7 @@
 // display state (entries virtualised inside the page's own scroller), and the
 // load-more footer that is always shown.
 import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
-import { type CSSProperties, type Key, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type Key, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { houseColor, schemeTextColor } from './color_palette';
 import type { FooterState, PagedList, PagedListState } from './paged_list';
@@ -52,7 +52,12 @@ export function LoadMoreFooter({ footer, loaded, total, onLoad }: { footer: Foot
   let content: ReactNode;
   switch (footer) {
     case 'loading':
-      content = <IonSpinner name="crescent" style={{ width: 20, height: 20 }} aria-label="Loading more" />;
+      // the same button as before the load, so a keyboard's focus stays where it was
+      content = (
+        <button type="button" style={footerButton} aria-disabled="true" aria-label="Loading more">
+          <IonSpinner name="crescent" style={{ width: 20, height: 20, display: 'block' }} aria-hidden="true" />
+        </button>
+      );
       break;
     case 'failed':
       content = (
@@ -74,8 +79,23 @@ export function LoadMoreFooter({ footer, loaded, total, onLoad }: { footer: Foot
         </button>
       );
   }
+  // a button that had the focus and gives way to a text (the end's count) leaves it here, not on the page's start
+  const box = useRef<HTMLDivElement>(null);
+  const held = useRef(false);
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (held.current && box.current && (active === null || active === document.body)) box.current.focus({ preventScroll: true });
+  }, [footer]);
   return (
-    <div style={footerStyle} aria-live="polite" data-footer={footer}>
+    <div
+      ref={box}
+      tabIndex={-1}
+      style={{ ...footerStyle, outline: 'none' }}
+      aria-live="polite"
+      data-footer={footer}
+      onFocus={() => (held.current = true)}
+      onBlur={(e) => (held.current = e.relatedTarget === null || box.current?.contains(e.relatedTarget as Node) === true)}
+    >
       {content}
     </div>
   );
