@@ -9,7 +9,7 @@ import { TaveloPageScreen } from './parts';
 
 // the dashboard's cards, a tap away
 const NEXT = [TransactionListScreen, UserAccountListScreen, TransactionWritePageScreen];
-type WarmUp = ComponentType<{ onDone: () => void }>;
+type WarmUp = ComponentType<{ platform: AppController['platform']; onDone: () => void }>;
 // the lists' parts are drawn unseen once a start
 let warmUpStarted = false;
 
@@ -55,7 +55,7 @@ export default function AppView({ controller }: { controller: AppController<Tave
   return (
     <>
       <ScreenSlot screen={TaveloPageScreen} controller={content} navigator={controller.platform.navigator} />
-      {WarmUpView && <WarmUpView onDone={warmedUp} />}
+      {WarmUpView && <WarmUpView platform={controller.platform} onDone={warmedUp} />}
     </>
   );
 }

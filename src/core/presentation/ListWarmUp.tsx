@@ -1,11 +1,14 @@
 // A list drawn once where nobody sees it, at an idle moment after the first screen:
 // the first real list then finds the virtual list's code compiled and the input's and
 // the refresher's elements set up, which its own first drawing used to pay for.
-import { IonContent, IonInput } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { Component, type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import type { Platform } from '../platform/types';
+import { GroupFooter } from './GroupFooter';
+import { ListTopBar, SearchRow } from './ListChrome';
 import type { PagedListState } from './paged_list';
-import { ListArea, ListRefresher, useScrollElement } from './PagedListView';
+import { ListArea, ListRefresher, LoadMoreFooter, useScrollElement } from './PagedListView';
 
 const ENTRIES = Object.freeze(Array.from({ length: 12 }, (_, i) => i));
 const STATE: PagedListState<number> = Object.freeze({
@@ -25,6 +28,8 @@ const STATE: PagedListState<number> = Object.freeze({
 const HOST: CSSProperties = { position: 'fixed', left: -10_000, top: 0, width: 360, height: 640, visibility: 'hidden', pointerEvents: 'none', contain: 'strict' };
 
 const refresh = () => Promise.resolve();
+const nothing = () => {};
+const SEARCH = Object.freeze({ searchChanged: nothing, searchSubmitted: nothing, searchCleared: nothing });
 const row = (n: number) => <div style={{ padding: 12 }}>{n}</div>;
 const key = (n: number) => n;
 
@@ -46,18 +51,18 @@ class Quiet extends Component<{ onFail: () => void; children: ReactNode }, { fai
 }
 
 /** Draws the list's parts once and calls onDone a frame after its rows were drawn (or when that failed); then it should go. */
-export default function ListWarmUp({ onDone }: { onDone: () => void }) {
+export default function ListWarmUp({ platform, onDone }: { platform: Platform; onDone: () => void }) {
   return createPortal(
     <div aria-hidden="true" inert style={HOST} data-warm-up="">
       <Quiet onFail={onDone}>
-        <Lists onDone={onDone} />
+        <Lists platform={platform} onDone={onDone} />
       </Quiet>
     </div>,
     document.body,
   );
 }
 
-function Lists({ onDone }: { onDone: () => void }) {
+function Lists({ platform, onDone }: { platform: Platform; onDone: () => void }) {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scroller = useScrollElement(contentRef);
   useEffect(() => {
@@ -66,11 +71,19 @@ function Lists({ onDone }: { onDone: () => void }) {
     let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(onDone)));
     return () => cancelAnimationFrame(frame);
   }, [scroller, onDone]);
+  // a list screen's parts as ListScreen puts them, with nothing behind their buttons
   return (
-    <IonContent ref={contentRef}>
-      <ListRefresher onRefresh={refresh} />
-      <IonInput label="Search" labelPlacement="floating" type="text" value="" />
-      <ListArea state={STATE} scroller={scroller} renderItem={row} itemKey={key} />
-    </IonContent>
+    <IonPage>
+      <ListTopBar controller={{ platform, openNotifications: nothing, openNavigation: nothing }} />
+      <IonContent ref={contentRef}>
+        <ListRefresher onRefresh={refresh} />
+        <section>
+          <SearchRow controller={SEARCH} text="" label="Search" actionLabel="Create" onAction={nothing} caption="" />
+          <ListArea state={STATE} scroller={scroller} renderItem={row} itemKey={key} />
+          <LoadMoreFooter footer={STATE.footer} loaded={STATE.entries.length} total={STATE.total} onLoad={nothing} />
+        </section>
+        <GroupFooter />
+      </IonContent>
+    </IonPage>
   );
 }
