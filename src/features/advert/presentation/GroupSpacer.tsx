@@ -93,6 +93,11 @@ export default function GroupSpacer({ controller }: { controller: GroupSpacerCon
     setShown(count > 1 && from === count - 1 && state.page === 0 ? count : state.page);
   }, [state.page, count]);
   const start = useRef<number | null>(null);
+  const holders = useRef({ focus: false, mouse: false });
+  const hold = (by: 'focus' | 'mouse', on: boolean) => {
+    holders.current[by] = on;
+    controller._hold(holders.current.focus || holders.current.mouse);
+  };
 
   const down = (e: PointerEvent) => {
     start.current = e.clientX;
@@ -113,6 +118,13 @@ export default function GroupSpacer({ controller }: { controller: GroupSpacerCon
       onPointerDown={down}
       onPointerUp={up}
       onPointerCancel={() => (start.current = null)}
+      // no turn under the keyboard's focus or a mouse
+      onFocus={() => hold('focus', true)}
+      onBlur={(e) => {
+        if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget))) hold('focus', false);
+      }}
+      onPointerEnter={(e) => e.pointerType === 'mouse' && hold('mouse', true)}
+      onPointerLeave={(e) => e.pointerType === 'mouse' && hold('mouse', false)}
       style={{ overflow: 'hidden', margin: '0 12px', borderRadius: 12, touchAction: 'pan-y' }}
     >
       <div

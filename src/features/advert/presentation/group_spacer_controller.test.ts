@@ -243,6 +243,28 @@ describe('GroupSpacerController', () => {
     c.dispose();
   });
 
+  it('holds its card while focus or a mouse is on it, and turns a full period after they leave', async () => {
+    const { p, make } = world();
+    p.http.on(ADS, { status: 200, body: page(advertJson(3), advertJson(4)) });
+    p.http.on({ path: /^\/media\// }, { status: 200, body: PNG });
+    const c = make();
+    await p.clock.tick();
+    await p.clock.tick(PAGE_TURN_MS - 1000);
+    c._hold(true);
+    await p.clock.tick(PAGE_TURN_MS * 3);
+    expect(c.state.page).toBe(0);
+    // a swipe while held moves, and still holds
+    c._next();
+    await p.clock.tick(PAGE_TURN_MS * 2);
+    expect(c.state.page).toBe(1);
+    c._hold(false);
+    await p.clock.tick(PAGE_TURN_MS - 1);
+    expect(c.state.page).toBe(1);
+    await p.clock.tick(1);
+    expect(c.state.page).toBe(2);
+    c.dispose();
+  });
+
   it('opens a linked advert as an outside address; "Could not launch " when refused; nothing without a link', async () => {
     const { p, make } = world();
     p.http.on(ADS, { status: 200, body: page(advertJson(3, { link: 'javascript:alert(1)' })) });

@@ -41,6 +41,7 @@ export class GroupSpacerController extends Controller<GroupSpacerState> {
   /** ids whose picture was resolved (or is being resolved) since the last load */
   private resolved = new Set<number>();
   private pageTimer: TimerHandle | undefined;
+  private held = false;
   private loads = 0;
   /** the last load of the adverts failed (offline, say): the connection's return loads again */
   private loadFailed = false;
@@ -153,9 +154,22 @@ export class GroupSpacerController extends Controller<GroupSpacerState> {
     void openOutside(this.platform, advert.link);
   }
 
+  /**
+   * The keyboard's focus or a mouse on the carousel: it stays on its card until they leave
+   * (a card that turned away would take a focused "Learn more..." with it), then the next
+   * turn comes a full period later.
+   */
+  _hold(held: boolean): void {
+    if (held === this.held) return;
+    this.held = held;
+    if (held) this.clearTimer(this.pageTimer);
+    else this.schedulePageTurn();
+  }
+
   private schedulePageTurn(): void {
     if (this.disposed) return;
     this.clearTimer(this.pageTimer);
+    if (this.held) return;
     this.pageTimer = this.platform.clock.setTimeout(() => this._next(), PAGE_TURN_MS);
   }
 }
