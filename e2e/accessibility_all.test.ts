@@ -822,8 +822,8 @@ const SCREENS: ScreenCase[] = [
     name: 'navigation drawer',
     session: 'member',
     reach: navigationDrawer,
-    tabOrder: [B('Dashboard'), B('Web site'), B('Feedback')],
-    iconOnly: ['Dashboard', 'Web site', 'Feedback'],
+    tabOrder: [B('Dashboard'), B('Open web site'), B('Send feedback')],
+    iconOnly: ['Dashboard', 'Open web site', 'Send feedback'],
     act: press(B('Dashboard'), 'Enter', showsText(/,\s*Amani/)),
   },
   {

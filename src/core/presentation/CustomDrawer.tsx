@@ -66,7 +66,7 @@ export default function CustomDrawer({ controller }: { controller: CustomDrawerC
         <Tile icon={home} label="Dashboard" {...plain(controller.isActive('dashboard'))} onPress={() => controller._openDashboard()} />
         <Tile
           icon={globe}
-          label="Web site"
+          label="Open web site"
           background={paletteColor('bgGreen')}
           color={paletteColor('green')}
           onPress={() => void controller._openWebSite()}
@@ -75,7 +75,7 @@ export default function CustomDrawer({ controller }: { controller: CustomDrawerC
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Tile
           icon={chatboxEllipses}
-          label="Feedback"
+          label="Send feedback"
           {...plain(controller.isActive('feedback'))}
           onPress={() => void controller.email_feedback()}
         />
