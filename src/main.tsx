@@ -21,11 +21,13 @@ import { createServices, type Services } from './core/services';
 import { initialisePushPlatform } from './core/utilities/push_platform';
 import { buildSettings, insecureOriginProblem } from './core/settings';
 import { declarations } from './screens';
-import { preloadView } from './core/presentation/StackView';
+import { preloadView, whenIdle } from './core/presentation/StackView';
 import { TaveloPageScreen } from './parts';
 
 // how long the first drawing waits for a stored member's dashboard code before it draws the spinner
 const FIRST_VIEW_WAIT_MS = 1000;
+// the service worker's registration waits for an idle moment, at most this long after the page's load
+const SW_IDLE_LIMIT_MS = 3000;
 
 async function main(): Promise<void> {
   // a build that would talk to the service in the clear does not start at all
@@ -36,14 +38,15 @@ async function main(): Promise<void> {
   }
   // the browser build keeps its files in a service worker for starts without network
   // (build/pwa.ts, which also says how a new release takes over); the phone apps carry theirs
-  // (after the page's load: its code and registration are no work for the first screen)
+  // (once the page has loaded and is idle: its code and registration are no work for the first screen)
   if (import.meta.env.PROD && !onNativeBridge() && 'serviceWorker' in navigator) {
     const register = () =>
       import('workbox-window')
         .then(({ Workbox }) => new Workbox('./sw.js').register())
         .catch((e: unknown) => console.error('tavelo: no offline copy of the client', e));
-    if (document.readyState === 'complete') void register();
-    else window.addEventListener('load', () => void register(), { once: true });
+    const loaded = () => void whenIdle(() => void register(), SW_IDLE_LIMIT_MS);
+    if (document.readyState === 'complete') loaded();
+    else window.addEventListener('load', loaded, { once: true });
   }
   // the navigator makes each screen's controller from its declaration, with the services made below
   let services: Services | null = null;
