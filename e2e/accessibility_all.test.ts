@@ -5,7 +5,19 @@ import { appendFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { fill, launchBrowser, PHONE, screenshot, shown, signIn, tap, WAIT_MS, waitGone, waitShown } from './harness';
+import {
+  fill,
+  launchBrowser,
+  PHONE,
+  screenshot,
+  shown,
+  signIn,
+  tap,
+  WAIT_MS,
+  waitGone,
+  waitShown,
+  dial,
+} from './harness';
 
 const { origin } = inject('tavelo');
 const SCHEMES = ['light', 'dark'] as const;
@@ -323,10 +335,6 @@ async function accounts(p: Page): Promise<void> {
   await tap(p, 'Accounts');
   await waitShown(p.getByLabel('Search accounts', { exact: true }));
   await waitShown(p.getByText(/^\s*(APPROVED|NOT APPROVED)\s*$/));
-}
-
-async function dial(p: Page, digits: string): Promise<void> {
-  for (const d of digits) await (await waitShown(p.getByRole('button', { name: d, exact: true }))).click();
 }
 
 async function vendorPage(p: Page): Promise<void> {

@@ -19,10 +19,11 @@ import {
   screenshot,
   serveClient,
   serveSandbox,
-  shown,
   signIn,
   tap,
   waitShown,
+  dial,
+  chooseCurrency,
 } from './harness';
 
 interface Paged<T> {
@@ -118,23 +119,6 @@ function transactionCount(where = '1 = 1', ...params: unknown[]): number {
 
 function tokenCount(): number {
   return (sandbox.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
-}
-
-async function dial(p: Page, digits: string): Promise<void> {
-  for (const d of digits) await (await waitShown(p.getByRole('button', { name: d, exact: true }))).click();
-}
-
-async function chooseCurrency(p: Page, name: string): Promise<void> {
-  const field = await waitShown(p.getByLabel('Currency', { exact: true }));
-  if ((await field.evaluate((e) => e.tagName.toLowerCase())) === 'select') {
-    await field.selectOption({ label: name });
-    return;
-  }
-  // Ionic's select lays its own wrapper over the labelled button: press where it is drawn
-  await field.click({ force: true });
-  await (await waitShown(p.getByRole('radio', { name, exact: true }).or(p.getByRole('option', { name, exact: true })).or(p.getByText(name, { exact: true })))).click();
-  const ok = shown(p.getByRole('button', { name: 'OK', exact: true }));
-  if (await ok.isVisible().catch(() => false)) await ok.click();
 }
 
 describe('a client on a configured origin', () => {

@@ -9,7 +9,24 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { postNotification } from '../sandbox/notifications';
-import { buildClient, DEMO_USER, fill, freePort, launchBrowser, newPhonePage, openWelcome, screenshot, serveSandbox, shown, signIn, tap, waitShown, type Sandbox } from './harness';
+import {
+  buildClient,
+  DEMO_USER,
+  fill,
+  freePort,
+  launchBrowser,
+  newPhonePage,
+  openWelcome,
+  screenshot,
+  serveSandbox,
+  shown,
+  signIn,
+  tap,
+  waitShown,
+  type Sandbox,
+  dial,
+  chooseCurrency,
+} from './harness';
 
 const PAYMENT_UNANSWERED = 'No answer from the service: the payment may have gone through. Check Transactions before paying again.';
 const FRONT = '.tavelo-layer:not([aria-hidden="true"])';
@@ -68,22 +85,6 @@ async function phonePage(): Promise<Page> {
 
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-async function dial(p: Page, digits: string): Promise<void> {
-  for (const d of digits) await (await waitShown(p.getByRole('button', { name: d, exact: true }))).click();
-}
-
-async function chooseCurrency(p: Page, name: string): Promise<void> {
-  const field = await waitShown(p.getByLabel('Currency', { exact: true }));
-  if ((await field.evaluate((e) => e.tagName.toLowerCase())) === 'select') {
-    await field.selectOption({ label: name });
-    return;
-  }
-  await field.click({ force: true });
-  await (await waitShown(p.getByRole('radio', { name, exact: true }).or(p.getByRole('option', { name, exact: true })).or(p.getByRole('button', { name, exact: true })).or(p.getByText(name, { exact: true })))).click();
-  const ok = shown(p.getByRole('button', { name: 'OK', exact: true }));
-  if (await ok.isVisible().catch(() => false)) await ok.click();
 }
 
 /** "Create" → vendor 1234 → KES amount and description → the first approved account → the summary. */

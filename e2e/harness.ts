@@ -305,3 +305,23 @@ export async function apiGet<T = unknown>(origin: string, token: string, path: s
   if (res.status !== 200) throw new Error(`GET ${path} answered ${res.status}: ${await res.text()}`);
   return (await res.json()) as T;
 }
+
+/** Presses each digit on the payment wizard's dial pad. */
+export async function dial(p: Page, digits: string): Promise<void> {
+  for (const d of digits) await (await waitShown(p.getByRole('button', { name: d, exact: true }))).click();
+}
+
+/** Chooses the wizard's currency, whether the field is drawn as a native select or as Ionic's picker. */
+export async function chooseCurrency(p: Page, name: string): Promise<void> {
+  const field = await waitShown(p.getByLabel('Currency', { exact: true }));
+  if ((await field.evaluate((e) => e.tagName.toLowerCase())) === 'select') {
+    await field.selectOption({ label: name });
+    return;
+  }
+  // Ionic's select lays its own wrapper over the labelled button: press where it is drawn
+  await field.click({ force: true });
+  await (await waitShown(p.getByRole('radio', { name, exact: true }).or(p.getByRole('option', { name, exact: true })).or(p.getByRole('button', { name, exact: true })).or(p.getByText(name, { exact: true })))).click();
+  // an alert-style picker wants a confirmation; the others close on the choice
+  const ok = shown(p.getByRole('button', { name: 'OK', exact: true }));
+  if (await ok.isVisible().catch(() => false)) await ok.click();
+}

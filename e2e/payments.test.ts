@@ -16,6 +16,8 @@ import {
   tap,
   waitGone,
   waitShown,
+  dial,
+  chooseCurrency,
 } from './harness';
 
 const { origin } = inject('tavelo');
@@ -86,24 +88,6 @@ async function expectTopToBottom(p: Page, texts: string[]): Promise<void> {
   // each a row lower than the one before: more than the tolerance, so a sub-pixel shift decides nothing
   const lower = tops.slice(1).map((top, i) => top - tops[i]! > LAYOUT_TOLERANCE_PX);
   expect({ texts, tops, lower }).toEqual({ texts, tops, lower: lower.map(() => true) });
-}
-
-async function dial(p: Page, digits: string): Promise<void> {
-  for (const d of digits) await (await waitShown(p.getByRole('button', { name: d, exact: true }))).click();
-}
-
-async function chooseCurrency(p: Page, name: string): Promise<void> {
-  const field = await waitShown(p.getByLabel('Currency', { exact: true }));
-  if ((await field.evaluate((e) => e.tagName.toLowerCase())) === 'select') {
-    await field.selectOption({ label: name });
-    return;
-  }
-  // Ionic's select lays its own wrapper over the labelled button: press where it is drawn
-  await field.click({ force: true });
-  await (await waitShown(p.getByRole('radio', { name, exact: true }).or(p.getByRole('option', { name, exact: true })).or(p.getByRole('button', { name, exact: true })).or(p.getByText(name, { exact: true })))).click();
-  // an alert-style picker wants a confirmation; the others close on the choice
-  const ok = shown(p.getByRole('button', { name: 'OK', exact: true }));
-  if (await ok.isVisible().catch(() => false)) await ok.click();
 }
 
 async function openSettingsPage(p: Page): Promise<void> {
