@@ -13,6 +13,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { build, loadConfigFromFile, type PluginOption, type UserConfig } from 'vite';
 import { PHONE, ROOT, apiToken, demoPassword, freePort, launchBrowser, serveSandbox, startApp, type App, type Sandbox } from '../e2e/harness';
 import type { Db } from '../sandbox/db';
+import { lighthouseRows, measureLighthouse } from './lighthouse';
 
 export const PAIRS = 11;
 export const CPU_SLOWDOWN = 4;
@@ -777,7 +778,7 @@ export async function benchClient(app: Sandbox, browser: Browser | undefined): P
 
 // ---- run -------------------------------------------------------------------
 
-const BENCHES = ['decode', 'startup', 'list', 'client'] as const;
+const BENCHES = ['decode', 'startup', 'list', 'client', 'lighthouse'] as const;
 
 export function machine(): string {
   const cpu = cpus();
@@ -812,11 +813,12 @@ async function main(): Promise<void> {
     if (wanted.has('startup')) await section('start-up', () => benchStartup(browser!, app, config));
     if (wanted.has('list')) await section('transaction list', () => benchTransactionList(browser!, app));
     if (wanted.has('client')) await section('shared client', () => benchClient(app, browser));
+    // its own Chromium, a new profile each run: a first visit, as `npm start` serves it
+    if (wanted.has('lighthouse')) await section('lighthouse', async () => lighthouseRows(await measureLighthouse(`${app.origin}/`, { staticDir: app.staticDir, log: (l) => process.stderr.write(`bench: ${l}\n`) }), infoRow));
   } finally {
     await browser?.close();
     await app.close();
   }
-  infoRow('Lighthouse', 'skipped', 'the lighthouse package is not installed');
   const report = [`tavelo bench, ${new Date().toISOString()}`, `${machine()}, Chromium ${version}, CPU slowed ${CPU_SLOWDOWN}× where said`, printTable()].join('\n');
   console.log(report);
   mkdirSync(join(ROOT, 'bench', 'out'), { recursive: true });
