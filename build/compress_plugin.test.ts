@@ -40,6 +40,20 @@ describe('compressed copies of the build', () => {
     expect(existsSync(join(dir, 'assets', `${name}.gz`))).toBe(false);
   });
 
+  it.each([
+    ['the web manifest', 'manifest.webmanifest', JSON.stringify({ name: 'tavelo', icons: Array.from({ length: 6 }, (_, i) => ({ src: `icons/icon-${i}.png`, sizes: '192x192' })) })],
+    ['a small component chunk', 'assets/p-BMPN55of-iyidxdEm.js', `export const a = [${'"ion-item", '.repeat(30)}];`],
+    ['a TrueType font', 'assets/font-B2x_9kQa.ttf', Buffer.alloc(4096, 1)],
+    ['an icon file', 'favicon.ico', Buffer.alloc(2048, 0)],
+  ])('compresses %s too, though it is only a few hundred bytes or a font', async (_n, name, body) => {
+    const file = join(dir, name);
+    writeFileSync(file, body);
+    expect(Buffer.byteLength(body)).toBeGreaterThanOrEqual(MIN_BYTES);
+    await writeCompressedCopies(dir);
+    expect(brotliDecompressSync(readFileSync(`${file}.br`)).equals(Buffer.from(body))).toBe(true);
+    expect(gunzipSync(readFileSync(`${file}.gz`)).equals(Buffer.from(body))).toBe(true);
+  });
+
   it('writes no copy that would be larger than the file', async () => {
     // random bytes do not compress
     const noise = Buffer.from(Array.from({ length: 4096 }, () => Math.floor(Math.random() * 256)));

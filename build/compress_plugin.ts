@@ -10,11 +10,14 @@ import type { Plugin } from 'vite';
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
-/** Text formats worth compressing; pictures and fonts are compressed already. */
-export const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|webmanifest|txt|xml|map|wasm)$/i;
+/** Formats worth compressing: text, and the fonts and icons stored uncompressed (PNG, JPEG, WOFF2 are compressed already). */
+export const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|webmanifest|txt|xml|map|wasm|ttf|otf|ico)$/i;
 
-/** Below this a compressed answer saves less than its headers cost. */
-export const MIN_BYTES = 1024;
+/**
+ * Below this a copy saves a few dozen bytes at most. The start asks for many files of a few
+ * hundred bytes (Ionic's component chunks, the manifest), where a copy still halves each.
+ */
+export const MIN_BYTES = 256;
 
 export interface CompressedCopy {
   file: string;

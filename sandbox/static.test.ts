@@ -8,6 +8,8 @@ import { type RunningSandbox, signIn, startSandbox } from './testing';
 
 const INDEX = `<!doctype html><title>tavelo</title>${'<p>a page with enough text to be worth compressing</p>'.repeat(40)}`;
 const SCRIPT = `console.log(${JSON.stringify('tavelo '.repeat(300))});`;
+const STYLE = `${':root { --ion-color-primary: #6750a4; }\n'.repeat(40)}`;
+const MANIFEST = JSON.stringify({ name: 'tavelo', display: 'standalone', icons: [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }] });
 
 // the copies the build writes beside each file
 function withCopies(file: string, body: string): void {
@@ -27,6 +29,12 @@ beforeAll(async () => {
   withCopies(join(dir, 'assets', 'main-B2x_9kQa.js'), SCRIPT);
   writeFileSync(join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   withCopies(join(dir, 'sw.js'), SCRIPT);
+  withCopies(join(dir, 'assets', 'index-NeL5omxt.css'), STYLE);
+  withCopies(join(dir, 'manifest.webmanifest'), MANIFEST);
+  // compressed already: the build writes no copies of these
+  writeFileSync(join(dir, 'assets', 'inter-B2x_9kQa.woff2'), Buffer.alloc(2048, 3));
+  mkdirSync(join(dir, 'assets', 'images'));
+  writeFileSync(join(dir, 'assets', 'images', 'istockphoto-1307064690-612x612.jpg'), Buffer.alloc(2048, 5));
   sb = await startSandbox({ staticDir: dir });
 });
 afterAll(async () => {
@@ -106,6 +114,38 @@ describe('compressed copies and caching', () => {
     expect(brotliDecompressSync(res.rawPayload).toString()).toBe(INDEX);
   });
 
+  const YEAR = 'public, max-age=31536000, immutable';
+  // as Chromium asks
+  const BROWSER = 'gzip, deflate, br, zstd';
+  it.each([
+    ['/', 'br', 'no-cache', /text\/html/],
+    ['/index.html', 'br', 'no-cache', /text\/html/],
+    ['/profile/settings', 'br', 'no-cache', /text\/html/],
+    ['/assets/index-NeL5omxt.css', 'br', YEAR, /text\/css/],
+    ['/assets/main-B2x_9kQa.js', 'br', YEAR, /javascript/],
+    ['/manifest.webmanifest', 'br', 'no-cache', /application\/manifest\+json/],
+    ['/sw.js', 'br', 'no-cache', /javascript/],
+    ['/assets/inter-B2x_9kQa.woff2', undefined, YEAR, /font\/woff2/],
+    ['/assets/images/istockphoto-1307064690-612x612.jpg', undefined, 'public, max-age=300', /image\/jpeg/],
+    ['/favicon.svg', undefined, 'public, max-age=300', /image\/svg\+xml/],
+  ])('%s goes to a browser as %s, Cache-Control %s', async (path, encoding, cache, type) => {
+    const res = await get(path, BROWSER);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+  });
+
+  it.each(['br', 'gzip', 'identity'])('answers a revalidation of the page with 304, each encoding its own tag (%s)', async (accepted) => {
+    const first = await get('/', accepted);
+    const tag = String(first.headers.etag);
+    const again = await sb.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': accepted, 'if-none-match': tag } });
+    expect(again.statusCode).toBe(304);
+    const others = ['br', 'gzip', 'identity'].filter((e) => e !== accepted);
+    for (const other of others) expect((await get('/', other)).headers.etag).not.toBe(tag);
+  });
+
   it('caches a hashed file for a year, compressed or not', async () => {
     for (const accepted of ['br', 'gzip', 'identity']) {
       const res = await get('/assets/main-B2x_9kQa.js', accepted);
@@ -138,6 +178,12 @@ describe('compressed copies and caching', () => {
     ['index.html.br', 'no-cache'],
     ['bench/index.html', 'no-cache'],
     ['assets/logo.svg', 'public, max-age=300'],
+    ['assets/p-CIGNaXM1-8o3QX8Xw.js', 'public, max-age=31536000, immutable'],
+    ['assets/inter-B2x_9kQa.woff2', 'public, max-age=31536000, immutable'],
+    ['assets/images/istockphoto-1307064690-612x612.jpg', 'public, max-age=300'],
+    ['assets/images/photo-B2x_9kQa.png', 'public, max-age=300'],
+    ['manifest.webmanifest', 'no-cache'],
+    ['manifest.webmanifest.br', 'no-cache'],
     ['main-B2x_9kQa.js', 'public, max-age=300'],
     ['favicon.ico', 'public, max-age=300'],
   ])('Cache-Control of %s', (path, expected) => {

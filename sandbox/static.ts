@@ -14,17 +14,18 @@ function noCacheIndex(reply: FastifyReply): FastifyReply {
 /** The service worker's file at the root of the build (build/pwa.ts WORKER_FILE). */
 const SERVICE_WORKER_FILE = 'sw.js';
 
-// Vite names the files under assets/ by their content ("index-B2x_9kQa.js"): such a
-// file never changes, a new build makes a new name.
-const HASHED = /-[\w-]{6,}\.[a-z0-9]+$/i;
+// Vite names the files it writes into assets/ by their content ("index-B2x_9kQa.js"): such
+// a file never changes, a new build makes a new name. Files of public/ keep their own names
+// ("assets/images/istockphoto-1307064690-612x612.jpg") and sit in folders below assets/.
+const HASHED = /^assets\/[^/]+-[\w-]{6,}\.[a-z0-9]+$/i;
 
 /** The Cache-Control of a file of the built client, by its path under the root ("assets/index-B2x_9kQa.js"). */
 export function cacheControlFor(path: string): string {
   // a compressed copy is cached as the file it stands for
   const file = path.replace(/\\/g, '/').replace(/\.(?:br|gz)$/, '');
-  if (file.startsWith('assets/') && HASHED.test(file)) return 'public, max-age=31536000, immutable';
-  // the service worker: a new release's worker must be seen at the next start, not five minutes on
-  if (file.endsWith('.html') || file === SERVICE_WORKER_FILE) return 'no-cache';
+  if (HASHED.test(file)) return 'public, max-age=31536000, immutable';
+  // the service worker and the web manifest: a new release's must be seen at the next start, not five minutes on
+  if (file.endsWith('.html') || file.endsWith('.webmanifest') || file === SERVICE_WORKER_FILE) return 'no-cache';
   return 'public, max-age=300';
 }
 
