@@ -155,7 +155,6 @@ export function runOnce(node: string, url: string, chrome: string): Promise<Repo
   const args = [
     CLI,
     url,
-    '--quiet',
     '--output=json',
     `--output-path=${out}`,
     '--only-categories=performance',
@@ -163,16 +162,28 @@ export function runOnce(node: string, url: string, chrome: string): Promise<Repo
     '--throttling-method=simulate',
     '--no-enable-error-reporting',
     '--disable-full-page-screenshot',
+    '--max-wait-for-load=45000',
     `--chrome-flags=${chromeFlags().join(' ')}`,
   ];
   return new Promise<Report>((resolve, reject) => {
     const child = spawn(node, args, { cwd: ROOT, env: { ...process.env, CHROME_PATH: chrome }, stdio: ['ignore', 'ignore', 'pipe'] });
     let err = '';
     child.stderr.on('data', (d: Buffer) => (err = (err + d.toString()).slice(-4000)));
-    const limit = setTimeout(() => child.kill('SIGKILL'), RUN_LIMIT_MS);
+    // Chromium runs in a process group of its own; on SIGTERM Lighthouse's launcher ends it first
+    const end = () => {
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+    };
+    const limit = setTimeout(() => {
+      err += `\nno report within ${RUN_LIMIT_MS / 1000} s`;
+      end();
+    }, RUN_LIMIT_MS);
+    // the bench stopped with Ctrl-C or an error: no Lighthouse left behind
+    process.once('exit', end);
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       clearTimeout(limit);
+      process.off('exit', end);
       try {
         if (code !== 0 || !existsSync(out)) throw new Error(`lighthouse ended with ${code ?? signal}: ${err.trim().split('\n').slice(-3).join(' ')}`);
         resolve(JSON.parse(readFileSync(out, 'utf8')) as Report);
