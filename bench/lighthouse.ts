@@ -236,13 +236,14 @@ export function lighthouseTools(): { node: string; chrome: string } | Why {
   const node = lighthouseNode();
   if ('missing' in node) return { skipped: node.missing };
   if (!existsSync(CLI)) return { skipped: 'the lighthouse package is not installed' };
-  let chrome: string;
+  // Lighthouse's own setting first, then the one the browser tests use
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) return existsSync(fromEnv) ? { node: node.node, chrome: fromEnv } : { skipped: `CHROME_PATH points at nothing: ${fromEnv}` };
   try {
-    chrome = chromiumPath();
+    return { node: node.node, chrome: chromiumPath() };
   } catch (e) {
     return { skipped: (e as Error).message };
   }
-  return { node: node.node, chrome };
 }
 
 /** Lighthouse on url, LIGHTHOUSE_RUNS times; staticDir (the served build) names the entry script. */
