@@ -39,9 +39,10 @@ export default function AppView({ controller }: { controller: AppController<Tave
       const next = Promise.all(NEXT.map(preloadView));
       if (warmUpStarted) return;
       warmUpStarted = true;
+      // the transaction list drawn unseen over its own sample page (the user accounts' list shares its parts)
       next
-        .then(() => import('./core/presentation/ListWarmUp'))
-        .then((m) => live && setWarmUp(() => m.default))
+        .then(() => Promise.all([import('./core/presentation/ListWarmUp'), import('./features/tavelo/presentation/TransactionList')] as const))
+        .then(([m, list]) => live && setWarmUp(() => m.warmUpOf(TransactionListScreen, list.samplePage())))
         .catch(() => {});
     });
     return () => {

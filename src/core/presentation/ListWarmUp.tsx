@@ -1,37 +1,33 @@
-// A list drawn once where nobody sees it, at an idle moment after the first screen:
-// the first real list then finds the virtual list's code compiled and the input's and
-// the refresher's elements set up, which its own first drawing used to pay for.
-import { IonContent, IonPage } from '@ionic/react';
-import { Component, type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+// A list screen drawn once where nobody sees it, in idle moments after the first screen:
+// its first real visit then finds what it used to pay for itself. The screen's own view
+// and controller run over a sample page (data source, decoders, rows, virtual list,
+// refresher, input), its Ionic elements are set up and their icons read, the rows' fonts
+// shaped and the maker's logo decoded.
+import { Component, type ComponentType, type CSSProperties, type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import type { Platform } from '../platform/types';
-import { GroupFooter } from './GroupFooter';
-import { ListTopBar, SearchRow } from './ListChrome';
-import type { PagedListState } from './paged_list';
-import { ListArea, ListRefresher, LoadMoreFooter, useScrollElement } from './PagedListView';
+import type { Platform, ScreenController } from '../platform/types';
+import type { AnyScreen } from './screen';
+import { useServices } from './services_context';
+import { ScreenSlot, viewArrived, whenIdle } from './StackView';
+import { answeringServices, onFirstScreen } from './warm_up';
 
-const ENTRIES = Object.freeze(Array.from({ length: 12 }, (_, i) => i));
-const STATE: PagedListState<number> = Object.freeze({
-  display: 'loaded',
-  failure: null,
-  entries: ENTRIES,
-  nextPage: null,
-  total: ENTRIES.length,
-  keyword: undefined,
-  searchText: '',
-  refreshing: false,
-  footer: 'noMore',
-  noMoreData: true,
-});
+export interface WarmUpProps {
+  platform: Platform;
+  /** called once it is over (drawn, given up or failed); then it should go */
+  onDone: () => void;
+}
 
-// laid out (so the virtual list measures its rows) but off the screen, unseen and unreachable
-const HOST: CSSProperties = { position: 'fixed', left: -10_000, top: 0, width: 360, height: 640, visibility: 'hidden', pointerEvents: 'none', contain: 'strict' };
+// Where the screen would be, so that its lazy parts (icons, the logo) load as on a
+// visit, but unseen, untouchable and out of the accessibility tree. Laid out, so the
+// virtual list measures its rows.
+const HOST: CSSProperties = { position: 'fixed', inset: 0, zIndex: -1, visibility: 'hidden', pointerEvents: 'none', contain: 'strict', overflow: 'hidden' };
 
-const refresh = () => Promise.resolve();
-const nothing = () => {};
-const SEARCH = Object.freeze({ searchChanged: nothing, searchSubmitted: nothing, searchCleared: nothing });
-const row = (n: number) => <div style={{ padding: 12 }}>{n}</div>;
-const key = (n: number) => n;
+// how often, and how long at most, it looks for its rows and images (timers, not frames: the page stays idle between)
+const CHECK_MS = 100;
+const LIMIT_MS = 5000;
+// V8 and the style engine keep what a second drawing taught them (code tiered up, caches
+// filled): two unseen drawings leave a first visit as quick as a later one
+const ROUNDS = 2;
 
 /** Whatever goes wrong here is nobody's business: the warm-up just ends. */
 class Quiet extends Component<{ onFail: () => void; children: ReactNode }, { failed: boolean }> {
@@ -50,40 +46,97 @@ class Quiet extends Component<{ onFail: () => void; children: ReactNode }, { fai
   }
 }
 
-/** Draws the list's parts once and calls onDone a frame after its rows were drawn (or when that failed); then it should go. */
-export default function ListWarmUp({ platform, onDone }: { platform: Platform; onDone: () => void }) {
+/**
+ * The warm-up of one list screen: `sample` is a first page as the service writes it,
+ * which the screen's data source gets instead of an answer from the service.
+ */
+export function warmUpOf(screen: AnyScreen, sample: string): ComponentType<WarmUpProps> {
+  return function ScreenWarmUp(props: WarmUpProps) {
+    return <ListWarmUp {...props} screen={screen} sample={sample} />;
+  };
+}
+
+export default function ListWarmUp({ platform, onDone, screen, sample }: WarmUpProps & { screen: AnyScreen; sample: string }) {
+  const services = useServices();
+  const [round, setRound] = useState(0);
+  const [controller, setController] = useState<ScreenController | null>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const done = useRef(onDone);
+  done.current = onDone;
+
+  // a member who went on from the first screen needs the main thread for that
+  useEffect(() => {
+    const navigator = platform.navigator;
+    if (!onFirstScreen(navigator) || !viewArrived(screen)) {
+      done.current();
+      return;
+    }
+    return navigator.subscribe(() => {
+      if (!onFirstScreen(navigator)) done.current();
+    });
+  }, [platform, screen]);
+
+  // a round: the controller in one idle moment (its first page decodes at once), the
+  // drawing in another (a transition, which yields between its parts)
+  useEffect(() => {
+    if (round >= ROUNDS) {
+      done.current();
+      return;
+    }
+    let made: ScreenController | null = null;
+    let cancel = whenIdle(() => {
+      try {
+        made = screen.create(answeringServices(services, sample), {} as never);
+      } catch {
+        done.current();
+        return;
+      }
+      const drawn = made;
+      cancel = whenIdle(() => startTransition(() => setController(drawn)));
+    });
+    return () => {
+      cancel();
+      made?.dispose();
+    };
+  }, [round, screen, sample, services]);
+
+  // a round is over once a row is drawn and the images have come, a frame later
+  useEffect(() => {
+    if (!controller) return;
+    const started = performance.now();
+    let timer: number | undefined;
+    let frame: number | undefined;
+    const next = () => {
+      setController(null);
+      setRound((r) => r + 1);
+    };
+    const check = () => {
+      const el = host.current;
+      const rows = el?.querySelector('[role="listitem"]');
+      const images = el ? [...el.querySelectorAll('img')] : [];
+      if ((rows && images.every((i) => i.complete)) || performance.now() - started > LIMIT_MS) {
+        frame = requestAnimationFrame(() => (frame = requestAnimationFrame(next)));
+        return;
+      }
+      timer = window.setTimeout(check, CHECK_MS);
+    };
+    timer = window.setTimeout(check, CHECK_MS);
+    return () => {
+      clearTimeout(timer);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [controller]);
+
+  if (!controller) return null;
   return createPortal(
-    <div aria-hidden="true" inert style={HOST} data-warm-up="">
-      <Quiet onFail={onDone}>
-        <Lists platform={platform} onDone={onDone} />
+    <div ref={host} aria-hidden="true" inert style={HOST} data-warm-up="">
+      <Quiet onFail={() => done.current()}>
+        {/* a layer as the stack draws one, entrance included */}
+        <div className="ion-page tavelo-layer tavelo-enter-push">
+          <ScreenSlot screen={screen} controller={controller} navigator={platform.navigator} />
+        </div>
       </Quiet>
     </div>,
     document.body,
-  );
-}
-
-function Lists({ platform, onDone }: { platform: Platform; onDone: () => void }) {
-  const contentRef = useRef<HTMLIonContentElement>(null);
-  const scroller = useScrollElement(contentRef);
-  useEffect(() => {
-    if (!scroller) return;
-    // a frame for the rows' measuring, one for their drawing
-    let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(onDone)));
-    return () => cancelAnimationFrame(frame);
-  }, [scroller, onDone]);
-  // a list screen's parts as ListScreen puts them, with nothing behind their buttons
-  return (
-    <IonPage>
-      <ListTopBar controller={{ platform, openNotifications: nothing, openNavigation: nothing }} />
-      <IonContent ref={contentRef}>
-        <ListRefresher onRefresh={refresh} />
-        <section>
-          <SearchRow controller={SEARCH} text="" label="Search" actionLabel="Create" onAction={nothing} caption="" />
-          <ListArea state={STATE} scroller={scroller} renderItem={row} itemKey={key} />
-          <LoadMoreFooter footer={STATE.footer} loaded={STATE.entries.length} total={STATE.total} onLoad={nothing} />
-        </section>
-        <GroupFooter />
-      </IonContent>
-    </IonPage>
   );
 }

@@ -32,3 +32,6 @@ export default function TransactionList({ controller }: { controller: Transactio
     />
   );
 }
+
+// the page the list is drawn over once unseen, before its first visit
+export { samplePage } from './transaction_sample';
