@@ -8,6 +8,7 @@ import {
   anyValue,
   arrayOf,
   bool,
+  countQuotes,
   decodeJson,
   float,
   int,
@@ -177,6 +178,68 @@ describe.each(PARSERS)('number forms through %s', (_name, parse) => {
     } else {
       expect(decode()).toEqual(expected);
     }
+  });
+});
+
+describe('the walk of compact texts', () => {
+  // each number as its text, or the failure
+  const shape = (parse: Parse, json: string) => {
+    try {
+      return JSON.stringify(parse(json), (_k, x: unknown) => (isJsonNumber(x) ? `#${numberText(x)}` : x));
+    } catch (e) {
+      return (e as Error).message;
+    }
+  };
+
+  it.each([
+    ['a key written twice, its last text longer than the first', '{"a":"xx","b":"y","a":"012345678901","c":1.0}'],
+    ['a key written twice with values of one length', '{"a":1,"b":2.0,"a":3,"c":4.0}'],
+    ['numbers put back before an index-like key', '{"x":{"b":1.0},"y":{"1":2.0}}'],
+    ['white space after numbers put back', '{"a":1.0,"b":[2.0, 3]}'],
+    ['white space at the end', '[1.0,"x"] '],
+    ['empty texts, arrays and records', '{"":"","a":[],"b":{},"c":[[],{}],"d":1.0}'],
+    ['literals among numbers', '[true,1.0,false,-0,null,2.50]'],
+  ])('%s: as the careful parser reads it', (_n, json) => {
+    expect(shape(parseJson, json)).toBe(shape(parseJsonLossless, json));
+  });
+
+  it('counts quotes alike both ways, past each step of the count', () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom('"', 'a', ':'), { maxLength: 2500 }), (chars) => {
+        const text = chars.join('');
+        const quotes = chars.filter((c) => c === '"').length;
+        expect(countQuotes(text, 'match')).toBe(quotes);
+        expect(countQuotes(text, 'steps')).toBe(quotes);
+      }),
+      { numRuns: 200 },
+    );
+    expect(countQuotes(`${'"'.repeat(2031)}x`, 'steps')).toBe(2031);
+  });
+});
+
+describe('records read past what Object.prototype holds', () => {
+  const Rec = object('Rec', (r) => ({ status: r.optional('status', text), name: r.required('name', text) }));
+
+  it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty'])('a missing key %s is missing, not the inherited value', (key) => {
+    const d = object('Rec', (r) => r.required(key, anyValue));
+    expect(() => decodeJson('{"a":1}', d)).toThrow(`body.${key}: expected a value, got nothing`);
+    expect(decodeJson(`{"${key}":2}`, d)).toBe(2);
+  });
+
+  it.each([true, false])('a key added to Object.prototype (enumerable: %s) is not the record\'s', (enumerable) => {
+    Object.defineProperty(Object.prototype, 'status', { value: 'approved', enumerable, configurable: true, writable: true });
+    try {
+      expect(decodeJson('{"name":"n"}', Rec)).toEqual({ status: undefined, name: 'n' });
+      expect(() => decodeJson('{"status":"s"}', Rec)).toThrow('body.name: expected a value, got nothing');
+    } finally {
+      delete (Object.prototype as Record<string, unknown>).status;
+    }
+    expect(decodeJson('{"name":"n","status":"s"}', Rec)).toEqual({ status: 's', name: 'n' });
+  });
+
+  it('a record of another prototype is read by its own keys only', () => {
+    const raw = Object.assign(Object.create({ name: 'inherited' }) as Record<string, unknown>, { status: 's' });
+    expect(() => Rec(raw, 'rec')).toThrow('rec.name: expected a value, got nothing');
   });
 });
 

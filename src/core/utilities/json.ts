@@ -64,6 +64,43 @@ interface NumberScan {
   oddText: string[];
 }
 
+// The end of the number token at i (JSON.parse has checked its grammar); its form is
+// left in `tokenForm`.
+let tokenForm = SHORTEST;
+function numberEnd(text: string, i: number): number {
+  const start = i++;
+  let point = -1;
+  let exponent = false;
+  for (;;) {
+    const d = text.charCodeAt(i);
+    if (d >= ZERO && d <= NINE) i++;
+    else if (d === 0x2e) point = i++;
+    else if (d === 0x65 || d === 0x45 || d === 0x2b || d === MINUS) {
+      exponent = true;
+      i++;
+    } else break;
+  }
+  // up to 15 digits is an integer's shortest form, but for "-0", which never is
+  tokenForm =
+    point < 0 && !exponent
+      ? text.charCodeAt(start) === MINUS && text.charCodeAt(start + 1) === ZERO
+        ? LONGER
+        : i - start <= 15
+          ? SHORTEST
+          : ASK
+      : exponent
+        ? ASK
+        : decimalForm(text, start, point, i);
+  return i;
+}
+
+// The token's text when a plain number would lose its form (after numberEnd).
+function oddToken(text: string, start: number, end: number): string | undefined {
+  if (tokenForm === SHORTEST) return undefined;
+  const token = text.slice(start, end);
+  return tokenForm === LONGER || !shortestForm(token) ? token : undefined;
+}
+
 // One pass over JSON text that JSON.parse accepted: skips the texts, counts keys and
 // numbers, and keeps the few numbers whose form a plain number would lose.
 function scanNumbers(text: string): NumberScan {
@@ -89,35 +126,12 @@ function scanNumbers(text: string): NumberScan {
       keys++;
       i++;
     } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
-      const start = i++;
-      let point = -1;
-      let exponent = false;
-      for (;;) {
-        const d = text.charCodeAt(i);
-        if (d >= ZERO && d <= NINE) i++;
-        else if (d === 0x2e) point = i++;
-        else if (d === 0x65 || d === 0x45 || d === 0x2b || d === MINUS) {
-          exponent = true;
-          i++;
-        } else break;
-      }
-      // up to 15 digits is an integer's shortest form, but for "-0", which never is
-      const form =
-        point < 0 && !exponent
-          ? c === MINUS && text.charCodeAt(start + 1) === ZERO
-            ? LONGER
-            : i - start <= 15
-              ? SHORTEST
-              : ASK
-          : exponent
-            ? ASK
-            : decimalForm(text, start, point, i);
-      if (form !== SHORTEST) {
-        const token = text.slice(start, i);
-        if (form === LONGER || !shortestForm(token)) {
-          odd.push(count);
-          oddText.push(token);
-        }
+      const start = i;
+      i = numberEnd(text, i);
+      const token = oddToken(text, start, i);
+      if (token !== undefined) {
+        odd.push(count);
+        oddText.push(token);
       }
       count++;
     } else {
@@ -177,6 +191,134 @@ class Pairing {
 
 const SLOW = Symbol('slow');
 
+// The quick way for compact texts without escapes (what services write): the parsed
+// tree walked in the order it lists its values, a cursor on the text stepping over
+// each value's text as the tree has it (a text is as long as its value, with no
+// escapes) and reading each number where it is written. The walk checks the quotes
+// around each text and the first character of each number and literal; the rest
+// follows. Sound when the walk ends at the text's end and the texts it stepped over
+// account for every quote in the text: they then are the text's own texts, in order,
+// so no key was written twice (the tree would have fewer texts) and, with no
+// index-like keys (objects list those first), the tree lists its values as the text
+// does. White space anywhere puts the walk out of step, and the scan takes over.
+
+// texts stepped over, by their quotes; whether the walk has changed the tree
+let quotesPassed = 0;
+let numbersPutBack = false;
+
+// The place after the value v written at i, a number put back into holder[key] as the
+// text has it; -1 when the text has something else there.
+function walkValue(text: string, v: unknown, holder: Record<string | number, unknown>, key: string | number, i: number): number {
+  switch (typeof v) {
+    case 'string': {
+      const end = i + v.length + 1;
+      if (text.charCodeAt(i) !== QUOTE || text.charCodeAt(end) !== QUOTE) return -1;
+      quotesPassed += 2;
+      return end + 1;
+    }
+    case 'number': {
+      const c = text.charCodeAt(i);
+      if (c !== MINUS && (c < ZERO || c > NINE)) return -1;
+      const end = numberEnd(text, i);
+      const token = oddToken(text, i, end);
+      if (token !== undefined) {
+        if (!Object.is(Number(token), v)) return -1;
+        holder[key] = new LosslessNumber(token);
+        numbersPutBack = true;
+      }
+      return end;
+    }
+    case 'boolean':
+      return v ? (text.charCodeAt(i) === 0x74 ? i + 4 : -1) : text.charCodeAt(i) === 0x66 ? i + 5 : -1;
+    default:
+      if (v === null) return text.charCodeAt(i) === 0x6e ? i + 4 : -1;
+      return walkNode(text, v as object, i);
+  }
+}
+
+// The place after the array or object written at i, or -1: "[" or "{", the values
+// with a "," between them (a key's text and ":" before each value of an object), and
+// "]" or "}".
+function walkNode(text: string, node: object, i: number): number {
+  i++;
+  if (Array.isArray(node)) {
+    for (let k = 0; k < node.length; k++) {
+      i = walkValue(text, node[k], node as unknown as Record<number, unknown>, k, k > 0 ? i + 1 : i);
+      if (i < 0) return -1;
+    }
+    return i + 1;
+  }
+  const record = node as Record<string, unknown>;
+  let first = true;
+  // for-in lists inherited keys too; parseFast checks that no enumerable key is inherited
+  for (const key in record) {
+    if (first) first = false;
+    else i++;
+    const k0 = key.charCodeAt(0);
+    if (k0 >= ZERO && k0 <= NINE) return -1;
+    const end = i + key.length + 1;
+    if (text.charCodeAt(i) !== QUOTE || text.charCodeAt(end) !== QUOTE) return -1;
+    i = end + 2;
+    const v = record[key];
+    // texts, the most of the values, stepped over here
+    if (typeof v === 'string') {
+      const close = i + v.length + 1;
+      if (text.charCodeAt(i) !== QUOTE || text.charCodeAt(close) !== QUOTE) return -1;
+      quotesPassed += 4;
+      i = close + 1;
+    } else {
+      quotesPassed += 2;
+      i = walkValue(text, v, record, key, i);
+      if (i < 0) return -1;
+    }
+  }
+  return i + 1;
+}
+
+// Whether the tree's numbers were put back as the text writes them.
+function walkTree(text: string, tree: object): boolean {
+  quotesPassed = 0;
+  numbersPutBack = false;
+  return walkNode(text, tree, 0) === text.length && quotesPassed === countQuotes(text);
+}
+
+// Counting a text's quotes. Recent V8 finds every place of one character in one go
+// for a global match (a tenth of JSON.parse's time here); where a global match makes
+// its results one by one (Node 20's V8) it takes longer than JSON.parse, and a sticky
+// expression stepping over a thousand quotes at a time is the quicker way (a quarter
+// of it). Which one, a global match on a made-up text tells once.
+const QUOTES = /"/g;
+const QUOTE_STEPS: ReadonlyArray<readonly [RegExp, number]> = [
+  [/(?:[^"]*"){1000}/y, 1000],
+  [/(?:[^"]*"){30}/y, 30],
+  [/[^"]*"/y, 1],
+];
+let quickGlobalMatch: boolean | undefined;
+
+/** The quotes in the text, one way or the other (exported for the tests). */
+export function countQuotes(text: string, how?: 'match' | 'steps'): number {
+  quickGlobalMatch ??= globalMatchIsQuick();
+  if (how === 'match' || (how === undefined && quickGlobalMatch)) return text.match(QUOTES)?.length ?? 0;
+  let n = 0;
+  let at = 0;
+  for (const [step, quotes] of QUOTE_STEPS) {
+    step.lastIndex = at;
+    while (step.test(text)) {
+      n += quotes;
+      at = step.lastIndex;
+    }
+  }
+  return n;
+}
+
+// 20,000 quotes: well under a millisecond where the search is native, a few where not
+function globalMatchIsQuick(): boolean {
+  const sample = '"ab'.repeat(20_000);
+  const start = performance.now();
+  const found = sample.match(QUOTES)?.length;
+  return found === 20_000 && performance.now() - start < 0.5;
+}
+
 // A key someone added to Object.prototype would show in every object's for-in.
 function enumerableInherited(): boolean {
   for (const key in EMPTY) return key !== undefined;
@@ -192,6 +334,11 @@ function parseFast(text: string): unknown {
     return SLOW; // the careful parser names the fault
   }
   if (typeof tree === 'string' || typeof tree === 'boolean' || tree === null) return tree;
+  if (typeof tree === 'object' && !text.includes('\\') && !enumerableInherited()) {
+    if (walkTree(text, tree)) return tree;
+    // out of step, and numbers may have been put back in the wrong places
+    if (numbersPutBack) tree = JSON.parse(text);
+  }
   const scan = scanNumbers(text);
   if (scan.odd.length === 0) return tree;
   if (typeof tree === 'number') return new LosslessNumber(scan.oddText[0]!);
@@ -321,8 +468,34 @@ function pathOf(place: Place, key: Key): string {
 const STEP = Symbol('step');
 type Stepped<T> = Decoder<T> & { [STEP]?: Step<T> };
 
+// Object.prototype as the language makes it: each own key a method, but for "__proto__".
+// A record parsed from JSON then inherits only methods and, through "__proto__", that
+// object itself: values no JSON text gives, so a read value that is neither is the
+// record's own, with no Object.hasOwn (the costliest part of reading a key). Told once
+// for each decoding from its outermost decoder.
+const OBJECT_PROTO = Object.prototype;
+const PROTO_GETTER = Object.getOwnPropertyDescriptor(OBJECT_PROTO, '__proto__')?.get;
+let prototypeAsMade = false;
+let decoding = 0;
+
+function prototypeIsAsMade(): boolean {
+  for (const name of Object.getOwnPropertyNames(OBJECT_PROTO)) {
+    const d = Object.getOwnPropertyDescriptor(OBJECT_PROTO, name)!;
+    if (name === '__proto__' ? d.get !== PROTO_GETTER : typeof d.value !== 'function') return false;
+  }
+  return true;
+}
+
 function decoder<T>(step: Step<T>): Decoder<T> {
-  const d: Stepped<T> = (value, path) => step(value, path, undefined);
+  const d: Stepped<T> = (value, path) => {
+    if (decoding === 0) prototypeAsMade = prototypeIsAsMade();
+    decoding++;
+    try {
+      return step(value, path, undefined);
+    } finally {
+      decoding--;
+    }
+  };
   d[STEP] = step;
   return d;
 }
@@ -481,6 +654,8 @@ export class ObjectReader {
   private place: Place = '';
   private key: Key;
   private name = '';
+  // whether what the record inherits is only what JSON never gives (see prototypeIsAsMade)
+  private plain = false;
 
   constructor(
     readonly raw: Record<string, unknown>,
@@ -490,13 +665,21 @@ export class ObjectReader {
   }
 
   /** A reader whose path is spelled out when first asked for. */
-  static at(raw: Record<string, unknown>, place: Place, key: Key, name: string): ObjectReader {
+  static at(raw: Record<string, unknown>, place: Place, key: Key, name: string, plain: boolean): ObjectReader {
     const r = new ObjectReader(raw, '');
     r.known = undefined;
     r.place = place;
     r.key = key;
     r.name = name;
+    r.plain = plain && prototypeAsMade;
     return r;
+  }
+
+  // the record's own value for the key; undefined when it has none
+  private own(key: string): unknown {
+    const v = this.raw[key];
+    if (v === undefined || (this.plain && typeof v !== 'function' && v !== OBJECT_PROTO)) return v;
+    return Object.hasOwn(this.raw, key) ? v : undefined;
   }
 
   get path(): string {
@@ -509,14 +692,16 @@ export class ObjectReader {
 
   /** Must be present, not null, and of the decoder's type. */
   required<T>(key: string, d: Decoder<T>): T {
-    const v = Object.hasOwn(this.raw, key) ? this.raw[key] : undefined;
+    let v = this.raw[key];
+    // own() written out: this is the hot path
+    if (v !== undefined && (!this.plain || typeof v === 'function' || v === OBJECT_PROTO) && !Object.hasOwn(this.raw, key)) v = undefined;
     if (v === undefined || v === null) fail(pathOf(this, key), 'a value', v);
     return run(d, v, this, key);
   }
 
   /** Missing or null gives undefined; anything else must decode. */
   optional<T>(key: string, d: Decoder<T>): T | undefined {
-    const v = Object.hasOwn(this.raw, key) ? this.raw[key] : undefined;
+    const v = this.own(key);
     if (v === undefined || v === null) return undefined;
     return run(d, v, this, key);
   }
@@ -529,15 +714,17 @@ export class ObjectReader {
   }
 
   value(key: string): unknown {
-    return Object.hasOwn(this.raw, key) ? this.raw[key] : undefined;
+    return this.own(key);
   }
 }
 
 /** Decodes a JSON object; the name appears in every failure. */
 export function object<T>(name: string, read: (r: ObjectReader) => T): Decoder<T> {
   return decoder((v, place, key) => {
-    if (!isPlainObject(v)) fail(pathOf(place, key) || name, `a ${name} object`, v);
-    return read(ObjectReader.at(v, place, key, name));
+    // a parsed record's prototype is Object.prototype: one look tells it from arrays and numbers
+    const plain = typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === OBJECT_PROTO && !Array.isArray(v);
+    if (!plain && !isPlainObject(v)) fail(pathOf(place, key) || name, `a ${name} object`, v);
+    return read(ObjectReader.at(v as Record<string, unknown>, place, key, name, plain));
   });
 }
 
