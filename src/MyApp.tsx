@@ -1,4 +1,4 @@
-import { IonApp, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useCallback, useSyncExternalStore } from 'react';
 import type { MyAppController } from './app';
 import { OverlayView } from './core/presentation/OverlayView';
@@ -19,18 +19,16 @@ function StartupView({ root }: { root: MyAppController }) {
   );
 }
 
-/** The running application: the root's start-up view until the stack has a screen, then the stack; overlays on top. */
+/** The running application inside the page's IonApp (src/main.tsx): the root's start-up view until the stack has a screen, then the stack; overlays on top. */
 export function MyApp({ root, services, declarations, panels }: { root: MyAppController; services: Services; declarations: Declarations; panels: PanelHost }) {
   const { navigator, overlays } = services.platform;
   const subscribe = useCallback((listener: () => void) => navigator.subscribe(listener), [navigator]);
   const empty = useSyncExternalStore(subscribe, () => navigator.stack.length === 0);
   return (
     <ServicesContext.Provider value={services}>
-      <IonApp>
-        {empty && <StartupView root={root} />}
-        <StackView navigator={navigator} declarations={declarations} />
-        <OverlayView overlays={overlays} panels={panels} declarations={declarations} navigator={navigator} />
-      </IonApp>
+      {empty && <StartupView root={root} />}
+      <StackView navigator={navigator} declarations={declarations} />
+      <OverlayView overlays={overlays} panels={panels} declarations={declarations} navigator={navigator} />
     </ServicesContext.Provider>
   );
 }

@@ -1,14 +1,16 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { BootstrapButton } from '@/core/presentation/BootstrapButton';
+// the toolkit-free button: this view is drawn from the page's first chunk
+import { BootstrapButtonBase as BootstrapButton } from '@/core/presentation/BootstrapButtonBase';
 import { houseColor, schemeTextColor } from '@/core/presentation/color_palette';
-import { GroupFooter } from '@/core/presentation/GroupFooter';
+import { MakerFooter } from '@/core/presentation/MakerFooter';
 import { useController } from '@/core/presentation/use_controller';
-import { WELCOME_PICTURE, type AuthViewController } from './auth_view_controller';
+import { WELCOME_PICTURE, type WelcomeController } from './welcome';
 
 // the toolkit's grey (#9e9e9e, 2.5:1) darkened to 4.6:1 on the page and the badge's bgLight
 const GREY = schemeTextColor('grey');
 
-export default function AuthView({ controller }: { controller: AuthViewController }) {
+// drawn by the screen's controller, and before the services are up by the early one (early_welcome.ts)
+export default function AuthView({ controller }: { controller: WelcomeController }) {
   const state = useController(controller);
   return (
     <IonPage>
@@ -44,7 +46,7 @@ export default function AuthView({ controller }: { controller: AuthViewControlle
             <BootstrapButton label="LOGIN" action={() => controller.login()} className="tavelo-grow" />
             <BootstrapButton label="REGISTER" style="success" action={() => controller.register()} />
           </div>
-          <GroupFooter />
+          <MakerFooter {...controller.maker} onOpen={() => controller.openMaker()} />
           <p style={{ color: GREY, margin: 0, fontSize: 13 }}>{state.versionLine}</p>
         </div>
       </IonContent>

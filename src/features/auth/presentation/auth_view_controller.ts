@@ -1,23 +1,19 @@
 // The welcome screen: picture, LOGIN and REGISTER, the footer and the version line.
 import { Controller } from '@/core/presentation/controller';
-import { type PackageInfoMap, packageInfoMap } from '@/core/utilities/contact_support';
+import { openOutside } from '@/core/presentation/outside';
+import { packageInfoMap } from '@/core/utilities/contact_support';
 import type { Services } from '@/core/services';
+import { type AuthViewState, type MakerLine, versionLine, type WelcomeController } from './welcome';
 
-export const WELCOME_PICTURE = 'assets/images/istockphoto-1307064690-612x612.jpg';
+export { WELCOME_PICTURE, versionLine, type AuthViewState } from './welcome';
 
-export interface AuthViewState {
-  packageInfo: PackageInfoMap;
-  /** "version(build)", a dash for a value not read yet */
-  versionLine: string;
-}
+export class AuthViewController extends Controller<AuthViewState> implements WelcomeController {
+  readonly maker: MakerLine;
 
-export function versionLine(info: PackageInfoMap): string {
-  return `${info.version ?? '-'}(${info.buildNumber ?? '-'})`;
-}
-
-export class AuthViewController extends Controller<AuthViewState> {
   constructor(services: Services) {
     super(services, { packageInfo: {}, versionLine: versionLine({}) });
+    const { makerLogo, makerName, makerUrl } = services.settings;
+    this.maker = { makerLogo, makerName, makerUrl };
     services.platform.packageInfo.read().then(
       (info) => {
         const map = packageInfoMap(info);
@@ -33,5 +29,9 @@ export class AuthViewController extends Controller<AuthViewState> {
 
   register(): void {
     void this.platform.navigator.push('RegistrationView');
+  }
+
+  openMaker(): void {
+    void openOutside(this.platform, this.maker.makerUrl);
   }
 }

@@ -1,0 +1,32 @@
+// What the welcome screen shows before and after the services are up: both its
+// controllers draw the same view.
+import type { PackageInfoMap } from '@/core/utilities/contact_support';
+
+export const WELCOME_PICTURE = 'assets/images/istockphoto-1307064690-612x612.jpg';
+
+export interface AuthViewState {
+  packageInfo: PackageInfoMap;
+  /** "version(build)", a dash for a value not read yet */
+  versionLine: string;
+}
+
+export function versionLine(info: PackageInfoMap): string {
+  return `${info.version ?? '-'}(${info.buildNumber ?? '-'})`;
+}
+
+/** The maker's line under the buttons. */
+export interface MakerLine {
+  makerLogo: string;
+  makerName: string;
+  makerUrl: string;
+}
+
+/** What the welcome view draws and where its taps go. */
+export interface WelcomeController {
+  readonly state: AuthViewState;
+  readonly maker: MakerLine;
+  subscribe(listener: () => void): () => void;
+  login(): void;
+  register(): void;
+  openMaker(): void;
+}

@@ -1,0 +1,91 @@
+// The application behind the first frame: the platform and the services (made once,
+// here only), the push platform, the reachability monitor, then the root. src/main.tsx
+// loads this module once the first frame is drawn.
+import type { ReactElement } from 'react';
+import { MyAppController } from './app';
+import { MyApp } from './MyApp';
+import { createPlatform, onNativeBridge } from './core/platform/create_platform';
+import { PanelHost } from './core/presentation/panel_host';
+import { controllerMaker } from './core/presentation/screen';
+import { createServices, type Services } from './core/services';
+import { initialisePushPlatform } from './core/utilities/push_platform';
+import { openOutside } from './core/presentation/outside';
+import { buildSettings } from './core/settings';
+import type { WelcomeIntent } from './features/auth/presentation/early_welcome';
+import { declarations } from './screens';
+import { preloadView, whenIdle } from './core/presentation/StackView';
+import { TaveloPageScreen } from './parts';
+
+// how long the first drawing waits for a stored member's dashboard code before it draws the spinner
+const FIRST_VIEW_WAIT_MS = 1000;
+// the service worker's registration waits for an idle moment, at most this long after the page's load
+const SW_IDLE_LIMIT_MS = 3000;
+
+/** The application, made and ready to draw. */
+export interface Started {
+  readonly element: ReactElement;
+  /** resolves once the stack has its first screen */
+  readonly screenPlaced: Promise<void>;
+  /** a tap made on the welcome screen before the services were up */
+  welcomeTapped(intent: WelcomeIntent): void;
+}
+
+export async function startApplication(): Promise<Started> {
+  // the browser build keeps its files in a service worker for starts without network
+  // (build/pwa.ts, which also says how a new release takes over); the phone apps carry theirs
+  // (once the page has loaded and is idle: its code and registration are no work for the first screen)
+  if (import.meta.env.PROD && !onNativeBridge() && 'serviceWorker' in navigator) {
+    const register = () =>
+      import('workbox-window')
+        .then(({ Workbox }) => new Workbox('./sw.js').register())
+        .catch((e: unknown) => console.error('tavelo: no offline copy of the client', e));
+    const loaded = () => void whenIdle(() => void register(), SW_IDLE_LIMIT_MS);
+    if (document.readyState === 'complete') loaded();
+    else window.addEventListener('load', loaded, { once: true });
+  }
+  // the navigator makes each screen's controller from its declaration, with the services made below
+  let services: Services | null = null;
+  const made = () => {
+    if (!services) throw new Error('a screen was opened before the services were made');
+    return services;
+  };
+  const makeController = controllerMaker(declarations, made);
+  const platform = await createPlatform(buildSettings, {
+    makeController,
+    // the background service's own context: a module worker beside the page
+    backgroundWorker: () => new Worker(new URL('./background_worker.ts', import.meta.url), { type: 'module' }),
+  });
+  services = createServices(platform, buildSettings);
+  const panels = new PanelHost(platform.overlays, makeController, platform.navigator);
+  // a push platform that cannot start stops start-up here: no monitor, no screen
+  await initialisePushPlatform(buildSettings);
+  services.connection.initialize();
+  const root = new MyAppController(services);
+  // a stored member starts on the dashboard: its code is asked for now, and the first
+  // drawing waits a moment for it instead of drawing a spinner frame first
+  const first = root.futureToken.then(
+    (username) => (username !== '' ? preloadView(TaveloPageScreen) : true),
+    () => true,
+  );
+  await Promise.race([first, new Promise((resolve) => setTimeout(resolve, FIRST_VIEW_WAIT_MS))]);
+  const stack = services.platform.navigator;
+  const screenPlaced = new Promise<void>((resolve) => {
+    if (stack.stack.length > 0) return resolve();
+    const stop = stack.subscribe(() => {
+      if (stack.stack.length === 0) return;
+      stop();
+      resolve();
+    });
+  });
+  const ready = services;
+  return {
+    element: <MyApp root={root} services={services} declarations={declarations} panels={panels} />,
+    screenPlaced,
+    welcomeTapped(intent) {
+      // the root keeps a screen pushed before it placed its own, and drops it for an update screen
+      if (intent === 'login') void root.context.push('LoginScreen');
+      else if (intent === 'register') void root.context.push('RegistrationView');
+      else void openOutside(ready.platform, ready.settings.makerUrl);
+    },
+  };
+}
