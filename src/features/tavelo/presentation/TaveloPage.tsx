@@ -1,7 +1,9 @@
-import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonItem, IonLabel, IonPage, IonToolbar } from '@ionic/react';
 import { add, business, list, notifications } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { cssColor, houseColor, paletteColor } from '@/core/presentation/color_palette';
+// a stored member's first screen: its icons without the toolkit's icon element
+import { HouseIcon } from '@/core/presentation/HouseIcon';
 import { PartView } from '@/core/presentation/PartView';
 import { useController } from '@/core/presentation/use_controller';
 import type { DashboardCardKey, TaveloPageController } from './tavelo_page_controller';
@@ -63,7 +65,9 @@ export default function TaveloPage({ controller }: { controller: TaveloPageContr
           </div>
           <IonButtons slot="end">
             <IonButton aria-label="Notifications" title="Notifications" onClick={() => controller._openNotifications()}>
-              <IonIcon slot="icon-only" icon={notifications} aria-hidden="true" />
+              <span slot="icon-only" style={{ display: 'flex' }}>
+                <HouseIcon icon={notifications} size={24} />
+              </span>
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -91,7 +95,7 @@ export default function TaveloPage({ controller }: { controller: TaveloPageContr
                     justifyContent: 'center',
                   }}
                 >
-                  <IonIcon icon={CARD_ICONS[card.key]} style={{ color: 'white', fontSize: 22 }} />
+                  <HouseIcon icon={CARD_ICONS[card.key]} size={22} style={{ color: 'white' }} />
                 </div>
                 <IonLabel>{card.title}</IonLabel>
               </IonItem>
