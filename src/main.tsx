@@ -1,8 +1,11 @@
-// The page's entry: the toolkit's styles and setup, and the first frame. A browser whose
-// store holds no member draws the welcome screen at once, from this chunk alone; the
-// application (src/start.tsx, fetched meanwhile) is made after that frame and drawn
-// beneath it, and takes its place once its own first screen is up. Anyone else waits
-// for the application, which then draws the first screen itself.
+// The page's entry: the toolkit's styles and setup, and the first frame. In a browser
+// the store tells at once which screen a start opens: without a member the welcome
+// screen is drawn from this chunk alone, with a member the dashboard (whose chunk the
+// page asked for beside this one), each with an early controller that keeps its taps.
+// The application (src/start.tsx, fetched meanwhile) is made after that frame, drawn
+// beneath it, and takes its place once its own first screen is up; it then carries
+// out the kept taps. A phone's store answers only through its bridge: there the
+// application draws the first screen itself.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -13,7 +16,7 @@ import './core/presentation/theme.css';
 import 'virtual:tavelo-theme.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { type ReactElement, StrictMode, useEffect, useRef, useState } from 'react';
+import { type ReactElement, StrictMode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { onNativeBridge } from './core/platform/bridge';
 import { PREFERENCES_GROUP } from './core/platform/preferences';
@@ -21,20 +24,35 @@ import { buildSettings, insecureOriginProblem } from './core/settings';
 import AuthView from './features/auth/presentation/AuthView';
 import { EarlyWelcomeController } from './features/auth/presentation/early_welcome';
 import { versionLine } from './features/auth/presentation/welcome';
-import type { Started } from './start';
+import { EarlyDashboardController } from './features/tavelo/presentation/early_dashboard';
+import type { EarlyIntent, Started } from './start';
 
-/** The welcome screen's early controller when this start shows the welcome screen for sure, else null. */
-function earlyWelcome(): EarlyWelcomeController | null {
-  // a phone's store answers only through its bridge
+/** A first screen drawn before the application: its view with its early controller. */
+interface EarlyScreen {
+  readonly element: ReactElement;
+  handOver(handler: (intent: EarlyIntent) => void): void;
+}
+
+function stored(key: string): string {
+  return localStorage.getItem(`${PREFERENCES_GROUP}.${key}`) ?? '';
+}
+
+/** The screen this start opens, drawn early where the store tells it at once; else null. */
+async function earlyScreen(): Promise<EarlyScreen | null> {
   if (onNativeBridge()) return null;
   try {
-    const stored = localStorage.getItem(`${PREFERENCES_GROUP}.username`);
-    if (stored !== null && stored !== '') return null;
+    if (stored('username') === '') {
+      const { appVersion: version, buildNumber, makerLogo, makerName, makerUrl } = buildSettings;
+      const controller = new EarlyWelcomeController({ packageInfo: { version, buildNumber }, versionLine: versionLine({ version, buildNumber }) }, { makerLogo, makerName, makerUrl });
+      return { element: <AuthView controller={controller} />, handOver: (h) => controller.handOver(h) };
+    }
+    const controller = new EarlyDashboardController({ firstName: stored('first_name'), profileImage: stored('profile_image') });
+    const { default: TaveloPage } = await import('./features/tavelo/presentation/TaveloPage');
+    return { element: <TaveloPage controller={controller} />, handOver: (h) => controller.handOver(h) };
   } catch {
+    // no storage, or the dashboard's code did not come: the application draws its first screen
     return null;
   }
-  const { appVersion: version, buildNumber, makerLogo, makerName, makerUrl } = buildSettings;
-  return new EarlyWelcomeController({ packageInfo: { version, buildNumber }, versionLine: versionLine({ version, buildNumber }) }, { makerLogo, makerName, makerUrl });
 }
 
 /** Runs `run` once the frame being prepared has been drawn (or soon, where frames do not come). */
@@ -55,34 +73,40 @@ function afterNextFrame(run: () => void): () => void {
   };
 }
 
-/** Focus moves to the same control of the application's screen when the early one goes. */
-function moveFocus(from: HTMLElement, to: HTMLElement): void {
+/** The focused control of the early screen, told by its kind and text; null when the focus is elsewhere. */
+function focusedIn(from: HTMLElement | null): { tag: string; text: string } | null {
   const active = document.activeElement;
-  if (!(active instanceof HTMLElement) || !from.contains(active)) return;
-  const text = active.textContent?.trim();
-  const twin = [...to.querySelectorAll<HTMLElement>(active.tagName)].find((el) => el.textContent?.trim() === text);
+  if (!from || !(active instanceof HTMLElement) || !from.contains(active)) return null;
+  return { tag: active.tagName, text: active.textContent?.trim() ?? '' };
+}
+
+/** The focus goes to the same control of the application's screen. */
+function focusTwin(to: HTMLElement | null, focused: { tag: string; text: string }): void {
+  const twin = to && [...to.querySelectorAll<HTMLElement>(focused.tag)].find((el) => el.textContent?.trim() === focused.text);
   twin?.focus();
 }
 
 // one application a page, even when a development build draws the boot twice
 let starting: Promise<Started> | null = null;
 
-function Boot({ early }: { early: EarlyWelcomeController | null }) {
+function Boot({ early }: { early: EarlyScreen | null }) {
   const [started, setStarted] = useState<Started | null>(null);
   const [covered, setCovered] = useState(early !== null);
   const cover = useRef<HTMLDivElement>(null);
   const app = useRef<HTMLDivElement>(null);
+  // the early screen's focused control, moved to the application's once the early screen is gone
+  const focused = useRef<{ tag: string; text: string } | null>(null);
   useEffect(() => {
     let live = true;
     const start = () =>
       (starting ??= import('./start').then((m) => m.startApplication()))
         .then((s) => {
           if (!live) return;
-          early?.handOver((intent) => s.welcomeTapped(intent));
+          early?.handOver((intent) => s.earlyTapped(intent));
           setStarted(s);
         })
         .catch((e: unknown) => console.error('tavelo did not start', e));
-    // the welcome screen drawn first: the application's making would hold back its frame
+    // the early screen drawn first: the application's making would hold back its frame
     const cancel = early ? afterNextFrame(() => void start()) : (void start(), () => {});
     return () => {
       live = false;
@@ -98,7 +122,7 @@ function Boot({ early }: { early: EarlyWelcomeController | null }) {
       if (!live) return;
       cancel = afterNextFrame(() => {
         cancel = afterNextFrame(() => {
-          if (cover.current && app.current) moveFocus(cover.current, app.current);
+          focused.current = focusedIn(cover.current);
           setCovered(false);
         });
       });
@@ -108,6 +132,11 @@ function Boot({ early }: { early: EarlyWelcomeController | null }) {
       cancel();
     };
   }, [started, covered]);
+  useLayoutEffect(() => {
+    if (covered || !focused.current) return;
+    focusTwin(app.current, focused.current);
+    focused.current = null;
+  }, [covered]);
   return (
     <IonApp>
       {started && (
@@ -117,14 +146,14 @@ function Boot({ early }: { early: EarlyWelcomeController | null }) {
       )}
       {covered && early && (
         <div ref={cover} className="tavelo-cover">
-          <AuthView controller={early} />
+          {early.element}
         </div>
       )}
     </IonApp>
   );
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const root = document.getElementById('root')!;
   // a build that would talk to the service in the clear does not start at all
   const problem = insecureOriginProblem(buildSettings);
@@ -133,8 +162,12 @@ function main(): void {
     return;
   }
   setupIonicReact({ mode: 'md' });
-  const boot: ReactElement = <Boot early={earlyWelcome()} />;
-  createRoot(root).render(<StrictMode>{boot}</StrictMode>);
+  const early = await earlyScreen();
+  createRoot(root).render(
+    <StrictMode>
+      <Boot early={early} />
+    </StrictMode>,
+  );
 }
 
-main();
+void main();

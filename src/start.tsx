@@ -12,6 +12,7 @@ import { initialisePushPlatform } from './core/utilities/push_platform';
 import { openOutside } from './core/presentation/outside';
 import { buildSettings } from './core/settings';
 import type { WelcomeIntent } from './features/auth/presentation/early_welcome';
+import { type DashboardIntent, intentScreen } from './features/tavelo/presentation/early_dashboard';
 import { declarations } from './screens';
 import { preloadView, whenIdle } from './core/presentation/StackView';
 import { TaveloPageScreen } from './parts';
@@ -21,13 +22,16 @@ const FIRST_VIEW_WAIT_MS = 1000;
 // the service worker's registration waits for an idle moment, at most this long after the page's load
 const SW_IDLE_LIMIT_MS = 3000;
 
+/** A tap on a first screen drawn before the application was made (src/main.tsx). */
+export type EarlyIntent = WelcomeIntent | DashboardIntent;
+
 /** The application, made and ready to draw. */
 export interface Started {
   readonly element: ReactElement;
   /** resolves once the stack has its first screen */
   readonly screenPlaced: Promise<void>;
-  /** a tap made on the welcome screen before the services were up */
-  welcomeTapped(intent: WelcomeIntent): void;
+  /** a tap made on the early first screen, carried out by the application */
+  earlyTapped(intent: EarlyIntent): void;
 }
 
 export async function startApplication(): Promise<Started> {
@@ -81,11 +85,15 @@ export async function startApplication(): Promise<Started> {
   return {
     element: <MyApp root={root} services={services} declarations={declarations} panels={panels} />,
     screenPlaced,
-    welcomeTapped(intent) {
+    earlyTapped(intent) {
       // the root keeps a screen pushed before it placed its own, and drops it for an update screen
       if (intent === 'login') void root.context.push('LoginScreen');
       else if (intent === 'register') void root.context.push('RegistrationView');
-      else void openOutside(ready.platform, ready.settings.makerUrl);
+      else if (intent === 'maker') void openOutside(ready.platform, ready.settings.makerUrl);
+      else {
+        const screen = intentScreen(intent);
+        if (screen) void root.context.push(screen);
+      }
     },
   };
 }

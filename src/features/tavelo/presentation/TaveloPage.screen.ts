@@ -3,7 +3,7 @@ import { type DashboardParts, TaveloPageController } from './tavelo_page_control
 
 /** The dashboard opened as a screen of its own (the drawer's "dashboard"); its parts come from the list of screens. */
 export const taveloPageScreen = (parts: DashboardParts) =>
-  defineScreen({
+  defineScreen<'TaveloPage', TaveloPageController>({
     name: 'TaveloPage',
     create: (s) => new TaveloPageController(s, s.connection, parts),
     view: () => import('./TaveloPage'),

@@ -6,7 +6,7 @@ import { cssColor, houseColor, paletteColor } from '@/core/presentation/color_pa
 import { HouseIcon } from '@/core/presentation/HouseIcon';
 import { PartView } from '@/core/presentation/PartView';
 import { useController } from '@/core/presentation/use_controller';
-import type { DashboardCardKey, TaveloPageController } from './tavelo_page_controller';
+import type { DashboardCardKey, DashboardController } from './dashboard';
 
 const PICTURE_FILL = cssColor(0xff7c94b6);
 const CARD_ICONS: Record<DashboardCardKey, string> = { create: add, transactions: list, accounts: business };
@@ -39,7 +39,8 @@ function Picture({ src, onPress }: { src: string; onPress: () => void }) {
   );
 }
 
-export default function TaveloPage({ controller }: { controller: TaveloPageController }) {
+// drawn by the screen's controller, and in a stored member's start by the early one first (early_dashboard.ts)
+export default function TaveloPage({ controller }: { controller: DashboardController }) {
   const state = useController(controller);
   // worked out on every drawing, so it follows the clock
   const greeting = controller.greetingText();

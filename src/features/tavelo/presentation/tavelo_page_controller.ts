@@ -6,28 +6,9 @@ import { Controller } from '@/core/presentation/controller';
 import { makePart, type MadePart, type PartOf } from '@/core/presentation/part';
 import { greetingMessage } from '@/core/utilities/greetings';
 import type { Services } from '@/core/services';
+import { DASHBOARD_CARDS, type DashboardCardKey, type DashboardController, type TaveloPageState } from './dashboard';
 
-export type DashboardCardKey = 'create' | 'transactions' | 'accounts';
-
-export interface DashboardCard {
-  key: DashboardCardKey;
-  title: string;
-  /** the screen the card opens on top */
-  screen: 'TransactionWritePage' | 'TransactionList' | 'UserAccountList';
-}
-
-export const DASHBOARD_CARDS: readonly DashboardCard[] = Object.freeze([
-  { key: 'create', title: 'Create', screen: 'TransactionWritePage' },
-  { key: 'transactions', title: 'Transactions', screen: 'TransactionList' },
-  { key: 'accounts', title: 'Accounts', screen: 'UserAccountList' },
-]);
-
-export interface TaveloPageState {
-  firstName: string;
-  profileImage: string;
-  /** the monitor's last verdict (null before the first): each one draws the page, and its greeting, again */
-  connected: boolean | null;
-}
+export { DASHBOARD_CARDS, type DashboardCard, type DashboardCardKey, type TaveloPageState } from './dashboard';
 
 type Monitor = Pick<ConnectionStatusSingleton, 'connectionChange' | 'checkConnection' | 'hasConnection'>;
 
@@ -43,7 +24,7 @@ export interface DashboardParts {
   spacer?: PartOf<SpacerParams>;
 }
 
-export class TaveloPageController extends Controller<TaveloPageState> {
+export class TaveloPageController extends Controller<TaveloPageState> implements DashboardController {
   readonly cards = DASHBOARD_CARDS;
   /** the advert carousel, made and ended with the dashboard; none when not handed over */
   readonly spacer: MadePart | null;

@@ -1,0 +1,88 @@
+// The first frame before the application: the welcome screen and a stored member's
+// dashboard are drawn from the page's first chunk, and what is tapped on them before
+// the application is made is carried out once it is.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, signIn, waitShown } from './harness';
+
+const { origin } = inject('tavelo');
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Holds the application's chunk back until the returned function is called. */
+async function holdApplication(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const inCover = (page: Page) => page.evaluate(() => !!document.activeElement?.closest('.tavelo-cover'));
+
+describe('the first frame', () => {
+  it('draws the welcome screen before the application; a LOGIN tap then opens the sign-in screen', async () => {
+    const page = await newPhonePage(browser);
+    try {
+      const release = await holdApplication(page);
+      await page.goto(`${origin}/`);
+      const login = await waitShown(page.getByRole('button', { name: 'LOGIN', exact: true }));
+      expect(await page.locator('.tavelo-app').count()).toBe(0);
+      await login.click();
+      // nothing can open yet: the tap is kept
+      expect(await page.getByLabel('Username', { exact: true }).count()).toBe(0);
+      release();
+      await waitShown(page.getByLabel('Username', { exact: true }));
+      await page.locator('.tavelo-cover').waitFor({ state: 'detached' });
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('gives the keyboard focus to the same control of the application when the early screen goes', async () => {
+    const page = await newPhonePage(browser);
+    try {
+      const release = await holdApplication(page);
+      await page.goto(`${origin}/`);
+      const register = await waitShown(page.getByRole('button', { name: 'REGISTER', exact: true }));
+      await register.focus();
+      expect(await inCover(page)).toBe(true);
+      release();
+      await page.locator('.tavelo-cover').waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('REGISTER');
+      expect(await inCover(page)).toBe(false);
+      // one set of buttons for assistive technology at any time
+      expect(await page.getByRole('button', { name: 'LOGIN', exact: true }).count()).toBe(1);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it("draws a stored member's dashboard with the stored name; a card tapped then opens its screen", async () => {
+    const page = await newPhonePage(browser);
+    try {
+      await signIn(page, { origin });
+      const release = await holdApplication(page);
+      await page.reload();
+      await waitShown(page.getByText(/,\s*Amani/));
+      const card = await waitShown(page.locator('ion-card', { hasText: 'Transactions' }));
+      expect(await page.locator('.tavelo-app').count()).toBe(0);
+      await card.click();
+      release();
+      await waitShown(page.getByRole('listitem').first());
+      await page.locator('.tavelo-cover').waitFor({ state: 'detached' });
+    } finally {
+      await page.context().close();
+    }
+  });
+});

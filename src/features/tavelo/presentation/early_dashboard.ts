@@ -1,0 +1,42 @@
+// A stored member's dashboard drawn before the services exist (a browser build): the
+// names as the last sync stored them, its taps kept for the application.
+import { EarlyController } from '@/core/presentation/early_controller';
+import { greetingMessage } from '@/core/utilities/greetings';
+import { DASHBOARD_CARDS, type DashboardCardKey, type DashboardController, type TaveloPageState } from './dashboard';
+
+export type DashboardIntent = 'settings' | 'notifications' | `card:${DashboardCardKey}`;
+
+export class EarlyDashboardController extends EarlyController<TaveloPageState, DashboardIntent> implements DashboardController {
+  readonly cards = DASHBOARD_CARDS;
+  readonly spacer = null;
+
+  constructor(
+    stored: { firstName: string; profileImage: string },
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super({ ...stored, connected: null });
+  }
+
+  greetingText(): string {
+    return `${greetingMessage(this.now())},\n${this.state.firstName}`;
+  }
+
+  _openSettings(): void {
+    this.tapped('settings');
+  }
+
+  _openNotifications(): void {
+    this.tapped('notifications');
+  }
+
+  _openCard(key: DashboardCardKey): void {
+    this.tapped(`card:${key}`);
+  }
+}
+
+/** The screen a kept tap opens. */
+export function intentScreen(intent: DashboardIntent): 'SettingsPage' | 'NotificationPage' | (typeof DASHBOARD_CARDS)[number]['screen'] | null {
+  if (intent === 'settings') return 'SettingsPage';
+  if (intent === 'notifications') return 'NotificationPage';
+  return DASHBOARD_CARDS.find((c) => `card:${c.key}` === intent)?.screen ?? null;
+}
