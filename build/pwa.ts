@@ -123,7 +123,7 @@ export function pwaPlugins(): Plugin[] {
     ...VitePWA({
       strategies: 'generateSW',
       filename: WORKER_FILE,
-      // src/main.tsx registers it with workbox-window; the manifest is ours (manifestPlugin)
+      // src/start.tsx registers it with workbox-window; the manifest is ours (manifestPlugin)
       injectRegister: false,
       manifest: false,
       includeManifestIcons: false,

@@ -68,6 +68,35 @@ describe('the first frame', () => {
     }
   });
 
+  it("loads the page again when the application's code did not come, and then starts", async () => {
+    const page = await newPhonePage(browser);
+    try {
+      // the page's preload and the import of the first load
+      let refused = 0;
+      let loads = 0;
+      page.on('load', () => loads++);
+      await page.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
+        if (refused < 2) {
+          refused++;
+          await route.abort('internetdisconnected');
+        } else await route.continue();
+      });
+      await page.goto(`${origin}/`);
+      await waitShown(page.getByRole('button', { name: 'LOGIN', exact: true }));
+      // the early screen stays up until the page has loaded again and the application took over
+      await page.waitForURL(`${origin}/`, { waitUntil: 'load' });
+      await page.locator('.tavelo-app').waitFor({ state: 'attached' });
+      await page.locator('.tavelo-cover').waitFor({ state: 'detached' });
+      await (await waitShown(page.getByRole('button', { name: 'LOGIN', exact: true }))).click();
+      await waitShown(page.getByLabel('Username', { exact: true }));
+      expect(refused).toBe(2);
+      expect(loads).toBe(2);
+      expect(await page.evaluate(() => sessionStorage.getItem('tavelo.start-reloads'))).toBeNull();
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it("draws a stored member's dashboard with the stored name; a card tapped then opens its screen", async () => {
     const page = await newPhonePage(browser);
     try {

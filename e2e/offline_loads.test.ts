@@ -97,7 +97,9 @@ describe('opened offline', () => {
 
     await p.context().setOffline(false);
     await waitGone(front.getByRole('alert'));
-    expect(await front.getByLabel('Loading', { exact: true }).filter({ visible: true }).count()).toBe(0);
+    // the reload may show its spinner a moment: it must end, without a failure
+    await waitGone(front.getByLabel('Loading', { exact: true }));
+    expect(await front.getByRole('alert').filter({ visible: true }).count()).toBe(0);
   });
 
   it('the settings page shows the stored member offline', async () => {

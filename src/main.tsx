@@ -88,6 +88,42 @@ function focusTwin(to: HTMLElement | null, focused: { tag: string; text: string 
 
 // one application a page, even when a development build draws the boot twice
 let starting: Promise<Started> | null = null;
+// A browser caches a failed module load for the page's life: the application's code that
+// did not come (no network, or a new release that replaced the files) is asked for by
+// loading the page again, after these waits or at once when the network returns.
+const RELOAD_WAITS_MS = [1000, 2000, 5000, 10_000, 30_000];
+const RELOADS_KEY = 'tavelo.start-reloads';
+
+function reloadLater(): void {
+  let reloads = 0;
+  try {
+    reloads = Number(sessionStorage.getItem(RELOADS_KEY) ?? 0) || 0;
+    sessionStorage.setItem(RELOADS_KEY, String(reloads + 1));
+  } catch {
+    // no storage: the shortest wait each time
+  }
+  const again = () => location.reload();
+  window.setTimeout(again, RELOAD_WAITS_MS[Math.min(reloads, RELOAD_WAITS_MS.length - 1)]);
+  addEventListener('online', again, { once: true });
+}
+
+/** The application's module; a load that failed loads the page again (the early screen stays meanwhile). */
+function loadStart(): Promise<typeof import('./start')> {
+  return import('./start').then(
+    (m) => {
+      try {
+        sessionStorage.removeItem(RELOADS_KEY);
+      } catch {
+        // nothing kept
+      }
+      return m;
+    },
+    (e: unknown) => {
+      reloadLater();
+      throw e;
+    },
+  );
+}
 
 function Boot({ early }: { early: EarlyScreen | null }) {
   const [started, setStarted] = useState<Started | null>(null);
@@ -99,7 +135,7 @@ function Boot({ early }: { early: EarlyScreen | null }) {
   useEffect(() => {
     let live = true;
     const start = () =>
-      (starting ??= import('./start').then((m) => m.startApplication()))
+      (starting ??= loadStart().then((m) => m.startApplication()))
         .then((s) => {
           if (!live) return;
           early?.handOver((intent) => s.earlyTapped(intent));

@@ -1,5 +1,5 @@
 // Everything a controller or a data source uses, made once by the composition root
-// (src/main.tsx) and handed to each controller factory. Nothing reads a process-wide
+// (src/start.tsx) and handed to each controller factory. Nothing reads a process-wide
 // global: a test builds exactly the services it needs (src/core/testing/fake_services.ts).
 import { LocalStore } from './data/local_storage';
 import { Session } from './data/session';

@@ -1,4 +1,4 @@
-// The one place that chooses the platform implementations; src/main.tsx calls it once.
+// The one place that chooses the platform implementations; src/start.tsx calls it once.
 // A browser never loads the phone implementations nor Capacitor itself: they are
 // fetched only inside the app's web view.
 import { onNativeBridge } from './bridge';

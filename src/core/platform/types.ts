@@ -1,6 +1,6 @@
 // Device services the client needs, one file per service (its interface, its web and
 // Capacitor implementations, its fake). Everything above this folder talks to these
-// interfaces only; src/main.tsx picks the implementations once. This module gathers
+// interfaces only; src/start.tsx picks the implementations once. This module gathers
 // the interfaces; the navigation types live here too.
 import type { BackgroundHost } from './background_host';
 import type { Clock } from './clock';
