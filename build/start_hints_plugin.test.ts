@@ -46,7 +46,7 @@ describe('the start-up hints', () => {
     });
   });
 
-  it("has the page ask for what every start loads, beside the entry and relative to the page", () => {
+  it("has the page fetch what every start loads after its first frame, beside the entry and relative to the page", () => {
     const b = bundle();
     const plugin = startHintsPlugin({ ...HINTS, always: ['src/start.tsx'] }) as unknown as {
       configResolved(c: { root: string }): void;
@@ -56,7 +56,7 @@ describe('the start-up hints', () => {
     expect(plugin.transformIndexHtml.order).toBe('post');
     // the runtime comes with the entry already
     expect(plugin.transformIndexHtml.handler('', { bundle: b })).toEqual(alwaysTags(['./assets/start-A2.js', './assets/p-shared-P1.js']));
-    expect(alwaysTags(['./a.js'])).toEqual([{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: './a.js' }, injectTo: 'head' }]);
+    expect(alwaysTags(['./a.js'])).toEqual([{ tag: 'link', attrs: { rel: 'prefetch', as: 'script', crossorigin: '', href: './a.js' }, injectTo: 'head' }]);
     // the development server has no bundle: nothing to ask for
     expect(plugin.transformIndexHtml.handler('', {})).toEqual([]);
   });

@@ -13,7 +13,7 @@ export interface StartHints {
   stored: readonly string[];
   /** modules of the screens a tap away, for a stored member and for anyone else */
   next: { stored: readonly string[]; signedOut: readonly string[] };
-  /** modules every start loads after the entry: asked for by the page itself, beside the entry */
+  /** modules every start loads once its first frame is drawn: fetched beside the entry at a low priority, not run */
   always?: readonly string[];
 }
 
@@ -105,9 +105,13 @@ export function hintCode(storedKey: string, files: Pick<HintFiles, 'preload' | '
   ].join('\n');
 }
 
-/** The page's link tags for the files every start loads. */
+/**
+ * The page's link tags for the files every start loads after its first frame: a prefetch,
+ * so the network fetches them while it is idle and nothing compiles them before that
+ * frame (a module preload would, on the page's own thread).
+ */
 export function alwaysTags(files: readonly string[]): Array<{ tag: 'link'; attrs: Record<string, string>; injectTo: 'head' }> {
-  return files.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href }, injectTo: 'head' }));
+  return files.map((href) => ({ tag: 'link', attrs: { rel: 'prefetch', as: 'script', crossorigin: '', href }, injectTo: 'head' }));
 }
 
 export function startHintsPlugin(hints: StartHints, entryModule = 'src/main.tsx'): Plugin {
