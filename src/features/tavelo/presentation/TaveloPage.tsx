@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonItem, IonLabel, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { add, business, list, notifications } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { cssColor, houseColor, paletteColor } from '@/core/presentation/color_palette';
@@ -82,9 +82,9 @@ export default function TaveloPage({ controller }: { controller: DashboardContro
               onClick={() => controller._openCard(card.key)}
               style={{ boxShadow: '0 1px 2px rgba(0, 0, 0, 0.12)', margin: '8px 12px' }}
             >
-              <IonItem lines="none" detail={false}>
+              {/* the list row as the toolkit's item draws it, without its element (a stored member's first frame) */}
+              <div className="tavelo-card-row">
                 <div
-                  slot="start"
                   aria-hidden="true"
                   style={{
                     width: 40,
@@ -98,8 +98,8 @@ export default function TaveloPage({ controller }: { controller: DashboardContro
                 >
                   <HouseIcon icon={CARD_ICONS[card.key]} size={22} style={{ color: 'white' }} />
                 </div>
-                <IonLabel>{card.title}</IonLabel>
-              </IonItem>
+                <span className="tavelo-card-title">{card.title}</span>
+              </div>
             </IonCard>
           ))}
           <div style={{ height: 20 }} />
