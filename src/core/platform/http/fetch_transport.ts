@@ -45,47 +45,48 @@ class FetchResponseHead implements HttpResponseHead {
     return this.recorded;
   }
 
-  // read chunk by chunk, so that a slow body that keeps coming is seen to be alive
+  // The whole body decoded at once: most answers come in one chunk, and one decoder
+  // serves them all (a decoding that is not streamed keeps no state between calls).
   async text(): Promise<string> {
-    const decoder = new TextDecoder();
-    let out = '';
-    await this.read((chunk) => {
-      out += decoder.decode(chunk, { stream: true });
-    });
-    return out + decoder.decode();
+    return UTF8.decode(joined(await this.read()));
   }
 
   async bytes(): Promise<Uint8Array> {
-    const chunks: Uint8Array[] = [];
-    let length = 0;
-    await this.read((chunk) => {
-      chunks.push(chunk);
-      length += chunk.length;
-    });
-    const out = new Uint8Array(length);
-    let at = 0;
-    for (const c of chunks) {
-      out.set(c, at);
-      at += c.length;
-    }
-    return out;
+    return joined(await this.read());
   }
 
-  private async read(take: (chunk: Uint8Array) => void): Promise<void> {
+  // read chunk by chunk, so that a slow body that keeps coming is seen to be alive
+  private async read(): Promise<Uint8Array[]> {
+    const chunks: Uint8Array[] = [];
     const stream = this.res.body;
-    if (!stream) return;
+    if (!stream) return chunks;
     const reader = stream.getReader();
     try {
       for (;;) {
         const { done, value } = await reader.read();
-        if (done) break;
+        if (done) return chunks;
         this.progress();
-        take(value);
+        chunks.push(value);
       }
     } catch (e) {
       throw isAbort(e) ? e : new ConnectionLostException(e);
     }
   }
+}
+
+const UTF8 = new TextDecoder();
+
+function joined(chunks: Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  let length = 0;
+  for (const c of chunks) length += c.length;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
 }
 
 function isAbort(e: unknown): boolean {
@@ -94,33 +95,33 @@ function isAbort(e: unknown): boolean {
 
 export function createFetchTransport(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): HttpTransport {
   return {
-    send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponseHead> {
-      try {
-        const method = request.method.toUpperCase();
-        // a plain record: fetch copies it once, where a Headers object would be copied twice
-        const init: RequestInit = { headers: request.headers };
-        if (method !== 'GET') init.method = method;
-        if (signal) init.signal = signal;
-        const body = request.body;
-        if (body !== undefined && typeof body !== 'string') {
-          init.headers = withoutContentType(request.headers);
-          init.body = formData(body);
-        } else if (body !== undefined && method !== 'GET' && method !== 'HEAD') {
-          // fetch refuses any body on GET and HEAD, even an empty one
-          init.body = body;
-        }
-        // an address fetch refuses fails as itself, not as a missing connection
-        new URL(request.url, globalThis.location?.href);
-        const progress = bodyProgressOf(request);
-        return fetchImpl(request.url, init).then(
-          (res) => new FetchResponseHead(res, progress),
-          (e: unknown) => {
-            throw isAbort(e) || !(e instanceof TypeError) ? e : new NoConnectionException(e);
-          },
-        );
-      } catch (e) {
-        return Promise.reject(e);
+    async send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponseHead> {
+      const method = request.method.toUpperCase();
+      // a plain record: fetch copies it once, where a Headers object would be copied twice
+      const init: RequestInit = { headers: request.headers };
+      if (method !== 'GET') init.method = method;
+      if (signal) init.signal = signal;
+      const body = request.body;
+      if (body !== undefined && typeof body !== 'string') {
+        init.headers = withoutContentType(request.headers);
+        init.body = formData(body);
+      } else if (body !== undefined && method !== 'GET' && method !== 'HEAD') {
+        // fetch refuses any body on GET and HEAD, even an empty one
+        init.body = body;
       }
+      const progress = bodyProgressOf(request);
+      const sent = fetchImpl(request.url, init);
+      let res: Response;
+      try {
+        res = await sent;
+      } catch (e) {
+        if (isAbort(e) || !(e instanceof TypeError)) throw e;
+        // an address fetch refuses fails as itself, not as a missing connection (told
+        // only on failure: parsing every address costs each request)
+        new URL(request.url, globalThis.location?.href);
+        throw new NoConnectionException(e);
+      }
+      return new FetchResponseHead(res, progress);
     },
   };
 }
