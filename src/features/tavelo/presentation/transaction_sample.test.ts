@@ -16,6 +16,9 @@ describe('samplePage', () => {
     expect(list.entries).toHaveLength(50);
     expect(new Set(list.entries.map((t) => t.status))).toEqual(new Set(['approved', 'acknowledged', 'initiated', 'rejected']));
     expect(c.age(list.entries[0]!)).not.toBe('');
+    // whole amounts in the service's "1500.0" form, which the decoding reads on its own path
+    expect(samplePage()).toMatch(/"amount":1501\.0,/);
+    expect(list.entries.slice(0, 3).map((t) => t.amount)).toEqual([1499.99, 1501, 1502]);
 
     // what the unseen list could still be moved to do answers from the sample too
     await c.list.loadMore();

@@ -1,20 +1,32 @@
 // Made-up payments in the service's own form, for drawing the transaction list once
 // unseen before its first visit: its data source decodes them instead of an answer.
 
-const SAMPLE_STATUSES = ['approved', 'acknowledged', 'initiated', 'rejected'];
-const sampleBank = (id: number) => ({ id, name: `Sample Bank ${id}`, image: '' });
+const STATUSES = ['approved', 'acknowledged', 'initiated', 'rejected'];
+const NAMES = ['Sample Bank', 'Sample Wallet', 'Sample Shop'];
+const ORIGIN = 'https://service.invalid';
 
-/** A first page of `size` payments: a whole page, so the real first one decodes and draws on code already warm. */
+const party = (i: number) => {
+  const name = NAMES[i % NAMES.length]!;
+  return { id: 1 + (i % NAMES.length), name, image: `${ORIGIN}/media/logos/${name.toLowerCase().replace(' ', '-')}.svg` };
+};
+
+/**
+ * A first page of `size` payments as the service writes them, down to the number forms
+ * (whole amounts as "1500.0") and the absolute next address: a whole page, so the real
+ * first one decodes and draws on code already warm.
+ */
 export function samplePage(size = 50): string {
   const results = Array.from({ length: size }, (_, i) => ({
-    id: i + 1,
-    institution_source: sampleBank(1),
-    institution_destination: sampleBank(2),
-    vendor: { id: 1 + (i % 3), name: `Sample Vendor ${1 + (i % 3)}`, image: '' },
-    status: SAMPLE_STATUSES[i % SAMPLE_STATUSES.length],
+    id: size - i,
+    institution_source: party(i),
+    institution_destination: party(i + 1),
+    vendor: party(i + 2),
+    status: STATUSES[i % STATUSES.length],
     currency: 'KES',
-    amount: 1250.5 + i,
-    date_modified: '2026-01-01T09:30:00.000Z',
+    // JSON.stringify has no "1500.0": written as text, unquoted below
+    amount: i % 3 ? `${1500 + i}.0` : `${1499 + i}.99`,
+    date_modified: new Date(Date.UTC(2026, 0, 1, 9, 30) - i * 60_000).toISOString(),
   }));
-  return JSON.stringify({ count: size * 10, next: '?page=2', previous: null, results });
+  const text = JSON.stringify({ count: size * 10, next: `${ORIGIN}/tavelo/api/transactions/?page=2`, previous: null, results });
+  return text.replace(/"amount":"([\d.]+)"/g, '"amount":$1');
 }
