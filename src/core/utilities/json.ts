@@ -216,24 +216,27 @@ function walkValue(text: string, v: unknown, holder: Record<string | number, unk
       quotesPassed += 2;
       return end + 1;
     }
-    case 'number': {
-      const c = text.charCodeAt(i);
-      if (c !== MINUS && (c < ZERO || c > NINE)) return -1;
-      const end = numberEnd(text, i);
-      const token = oddToken(text, i, end);
-      if (token !== undefined) {
-        if (!Object.is(Number(token), v)) return -1;
-        holder[key] = new LosslessNumber(token);
-        numbersPutBack = true;
-      }
-      return end;
-    }
+    case 'number':
+      return walkNumber(text, v, holder, key, i);
     case 'boolean':
       return v ? (text.charCodeAt(i) === 0x74 ? i + 4 : -1) : text.charCodeAt(i) === 0x66 ? i + 5 : -1;
     default:
       if (v === null) return text.charCodeAt(i) === 0x6e ? i + 4 : -1;
-      return walkNode(text, v as object, i);
+      return text.charCodeAt(i) === (Array.isArray(v) ? 0x5b : 0x7b) ? walkNode(text, v as object, i) : -1;
   }
+}
+
+function walkNumber(text: string, v: number, holder: Record<string | number, unknown>, key: string | number, i: number): number {
+  const c = text.charCodeAt(i);
+  if (c !== MINUS && (c < ZERO || c > NINE)) return -1;
+  const end = numberEnd(text, i);
+  const token = oddToken(text, i, end);
+  if (token !== undefined) {
+    if (!Object.is(Number(token), v)) return -1;
+    holder[key] = new LosslessNumber(token);
+    numbersPutBack = true;
+  }
+  return end;
 }
 
 // The place after the array or object written at i, or -1: "[" or "{", the values
@@ -249,29 +252,37 @@ function walkNode(text: string, node: object, i: number): number {
     return i + 1;
   }
   const record = node as Record<string, unknown>;
-  let first = true;
+  let quotes = 0;
   // for-in lists inherited keys too; parseFast checks that no enumerable key is inherited
   for (const key in record) {
-    if (first) first = false;
-    else i++;
-    const k0 = key.charCodeAt(0);
-    if (k0 >= ZERO && k0 <= NINE) return -1;
+    if (quotes === 0) {
+      // index-like keys come first, if there are any
+      const k0 = key.charCodeAt(0);
+      if (k0 >= ZERO && k0 <= NINE) return -1;
+    } else {
+      i++;
+    }
     const end = i + key.length + 1;
     if (text.charCodeAt(i) !== QUOTE || text.charCodeAt(end) !== QUOTE) return -1;
+    quotes += 2;
     i = end + 2;
+    // the usual values stepped over here, the rest by walkValue
     const v = record[key];
-    // texts, the most of the values, stepped over here
     if (typeof v === 'string') {
       const close = i + v.length + 1;
       if (text.charCodeAt(i) !== QUOTE || text.charCodeAt(close) !== QUOTE) return -1;
-      quotesPassed += 4;
+      quotes += 2;
       i = close + 1;
+    } else if (typeof v === 'number') {
+      i = walkNumber(text, v, record, key, i);
+    } else if (typeof v === 'object' && v !== null && !Array.isArray(v)) {
+      i = text.charCodeAt(i) === 0x7b ? walkNode(text, v, i) : -1;
     } else {
-      quotesPassed += 2;
       i = walkValue(text, v, record, key, i);
-      if (i < 0) return -1;
     }
+    if (i < 0) return -1;
   }
+  quotesPassed += quotes;
   return i + 1;
 }
 
