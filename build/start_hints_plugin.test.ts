@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alwaysTags, hintCode, hintFiles, startHintsPlugin, type StartHints } from './start_hints_plugin';
+import { hintCode, hintFiles, startHintsPlugin, type StartHints } from './start_hints_plugin';
 
 const ROOT = '/app';
 const chunk = (fileName: string, module: string | null, imports: string[] = [], isEntry = false) => ({
@@ -23,7 +23,6 @@ function bundle() {
     'assets/p-shared-P1.js': chunk('assets/p-shared-P1.js', null),
     'assets/TransactionList-L1.js': chunk('assets/TransactionList-L1.js', 'src/dash/TransactionList.tsx', ['assets/p-shared-P1.js']),
     'assets/LoginScreen-S1.js': chunk('assets/LoginScreen-S1.js', 'src/auth/LoginScreen.tsx'),
-    'assets/start-A2.js': chunk('assets/start-A2.js', 'src/start.tsx', ['assets/runtime-R1.js', 'assets/p-shared-P1.js']),
     'index.html': { type: 'asset' as const },
   };
 }
@@ -38,27 +37,11 @@ describe('the start-up hints', () => {
   it("lists each screen's chunk and what it imports, relative to the entry, without what the entry loads anyway", () => {
     const b = bundle();
     expect(hintFiles(b, b['assets/index-A1.js'], ROOT, HINTS)).toEqual({
-      always: [],
       preload: ['./TaveloPage-T1.js', './IonCard-C1.js', './p-shared-P1.js'],
       nextStored: ['./TransactionList-L1.js', './p-shared-P1.js'],
       nextSignedOut: ['./LoginScreen-S1.js'],
       missing: ['src/dash/Gone.tsx'],
     });
-  });
-
-  it("has the page fetch what every start loads after its first frame, beside the entry and relative to the page", () => {
-    const b = bundle();
-    const plugin = startHintsPlugin({ ...HINTS, always: ['src/start.tsx'] }) as unknown as {
-      configResolved(c: { root: string }): void;
-      transformIndexHtml: { order: string; handler(html: string, ctx: { bundle?: unknown }): unknown };
-    };
-    plugin.configResolved({ root: ROOT });
-    expect(plugin.transformIndexHtml.order).toBe('post');
-    // the runtime comes with the entry already
-    expect(plugin.transformIndexHtml.handler('', { bundle: b })).toEqual(alwaysTags(['./assets/start-A2.js', './assets/p-shared-P1.js']));
-    expect(alwaysTags(['./a.js'])).toEqual([{ tag: 'link', attrs: { rel: 'prefetch', as: 'script', crossorigin: '', href: './a.js' }, injectTo: 'head' }]);
-    // the development server has no bundle: nothing to ask for
-    expect(plugin.transformIndexHtml.handler('', {})).toEqual([]);
   });
 
   it('preloads for a stored member only, and loads the next screens after the first, when idle', () => {

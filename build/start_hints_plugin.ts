@@ -13,8 +13,6 @@ export interface StartHints {
   stored: readonly string[];
   /** modules of the screens a tap away, for a stored member and for anyone else */
   next: { stored: readonly string[]; signedOut: readonly string[] };
-  /** modules every start loads once its first frame is drawn: fetched beside the entry at a low priority, not run */
-  always?: readonly string[];
 }
 
 interface Chunk {
@@ -45,8 +43,6 @@ function staticImports(chunk: Chunk, bundle: Bundle, seen = new Set<string>()): 
 }
 
 export interface HintFiles {
-  /** from the page (index.html), relative to it */
-  always: string[];
   preload: string[];
   nextStored: string[];
   nextSignedOut: string[];
@@ -60,7 +56,7 @@ export function hintFiles(bundle: Bundle, entry: Chunk, root: string, hints: Sta
   loaded.add(entry.fileName);
   const chunks = chunksOf(bundle);
   const missing: string[] = [];
-  const files = (modules: readonly string[], from = dirname(entry.fileName)) => {
+  const files = (modules: readonly string[]) => {
     const out = new Set<string>();
     for (const module of modules) {
       const id = resolve(root, module);
@@ -72,9 +68,10 @@ export function hintFiles(bundle: Bundle, entry: Chunk, root: string, hints: Sta
       out.add(chunk.fileName);
       for (const f of staticImports(chunk, bundle)) out.add(f);
     }
+    const from = dirname(entry.fileName);
     return [...out].filter((f) => !loaded.has(f)).map((f) => `./${relative(from, f).replace(/\\/g, '/')}`);
   };
-  return { always: files(hints.always ?? [], '.'), preload: files(hints.stored), nextStored: files(hints.next.stored), nextSignedOut: files(hints.next.signedOut), missing };
+  return { preload: files(hints.stored), nextStored: files(hints.next.stored), nextSignedOut: files(hints.next.signedOut), missing };
 }
 
 /** The hint's code: ahead of the entry's own, and never in its way (any failure is dropped). */
@@ -105,41 +102,19 @@ export function hintCode(storedKey: string, files: Pick<HintFiles, 'preload' | '
   ].join('\n');
 }
 
-/**
- * The page's link tags for the files every start loads after its first frame: a prefetch,
- * so the network fetches them while it is idle and nothing compiles them before that
- * frame (a module preload would, on the page's own thread).
- */
-export function alwaysTags(files: readonly string[]): Array<{ tag: 'link'; attrs: Record<string, string>; injectTo: 'head' }> {
-  return files.map((href) => ({ tag: 'link', attrs: { rel: 'prefetch', as: 'script', crossorigin: '', href }, injectTo: 'head' }));
-}
-
 export function startHintsPlugin(hints: StartHints, entryModule = 'src/main.tsx'): Plugin {
   let root = process.cwd();
-  const entryOf = (bundle: Bundle) => {
-    const entryId = resolve(root, entryModule);
-    // the page's entry holds the entry module (its facade is index.html)
-    return chunksOf(bundle).find((c) => c.isEntry && (c.facadeModuleId === entryId || c.moduleIds.includes(entryId)));
-  };
   return {
     name: 'tavelo-start-hints',
     apply: 'build',
     configResolved(config) {
       root = config.root;
     },
-    // the page asks for them as it asks for the entry, not once the entry has run
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle as unknown as Bundle | undefined;
-        const entry = bundle && entryOf(bundle);
-        if (!bundle || !entry) return [];
-        return alwaysTags(hintFiles(bundle, entry, root, hints).always);
-      },
-    },
     generateBundle(_options, output) {
       const bundle = output as unknown as Bundle;
-      const entry = entryOf(bundle);
+      const entryId = resolve(root, entryModule);
+      // the page's entry holds the entry module (its facade is index.html)
+      const entry = chunksOf(bundle).find((c) => c.isEntry && (c.facadeModuleId === entryId || c.moduleIds.includes(entryId)));
       if (!entry) {
         this.warn(`start hints: no entry chunk for ${entryModule}`);
         return;

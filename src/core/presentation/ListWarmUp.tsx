@@ -1,5 +1,5 @@
-// A list screen drawn once where nobody sees it, in idle moments after the first screen:
-// its first real visit then finds what it used to pay for itself. The screen's own view
+// A list screen drawn where nobody sees it, in idle moments after the first screen: its
+// first real visit then finds what it used to pay for itself. The screen's own view
 // and controller run over a sample page (data source, decoders, rows, virtual list,
 // refresher, input), its Ionic elements are set up and their icons read, the rows' fonts
 // shaped and the maker's logo decoded.
@@ -25,8 +25,8 @@ const HOST: CSSProperties = { position: 'fixed', inset: 0, zIndex: -1, visibilit
 // how often, and how long at most, it looks for its rows and images (timers, not frames: the page stays idle between)
 const CHECK_MS = 100;
 const LIMIT_MS = 5000;
-// V8 and the style engine keep what a second drawing taught them (code tiered up, caches
-// filled): two unseen drawings leave a first visit as quick as a later one
+// a second drawing is what tiers the code up and fills the engine's caches, which a first
+// visit after only one still had to do
 const ROUNDS = 2;
 
 /** Whatever goes wrong here is nobody's business: the warm-up just ends. */
@@ -64,16 +64,17 @@ export default function ListWarmUp({ platform, onDone, screen, sample }: WarmUpP
   const done = useRef(onDone);
   done.current = onDone;
 
-  // a member who went on from the first screen needs the main thread for that
+  // only while the member looks at the first screen alone
   useEffect(() => {
-    const navigator = platform.navigator;
-    if (!onFirstScreen(navigator) || !viewArrived(screen)) {
+    if (!onFirstScreen(platform) || !viewArrived(screen)) {
       done.current();
       return;
     }
-    return navigator.subscribe(() => {
-      if (!onFirstScreen(navigator)) done.current();
-    });
+    const check = () => {
+      if (!onFirstScreen(platform)) done.current();
+    };
+    const stops = [platform.navigator.subscribe(check), platform.overlays.subscribe(check)];
+    return () => stops.forEach((stop) => stop());
   }, [platform, screen]);
 
   // a round: the controller in one idle moment (its first page decodes at once), the

@@ -41,11 +41,14 @@ describe('answeringServices', () => {
 });
 
 describe('onFirstScreen', () => {
+  const stack = (n: number) => Array.from({ length: n }, () => ({}) as never);
   it.each([
-    [0, true],
-    [1, true],
-    [2, false],
-  ])('a stack of %i screens: %s', (n, expected) => {
-    expect(onFirstScreen({ stack: Array.from({ length: n }, () => ({}) as never) })).toBe(expected);
+    ['the first screen alone', 1, null, 0, true],
+    ['no screen yet', 0, null, 0, true],
+    ['a screen pushed over it', 2, null, 0, false],
+    ['a panel open over it', 1, { side: 'start' as const, route: { screen: 'CustomDrawer' } as never }, 0, false],
+    ['a dialog open over it', 1, null, 1, false],
+  ])('%s', (_name, screens, panel, dialogs, expected) => {
+    expect(onFirstScreen({ navigator: { stack: stack(screens) }, overlays: { panel, dialogs: stack(dialogs) } })).toBe(expected);
   });
 });

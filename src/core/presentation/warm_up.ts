@@ -4,7 +4,7 @@
 // nothing goes out.
 import type { ClientResponse, SharedClient } from '../network/http_client';
 import { ServiceApi } from '../network/service_call';
-import type { Navigator } from '../platform/navigator';
+import type { Platform } from '../platform/types';
 import type { Services } from '../services';
 
 export class WarmUpRefusal extends Error {
@@ -23,7 +23,7 @@ export function answeringServices(services: Services, body: string): Services {
   return Object.freeze({ ...services, client, api: new ServiceApi(client, services.api.origin, services.logs) });
 }
 
-/** True while the first screen is the only one: a member who went on needs the main thread for that. */
-export function onFirstScreen(navigator: Pick<Navigator, 'stack'>): boolean {
-  return navigator.stack.length <= 1;
+/** True while the first screen is the only one and nothing (panel, dialog) is over it: a member who went on needs the main thread for that. */
+export function onFirstScreen({ navigator, overlays }: { navigator: Pick<Platform['navigator'], 'stack'>; overlays: Pick<Platform['overlays'], 'panel' | 'dialogs'> }): boolean {
+  return navigator.stack.length <= 1 && overlays.panel === null && overlays.dialogs.length === 0;
 }
