@@ -13,8 +13,6 @@ import { runnerPlugin } from './build/runner_plugin.ts';
 // A stored member starts on the dashboard; the screens a tap away are loaded once the first one is up.
 const START_HINTS = {
   storedKey: 'tavelo.username',
-  // the application behind the first frame (src/main.tsx loads it)
-  always: ['src/start.tsx'],
   stored: ['src/features/tavelo/presentation/TaveloPage.tsx'],
   next: {
     stored: ['src/features/tavelo/presentation/TransactionList.tsx', 'src/features/tavelo/presentation/UserAccountList.tsx', 'src/features/tavelo/presentation/TransactionWritePage.tsx'],

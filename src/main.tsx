@@ -2,9 +2,9 @@
 // the store tells at once which screen a start opens: without a member the welcome
 // screen is drawn from this chunk alone, with a member the dashboard (whose chunk the
 // page asked for beside this one), each with an early controller that keeps its taps.
-// The application (src/start.tsx, fetched meanwhile) is made after that frame, drawn
-// beneath it, and takes its place once its own first screen is up; it then carries
-// out the kept taps. A phone's store answers only through its bridge: there the
+// The application (src/start.tsx) is loaded and made after that frame, drawn beneath
+// it, and takes its place once its own first screen is up; it then carries out the
+// kept taps. A phone's store answers only through its bridge: there the
 // application draws the first screen itself.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

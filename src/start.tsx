@@ -1,6 +1,7 @@
 // The application behind the first frame: the platform and the services (made once,
 // here only), the push platform, the reachability monitor, then the root. src/main.tsx
-// loads this module once the first frame is drawn.
+// loads this module once the first frame is drawn (asked for then, not beside the entry:
+// fetching it alongside held that frame back).
 import type { ReactElement } from 'react';
 import { MyAppController } from './app';
 import { MyApp } from './MyApp';
