@@ -127,7 +127,38 @@ describe('fetch transport', () => {
   });
 
   it('an address it cannot send to fails as itself', async () => {
-    await expect(transport.send({ method: 'GET', url: 'not an address', headers: {} })).rejects.toThrow(TypeError);
+    const failure = await transport.send({ method: 'GET', url: 'not an address', headers: {} }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(failure).not.toBeInstanceOf(NoConnectionException);
+  });
+
+  // a body as fetch hands it over, in the pieces given
+  const inPieces = (...pieces: number[][]) =>
+    createFetchTransport(
+      async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(c) {
+              for (const p of pieces) c.enqueue(new Uint8Array(p));
+              c.close();
+            },
+          }),
+        ),
+    );
+
+  it.each<[string, number[][], string]>([
+    ['a character split between pieces', [[0x7b, 0x22, 0xc3], [0xbc, 0x22, 0x7d]], '{"ü"}'],
+    ['a byte order mark, dropped', [[0xef, 0xbb, 0xbf, 0x61], [0x62]], 'ab'],
+    ['no body at all', [], ''],
+    ['a broken character, replaced', [[0x61, 0xc3]], 'a\ufffd'],
+  ])('reads %s', async (_n, pieces, text) => {
+    const head = await inPieces(...pieces).send({ method: 'GET', url: 'http://127.0.0.1/x/', headers: {} });
+    expect(await head.text()).toBe(text);
+  });
+
+  it('hands the bytes over joined', async () => {
+    const head = await inPieces([1, 2], [3], [4, 5]).send({ method: 'GET', url: 'http://127.0.0.1/x/', headers: {} });
+    expect([...(await head.bytes())]).toEqual([1, 2, 3, 4, 5]);
   });
 
   it('tells of every piece of the body as it arrives', async () => {
