@@ -142,8 +142,10 @@ function Boot({ early }: { early: EarlyScreen | null }) {
           setStarted(s);
         })
         .catch((e: unknown) => console.error('tavelo did not start', e));
-    // the early screen drawn first: the application's making would hold back its frame
-    const cancel = early ? afterNextFrame(() => void start()) : (void start(), () => {});
+    // the early screen drawn first, and shown for a frame: the application's loading and making would hold it back
+    let cancel = () => {};
+    if (early) cancel = afterNextFrame(() => (cancel = afterNextFrame(() => void start())));
+    else void start();
     return () => {
       live = false;
       cancel();
