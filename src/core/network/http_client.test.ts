@@ -419,6 +419,25 @@ describe.each(sends)('the 30-second limit of %s', (_name, send) => {
   });
 });
 
+describe('the timer of the 30-second limit', () => {
+  it('is set once for an answer whose header and body come in the same millisecond', async () => {
+    let set = 0;
+    const counting = {
+      now: () => clock.now(),
+      setTimeout: (fn: () => void, ms: number) => {
+        set++;
+        return clock.setTimeout(fn, ms);
+      },
+      clearTimeout: (h: unknown) => clock.clearTimeout(h),
+      setInterval: (fn: () => void, ms: number) => clock.setInterval(fn, ms),
+      clearInterval: (h: unknown) => clock.clearInterval(h),
+    };
+    expect((await client({ clock: counting }).get('http://127.0.0.1:8000/x/')).status).toBe(200);
+    expect(set).toBe(1);
+    expect(clock.pendingTimers).toBe(0);
+  });
+});
+
 describe('plainRequest', () => {
   it('goes straight to the transport with exactly the headers given, unlogged', async () => {
     signIn('t');

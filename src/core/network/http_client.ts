@@ -198,6 +198,9 @@ export function exchange(transport: HttpTransport, clock: Clock, request: HttpRe
   return new Promise((resolve, reject) => {
     let settled = false;
     let timer = clock.setTimeout(expire, ms);
+    // the time the limit last started: bytes within the same millisecond (the header and
+    // the first piece of a short body, as a rule) leave the timer as it is
+    let started = clock.now().getTime();
     function expire(): void {
       if (settled) return;
       settled = true;
@@ -207,6 +210,9 @@ export function exchange(transport: HttpTransport, clock: Clock, request: HttpRe
     }
     const alive = () => {
       if (settled) return;
+      const now = clock.now().getTime();
+      if (now === started) return;
+      started = now;
       clock.clearTimeout(timer);
       timer = clock.setTimeout(expire, ms);
     };
