@@ -237,9 +237,11 @@ describe('records read past what Object.prototype holds', () => {
     expect(decodeJson('{"name":"n","status":"s"}', Rec)).toEqual({ status: 's', name: 'n' });
   });
 
-  it('a record of another prototype is read by its own keys only', () => {
+  it('a record of another prototype is read by its own keys only, within a decoding of text too', () => {
     const raw = Object.assign(Object.create({ name: 'inherited' }) as Record<string, unknown>, { status: 's' });
     expect(() => Rec(raw, 'rec')).toThrow('rec.name: expected a value, got nothing');
+    const Outer = object('Outer', (r) => ({ id: r.required('id', int), inner: Rec(raw, `${r.path}.inner`) }));
+    expect(() => decodeJson('{"id":1}', Outer)).toThrow('body.inner.name: expected a value, got nothing');
   });
 });
 

@@ -226,13 +226,13 @@ function walkValue(text: string, v: unknown, holder: Record<string | number, unk
   }
 }
 
-function walkNumber(text: string, v: number, holder: Record<string | number, unknown>, key: string | number, i: number): number {
+function walkNumber(text: string, _v: number, holder: Record<string | number, unknown>, key: string | number, i: number): number {
   const c = text.charCodeAt(i);
   if (c !== MINUS && (c < ZERO || c > NINE)) return -1;
   const end = numberEnd(text, i);
   const token = oddToken(text, i, end);
+  // in step (as the quotes prove at the end) the token is v's own
   if (token !== undefined) {
-    if (!Object.is(Number(token), v)) return -1;
     holder[key] = new LosslessNumber(token);
     numbersPutBack = true;
   }
@@ -456,15 +456,31 @@ export type Decoder<T> = (value: unknown, path: string) => T;
 // Where a value sits, spelled out only when a failure names it: this module's decoders
 // hand down the reader (or the array's place) and the key instead of building
 // "Transaction.vendor.id" for every value that decodes fine.
-type Place = string | ObjectReader | ItemPlace;
+type Place = string | ObjectReader | ItemPlace | ParsedText;
 type Key = string | number | undefined;
 type Step<T> = (value: unknown, place: Place, key: Key) => T;
 
+// The outermost place of a text decodeJson parsed: what lies in it is the parser's own,
+// objects with Object.prototype as their prototype, with no need to look.
+class ParsedText {
+  readonly parsed = true;
+  constructor(readonly path: string) {}
+}
+
+/** Whether the value at the place comes from a text decodeJson parsed. */
+function parsedAt(place: Place): boolean {
+  return typeof place !== 'string' && place.parsed;
+}
+
 class ItemPlace {
+  readonly parsed: boolean;
+
   constructor(
     readonly place: Place,
     readonly key: Key,
-  ) {}
+  ) {
+    this.parsed = parsedAt(place);
+  }
 
   get path(): string {
     return pathOf(this.place, this.key);
@@ -497,16 +513,18 @@ function prototypeIsAsMade(): boolean {
   return true;
 }
 
+function outermost<T>(step: Step<T>, value: unknown, place: Place): T {
+  if (decoding === 0) prototypeAsMade = prototypeIsAsMade();
+  decoding++;
+  try {
+    return step(value, place, undefined);
+  } finally {
+    decoding--;
+  }
+}
+
 function decoder<T>(step: Step<T>): Decoder<T> {
-  const d: Stepped<T> = (value, path) => {
-    if (decoding === 0) prototypeAsMade = prototypeIsAsMade();
-    decoding++;
-    try {
-      return step(value, path, undefined);
-    } finally {
-      decoding--;
-    }
-  };
+  const d: Stepped<T> = (value, path) => outermost(step, value, path);
   d[STEP] = step;
   return d;
 }
@@ -667,6 +685,8 @@ export class ObjectReader {
   private name = '';
   // whether what the record inherits is only what JSON never gives (see prototypeIsAsMade)
   private plain = false;
+  /** whether the record comes from a text decodeJson parsed (see ParsedText) */
+  parsed = false;
 
   constructor(
     readonly raw: Record<string, unknown>,
@@ -683,6 +703,7 @@ export class ObjectReader {
     r.key = key;
     r.name = name;
     r.plain = plain && prototypeAsMade;
+    r.parsed = parsedAt(place);
     return r;
   }
 
@@ -732,8 +753,8 @@ export class ObjectReader {
 /** Decodes a JSON object; the name appears in every failure. */
 export function object<T>(name: string, read: (r: ObjectReader) => T): Decoder<T> {
   return decoder((v, place, key) => {
-    // a parsed record's prototype is Object.prototype: one look tells it from arrays and numbers
-    const plain = typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === OBJECT_PROTO && !Array.isArray(v);
+    // a record from JSON has Object.prototype as its prototype; one from elsewhere is looked at
+    const plain = parsedAt(place) ? isPlainObject(v) : typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === OBJECT_PROTO && !Array.isArray(v);
     if (!plain && !isPlainObject(v)) fail(pathOf(place, key) || name, `a ${name} object`, v);
     return read(ObjectReader.at(v as Record<string, unknown>, place, key, name, plain));
   });
@@ -747,7 +768,8 @@ export function decodeJson<T>(body: string, d: Decoder<T>, name = 'body'): T {
   } catch (e) {
     throw new DecodeError(`${name}: not JSON (${(e as Error).message})`);
   }
-  return d(parsed, name);
+  const step = (d as Stepped<T>)[STEP];
+  return step !== undefined ? outermost(step, parsed, new ParsedText(name)) : d(parsed, name);
 }
 
 /** Compact JSON text of a plain value, keys in insertion order. */
