@@ -354,6 +354,34 @@ export async function quiet(page: Page, ms = 500): Promise<void> {
   }
 }
 
+/**
+ * Until the browser's processes (all its pages' too) have been idle for two looks in a row,
+ * 100 ms apart (at most 5 s): a run then starts on a quiet browser whichever run came
+ * before it (a closed page's renderer winds down for a while, and a signed-in run's more
+ * than a blank page's).
+ */
+export async function browserIdle(browser: Browser): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession();
+  const cpu = async () => {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ cpuTime: number }> };
+    return processInfo.reduce((sum, p) => sum + p.cpuTime, 0);
+  };
+  try {
+    const until = Date.now() + 5000;
+    let last = await cpu();
+    let calm = 0;
+    while (calm < 2 && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 100));
+      const now = await cpu();
+      // the figure comes in steps of 10 ms of processor time
+      calm = now - last <= 0.01 ? calm + 1 : 0;
+      last = now;
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Until the page is quiet: no request for 500 ms, then a whole idle period (at most 10 s), and quiet again. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
@@ -445,7 +473,10 @@ export async function benchStartup(browser: Browser, app: App, config: UserConfi
     for (let i = 0; i < PAIRS; i++) {
       // each round in another order, so drift hits all three alike
       const order = [0, 1, 2].map((k) => runs[(k + i) % 3]!);
-      for (const run of order) await run();
+      for (const run of order) {
+        await browserIdle(browser);
+        await run();
+      }
     }
     const slow = `CPU ${CPU_SLOWDOWN}× slower, cache off`;
     pairRow('welcome "LOGIN" frame drawn (client / blank Ionic page)', welcome.map((l) => l.ms), blanks.map((l) => l.ms), 1.1, ms, slow);
