@@ -195,8 +195,8 @@ const SLOW = Symbol('slow');
 // tree walked in the order it lists its values, a cursor on the text stepping over
 // each value's text as the tree has it (a text is as long as its value, with no
 // escapes) and reading each number where it is written. The walk checks the quotes
-// around each text and the first character of each number and literal; the rest
-// follows. Sound when the walk ends at the text's end and the texts it stepped over
+// around each text and the first character of each number, literal, array and record;
+// the rest follows. Sound when the walk ends at the text's end and the texts it stepped over
 // account for every quote in the text: they then are the text's own texts, in order,
 // so no key was written twice (the tree would have fewer texts) and, with no
 // index-like keys (objects list those first), the tree lists its values as the text
@@ -217,7 +217,7 @@ function walkValue(text: string, v: unknown, holder: Record<string | number, unk
       return end + 1;
     }
     case 'number':
-      return walkNumber(text, v, holder, key, i);
+      return walkNumber(text, holder, key, i);
     case 'boolean':
       return v ? (text.charCodeAt(i) === 0x74 ? i + 4 : -1) : text.charCodeAt(i) === 0x66 ? i + 5 : -1;
     default:
@@ -226,12 +226,12 @@ function walkValue(text: string, v: unknown, holder: Record<string | number, unk
   }
 }
 
-function walkNumber(text: string, _v: number, holder: Record<string | number, unknown>, key: string | number, i: number): number {
+function walkNumber(text: string, holder: Record<string | number, unknown>, key: string | number, i: number): number {
   const c = text.charCodeAt(i);
   if (c !== MINUS && (c < ZERO || c > NINE)) return -1;
   const end = numberEnd(text, i);
   const token = oddToken(text, i, end);
-  // in step (as the quotes prove at the end) the token is v's own
+  // in step (as the quotes prove at the end) the token is the number's own
   if (token !== undefined) {
     holder[key] = new LosslessNumber(token);
     numbersPutBack = true;
@@ -274,7 +274,7 @@ function walkNode(text: string, node: object, i: number): number {
       quotes += 2;
       i = close + 1;
     } else if (typeof v === 'number') {
-      i = walkNumber(text, v, record, key, i);
+      i = walkNumber(text, record, key, i);
     } else if (typeof v === 'object' && v !== null && !Array.isArray(v)) {
       i = text.charCodeAt(i) === 0x7b ? walkNode(text, v, i) : -1;
     } else {
@@ -297,7 +297,7 @@ function walkTree(text: string, tree: object): boolean {
 // for a global match (a tenth of JSON.parse's time here); where a global match makes
 // its results one by one (Node 20's V8) it takes longer than JSON.parse, and a sticky
 // expression stepping over a thousand quotes at a time is the quicker way (a quarter
-// of it). Which one, a global match on a made-up text tells once.
+// of it). Which one, both tried once on a made-up text tell.
 const QUOTES = /"/g;
 const QUOTE_STEPS: ReadonlyArray<readonly [RegExp, number]> = [
   [/(?:[^"]*"){1000}/y, 1000],
@@ -308,8 +308,11 @@ let quickGlobalMatch: boolean | undefined;
 
 /** The quotes in the text, one way or the other (exported for the tests). */
 export function countQuotes(text: string, how?: 'match' | 'steps'): number {
-  quickGlobalMatch ??= globalMatchIsQuick();
-  if (how === 'match' || (how === undefined && quickGlobalMatch)) return text.match(QUOTES)?.length ?? 0;
+  if (how === undefined) {
+    quickGlobalMatch ??= globalMatchIsQuick();
+    how = quickGlobalMatch ? 'match' : 'steps';
+  }
+  if (how === 'match') return text.match(QUOTES)?.length ?? 0;
   let n = 0;
   let at = 0;
   for (const [step, quotes] of QUOTE_STEPS) {
@@ -322,12 +325,22 @@ export function countQuotes(text: string, how?: 'match' | 'steps'): number {
   return n;
 }
 
-// 20,000 quotes: well under a millisecond where the search is native, a few where not
+// 20,000 quotes: a global match takes well under a millisecond where the search is
+// native, a few where not; the steps, a tenth of one either way. Timed twice, the
+// quicker taken: the first time includes compiling the expressions.
 function globalMatchIsQuick(): boolean {
   const sample = '"ab'.repeat(20_000);
-  const start = performance.now();
-  const found = sample.match(QUOTES)?.length;
-  return found === 20_000 && performance.now() - start < 0.5;
+  let match = Infinity;
+  let steps = Infinity;
+  for (let round = 0; round < 2; round++) {
+    const start = performance.now();
+    if (sample.match(QUOTES)?.length !== 20_000) return false;
+    const matched = performance.now();
+    countQuotes(sample, 'steps');
+    match = Math.min(match, matched - start);
+    steps = Math.min(steps, performance.now() - matched);
+  }
+  return match < 0.5 && match <= 2 * steps;
 }
 
 // A key someone added to Object.prototype would show in every object's for-in.
