@@ -325,22 +325,24 @@ export function countQuotes(text: string, how?: 'match' | 'steps'): number {
   return n;
 }
 
-// 20,000 quotes: a global match takes well under a millisecond where the search is
-// native, a few where not; the steps, a tenth of one either way. Timed twice, the
-// quicker taken: the first time includes compiling the expressions.
+// 40,000 quotes: where the search is native, a global match takes a fraction of the
+// steps' time (both well above a coarse timer's step); where not, several times it.
+// Against each other, so that a busy machine slowing both tells the same; timed again,
+// the quicker of each taken, unless the first round is clear (the first time includes
+// compiling the expressions, and a collection may fall in either).
 function globalMatchIsQuick(): boolean {
-  const sample = '"ab'.repeat(20_000);
+  const sample = '"ab'.repeat(40_000);
   let match = Infinity;
   let steps = Infinity;
-  for (let round = 0; round < 2; round++) {
+  for (let round = 0; round === 0 || (round < 2 && match > steps / 2); round++) {
     const start = performance.now();
-    if (sample.match(QUOTES)?.length !== 20_000) return false;
+    if (sample.match(QUOTES)?.length !== 40_000) return false;
     const matched = performance.now();
     countQuotes(sample, 'steps');
     match = Math.min(match, matched - start);
     steps = Math.min(steps, performance.now() - matched);
   }
-  return match < 0.5 && match <= 2 * steps;
+  return match <= steps;
 }
 
 // A key someone added to Object.prototype would show in every object's for-in.
