@@ -327,14 +327,14 @@ export function countQuotes(text: string, how?: 'match' | 'steps'): number {
 
 // 40,000 quotes: where the search is native, a global match takes a fraction of the
 // steps' time (both well above a coarse timer's step); where not, several times it.
-// Against each other, so that a busy machine slowing both tells the same; timed again,
-// the quicker of each taken, unless the first round is clear (the first time includes
-// compiling the expressions, and a collection may fall in either).
+// Timed against each other, so that a busy machine slowing both tells the same, and
+// each the quickest of two rounds at least (the first includes compiling, and a pause
+// of the machine may fall in any), a third when those two are not clear.
 function globalMatchIsQuick(): boolean {
   const sample = '"ab'.repeat(40_000);
   let match = Infinity;
   let steps = Infinity;
-  for (let round = 0; round === 0 || (round < 2 && match > steps / 2); round++) {
+  for (let round = 0; round < 2 || (round < 3 && match * 4 > steps && match < steps * 4); round++) {
     const start = performance.now();
     if (sample.match(QUOTES)?.length !== 40_000) return false;
     const matched = performance.now();
