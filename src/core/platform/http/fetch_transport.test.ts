@@ -158,7 +158,7 @@ describe('fetch transport', () => {
 
   it('hands the bytes over joined', async () => {
     const head = await inPieces([1, 2], [3], [4, 5]).send({ method: 'GET', url: 'http://127.0.0.1/x/', headers: {} });
-    expect([...(await head.bytes())]).toEqual([1, 2, 3, 4, 5]);
+    expect([...(await head.bytes!())]).toEqual([1, 2, 3, 4, 5]);
   });
 
   it('tells of every piece of the body as it arrives', async () => {
