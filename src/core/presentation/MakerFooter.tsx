@@ -4,7 +4,8 @@ export function MakerFooter({ makerLogo, makerName, makerUrl, onOpen }: { makerL
   return (
     <footer className="tavelo-footer">
       {/* after the first frame: decoding the logo would only hold back the screen's buttons */}
-      <img src={makerLogo} alt={`${makerName} logo`} height={40} loading="lazy" />
+      {/* the built-in logo's box (160 by 40) is kept until it loads; another logo keeps its own shape */}
+      <img src={makerLogo} alt={`${makerName} logo`} width={160} height={40} loading="lazy" />
       <div className="tavelo-footer-line">
         <span>Created by&nbsp;</span>
         <a
