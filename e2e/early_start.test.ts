@@ -28,12 +28,21 @@ async function holdApplication(page: Page): Promise<() => void> {
   return release;
 }
 
+/** A fresh phone page for `walk`, closed after it. */
+async function onPhone(walk: (page: Page) => Promise<void>): Promise<void> {
+  const page = await newPhonePage(browser);
+  try {
+    await walk(page);
+  } finally {
+    await page.context().close();
+  }
+}
+
 const inCover = (page: Page) => page.evaluate(() => !!document.activeElement?.closest('.tavelo-cover'));
 
 describe('the first frame', () => {
-  it('draws the welcome screen before the application; a LOGIN tap then opens the sign-in screen', async () => {
-    const page = await newPhonePage(browser);
-    try {
+  it('draws the welcome screen before the application; a LOGIN tap then opens the sign-in screen', () =>
+    onPhone(async (page) => {
       const release = await holdApplication(page);
       await page.goto(`${origin}/`);
       const login = await waitShown(page.getByRole('button', { name: 'LOGIN', exact: true }));
@@ -44,14 +53,10 @@ describe('the first frame', () => {
       release();
       await waitShown(page.getByLabel('Username', { exact: true }));
       await page.locator('.tavelo-cover').waitFor({ state: 'detached' });
-    } finally {
-      await page.context().close();
-    }
-  });
+    }));
 
-  it('gives the keyboard focus to the same control of the application when the early screen goes', async () => {
-    const page = await newPhonePage(browser);
-    try {
+  it('gives the keyboard focus to the same control of the application when the early screen goes', () =>
+    onPhone(async (page) => {
       const release = await holdApplication(page);
       await page.goto(`${origin}/`);
       const register = await waitShown(page.getByRole('button', { name: 'REGISTER', exact: true }));
@@ -63,14 +68,10 @@ describe('the first frame', () => {
       expect(await inCover(page)).toBe(false);
       // one set of buttons for assistive technology at any time
       expect(await page.getByRole('button', { name: 'LOGIN', exact: true }).count()).toBe(1);
-    } finally {
-      await page.context().close();
-    }
-  });
+    }));
 
-  it("loads the page again when the application's code did not come, and then starts", async () => {
-    const page = await newPhonePage(browser);
-    try {
+  it("loads the page again when the application's code did not come, and then starts", () =>
+    onPhone(async (page) => {
       // the page's preload and the import of the first load
       let refused = 0;
       let loads = 0;
@@ -92,14 +93,10 @@ describe('the first frame', () => {
       expect(refused).toBe(2);
       expect(loads).toBe(2);
       expect(await page.evaluate(() => sessionStorage.getItem('tavelo.start-reloads'))).toBeNull();
-    } finally {
-      await page.context().close();
-    }
-  });
+    }));
 
-  it("draws a stored member's dashboard with the stored name; a card tapped then opens its screen", async () => {
-    const page = await newPhonePage(browser);
-    try {
+  it("draws a stored member's dashboard with the stored name; a card tapped then opens its screen", () =>
+    onPhone(async (page) => {
       await signIn(page, { origin });
       const release = await holdApplication(page);
       await page.reload();
@@ -110,8 +107,5 @@ describe('the first frame', () => {
       release();
       await waitShown(page.getByRole('listitem').first());
       await page.locator('.tavelo-cover').waitFor({ state: 'detached' });
-    } finally {
-      await page.context().close();
-    }
-  });
+    }));
 });
