@@ -3,7 +3,8 @@
 // the application is made is carried out once it is.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, signIn, waitShown } from './harness';
+import type { Locator } from 'playwright-core';
+import { launchBrowser, newPhonePage, shown, signIn, waitShown, WAIT_MS } from './harness';
 
 const { origin } = inject('tavelo');
 
@@ -28,6 +29,13 @@ async function holdApplication(page: Page): Promise<() => void> {
   return release;
 }
 
+/** Shown, whether by the early screen or the application (waitShown waits for the application). */
+async function seen(locator: Locator): Promise<Locator> {
+  const target = shown(locator);
+  await target.waitFor({ state: 'visible', timeout: WAIT_MS });
+  return target;
+}
+
 /** A fresh phone page for `walk`, closed after it. */
 async function onPhone(walk: (page: Page) => Promise<void>): Promise<void> {
   const page = await newPhonePage(browser);
@@ -45,7 +53,7 @@ describe('the first frame', () => {
     onPhone(async (page) => {
       const release = await holdApplication(page);
       await page.goto(`${origin}/`);
-      const login = await waitShown(page.getByRole('button', { name: 'LOGIN', exact: true }));
+      const login = await seen(page.getByRole('button', { name: 'LOGIN', exact: true }));
       expect(await page.locator('.tavelo-app').count()).toBe(0);
       await login.click();
       // nothing can open yet: the tap is kept
@@ -59,7 +67,7 @@ describe('the first frame', () => {
     onPhone(async (page) => {
       const release = await holdApplication(page);
       await page.goto(`${origin}/`);
-      const register = await waitShown(page.getByRole('button', { name: 'REGISTER', exact: true }));
+      const register = await seen(page.getByRole('button', { name: 'REGISTER', exact: true }));
       await register.focus();
       expect(await inCover(page)).toBe(true);
       release();
@@ -83,7 +91,7 @@ describe('the first frame', () => {
         } else await route.continue();
       });
       await page.goto(`${origin}/`);
-      await waitShown(page.getByRole('button', { name: 'LOGIN', exact: true }));
+      await seen(page.getByRole('button', { name: 'LOGIN', exact: true }));
       // the early screen stays up until the page has loaded again and the application took over
       await page.waitForURL(`${origin}/`, { waitUntil: 'load' });
       await page.locator('.tavelo-app').waitFor({ state: 'attached' });
@@ -100,8 +108,8 @@ describe('the first frame', () => {
       await signIn(page, { origin });
       const release = await holdApplication(page);
       await page.reload();
-      await waitShown(page.getByText(/,\s*Amani/));
-      const card = await waitShown(page.locator('ion-card', { hasText: 'Transactions' }));
+      await seen(page.getByText(/,\s*Amani/));
+      const card = await seen(page.locator('ion-card', { hasText: 'Transactions' }));
       expect(await page.locator('.tavelo-app').count()).toBe(0);
       await card.click();
       release();

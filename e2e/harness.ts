@@ -233,9 +233,15 @@ export function shown(locator: Locator): Locator {
   return locator.filter({ visible: true }).first();
 }
 
+/**
+ * Shown, and by the application: a start draws its first screen early and the application's
+ * own takes its place a moment later (src/main.tsx), so a test reading what it found never
+ * holds an element that is about to go. e2e/early_start.test.ts looks at the early screen itself.
+ */
 export async function waitShown(locator: Locator, timeout = WAIT_MS): Promise<Locator> {
   const target = shown(locator);
   await target.waitFor({ state: 'visible', timeout });
+  await locator.page().locator('.tavelo-cover').waitFor({ state: 'detached', timeout });
   return target;
 }
 
