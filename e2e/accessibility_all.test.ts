@@ -152,8 +152,14 @@ async function tabWalk(p: Page, key: 'Tab' | 'ArrowDown' = 'Tab'): Promise<strin
   for (let i = 0; i < 80; i++) {
     await p.keyboard.press(key);
     // a footer scrolled into view loads the next page; its button comes back after
-    await p.waitForFunction(() => !document.querySelector('[data-footer="loading"]'), undefined, { timeout: WAIT_MS });
-    const now = await focused(p);
+    const loaded = () => p.waitForFunction(() => !document.querySelector('[data-footer="loading"]'), undefined, { timeout: WAIT_MS });
+    await loaded();
+    let now = await focused(p);
+    // the loading may start only once the focused footer has scrolled into view
+    if (now?.entry === 'button "Loading more"') {
+      await loaded();
+      now = await focused(p);
+    }
     if (!now) {
       if (!inModal) break;
       // past the page's last control the browser takes the focus; the next Tab comes back in, and must land in the modal
