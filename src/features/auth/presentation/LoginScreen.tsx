@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import { BootstrapButton } from '@/core/presentation/BootstrapButton';
 import { houseColor, schemeTextColor } from '@/core/presentation/color_palette';
 import { useController } from '@/core/presentation/use_controller';
-import { WELCOME_PICTURE } from './auth_view_controller';
+import { WELCOME_PICTURE } from './welcome';
 import type { LoginScreenController } from './login_screen_controller';
 import { BackButton } from '@/core/presentation/BackButton';
 import { hasSystemBack } from '@/core/presentation/system_back';

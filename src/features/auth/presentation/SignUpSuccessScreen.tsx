@@ -3,7 +3,7 @@ import { add, chatbubbleEllipsesOutline, cloudDoneOutline, starOutline } from 'i
 import type { CSSProperties } from 'react';
 import { BootstrapButton } from '@/core/presentation/BootstrapButton';
 import { houseColor } from '@/core/presentation/color_palette';
-import { WELCOME_PICTURE } from './auth_view_controller';
+import { WELCOME_PICTURE } from './welcome';
 import { SIGN_UP_FEATURES, type SignUpSuccessController } from './signup_success_controller';
 
 const ICONS = { cloud: cloudDoneOutline, message: chatbubbleEllipsesOutline, star: starOutline, plus: add } as const;

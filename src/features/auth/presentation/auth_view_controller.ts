@@ -5,7 +5,6 @@ import { packageInfoMap } from '@/core/utilities/contact_support';
 import type { Services } from '@/core/services';
 import { type AuthViewState, type MakerLine, versionLine, type WelcomeController } from './welcome';
 
-export { WELCOME_PICTURE, versionLine, type AuthViewState } from './welcome';
 
 export class AuthViewController extends Controller<AuthViewState> implements WelcomeController {
   readonly maker: MakerLine;

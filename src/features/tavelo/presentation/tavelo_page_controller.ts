@@ -8,8 +8,6 @@ import { greetingMessage } from '@/core/utilities/greetings';
 import type { Services } from '@/core/services';
 import { DASHBOARD_CARDS, type DashboardCardKey, type DashboardController, type TaveloPageState } from './dashboard';
 
-export { DASHBOARD_CARDS, type DashboardCard, type DashboardCardKey, type TaveloPageState } from './dashboard';
-
 type Monitor = Pick<ConnectionStatusSingleton, 'connectionChange' | 'checkConnection' | 'hasConnection'>;
 
 /** What the carousel is told: its placement, and whether the dashboard is the screen in front. */
