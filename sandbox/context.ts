@@ -6,6 +6,11 @@ import type { Db } from './db';
 import type { DemoAdvancer } from './demo';
 import type { Outbox } from './outbox';
 
+export interface LatencyRange {
+  min: number;
+  max: number;
+}
+
 export interface TokenPolicy {
   /** a token unused for this long is refused */
   idleMs: number;
@@ -40,6 +45,8 @@ export interface SandboxContext {
   readonly signInLimits: SignInLimits;
   /** the release records' setting (releases.ts); null: the sandbox keeps its own copy in memory */
   readonly releasesFile: string | null;
+  /** each service answer waits a fresh delay in this range; null: none (PUT /dev/latency/ changes it) */
+  latency: LatencyRange | null;
   passwords: Passwords;
   outbox: Outbox;
   channels: Channels;

@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,7 +13,7 @@ import { dirname, join } from 'node:path';
 import { parse as parseQuery } from 'node:querystring';
 import { authenticate, Passwords, PASSWORD_COST } from './auth';
 import { Channels } from './channels';
-import type { SandboxContext, SignInLimits, TokenPolicy } from './context';
+import type { LatencyRange, SandboxContext, SignInLimits, TokenPolicy } from './context';
 import { type Db, isEmpty, openDatabase } from './db';
 import { DemoAdvancer } from './demo';
 import { HttpError, throttled } from './http';
@@ -63,6 +63,24 @@ export interface SandboxOptions {
   printMail?: (text: string) => void;
   /** the release records' setting (releases.ts); default: releases.json beside the database file, none in memory */
   releasesFile?: string | null;
+  /** each service answer waits a fresh delay drawn from this range, as a distant service would; off by default */
+  latencyMs?: LatencyRange | null;
+}
+
+/** "250" or "60-250" (milliseconds). */
+export function parseLatency(text: string): LatencyRange {
+  const m = /^\s*(\d+)\s*(?:-\s*(\d+)\s*)?$/.exec(text);
+  if (!m) throw new Error(`a latency is "MS" or "MIN-MAX" in milliseconds, not "${text}"`);
+  const min = Number(m[1]);
+  const max = m[2] === undefined ? min : Number(m[2]);
+  if (max < min) throw new Error(`latency range ${text}: the end is below the start`);
+  return { min, max };
+}
+
+// The client's own files are not the service: a real deployment serves them from a cache or a CDN.
+function isServiceCall(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  return route !== undefined && route !== '/*' && !route.startsWith('/dev/');
 }
 
 export const DEFAULT_TOKEN_POLICY: TokenPolicy = { idleMs: 7 * 24 * 3_600_000, maxAgeMs: 30 * 24 * 3_600_000, perMember: 10 };
@@ -128,6 +146,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     tokens: { ...DEFAULT_TOKEN_POLICY, ...options.tokens },
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
     releasesFile: options.releasesFile === undefined ? releasesPathFor(dbPath) : options.releasesFile,
+    latency: options.latencyMs ?? null,
     passwords,
     outbox: new Outbox(db, options.printMail ?? null),
     channels: new Channels(),
@@ -176,6 +195,13 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
       return reply.code(500).send({ detail: 'A server error occurred.' });
     }
     return reply.code(status).send({ detail: error.message });
+  });
+
+  app.addHook('onRequest', async (request) => {
+    const latency = ctx.latency;
+    if (!latency || latency.max <= 0 || !isServiceCall(request)) return;
+    const ms = latency.min + Math.random() * (latency.max - latency.min);
+    await new Promise((resolve) => setTimeout(resolve, ms));
   });
 
   app.addHook('onRequest', async (request) => {

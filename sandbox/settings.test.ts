@@ -7,6 +7,7 @@ describe('settings from the environment', () => {
     expect(sandboxSettingsFromEnv({})).toEqual({
       origin: undefined,
       clientOrigins: [...APP_ORIGINS],
+      latencyMs: null,
       dev: true,
       uploadLimitBytes: undefined,
       tokens: {},
@@ -25,10 +26,12 @@ describe('settings from the environment', () => {
       SANDBOX_TOKENS_PER_MEMBER: '3',
       SANDBOX_SIGNIN_FAILURES_PER_ACCOUNT: '4',
       SANDBOX_SIGNIN_FAILURES_PER_ADDRESS: '5',
+      SANDBOX_LATENCY_MS: '60-250',
     });
     expect(s).toEqual({
       origin: 'http://127.0.0.1:9000',
       clientOrigins: ['https://a.test', 'https://b.test'],
+      latencyMs: { min: 60, max: 250 },
       dev: false,
       uploadLimitBytes: 2048,
       tokens: { idleMs: 3_600_000, maxAgeMs: 7_200_000, perMember: 3 },
@@ -36,6 +39,18 @@ describe('settings from the environment', () => {
     });
     expect(sandboxSettingsFromEnv({ SANDBOX_ORIGIN: 'https://s.test', SERVICE_ORIGIN: 'https://x.test' }).origin).toBe('https://s.test');
     expect(sandboxSettingsFromEnv({ SANDBOX_CLIENT_ORIGINS: '' }).clientOrigins).toEqual([]);
+  });
+
+  it.each([
+    ['100', { min: 100, max: 100 }],
+    [' 60 - 250 ', { min: 60, max: 250 }],
+    ['0-0', { min: 0, max: 0 }],
+  ])('reads the latency %j', (text, range) => {
+    expect(sandboxSettingsFromEnv({ SANDBOX_LATENCY_MS: text }).latencyMs).toEqual(range);
+  });
+
+  it.each(['250-60', '-5', 'slow', '1.5'])('refuses the latency %j', (text) => {
+    expect(() => sandboxSettingsFromEnv({ SANDBOX_LATENCY_MS: text })).toThrow(/latency/);
   });
 
   it.each(['0', '-1', 'lots'])('refuses a limit of %s', (value) => {

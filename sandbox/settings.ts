@@ -1,7 +1,7 @@
 // The sandbox's settings from its environment (main.ts), each with the default the
 // README names. Tests pass options to buildServer instead.
 import { APP_ORIGINS } from './security';
-import type { SandboxOptions } from './server';
+import { parseLatency, type SandboxOptions } from './server';
 
 type Env = Record<string, string | undefined>;
 
@@ -22,7 +22,8 @@ const HOUR = 3_600_000;
  * development routes off; on by default for the demo); SANDBOX_UPLOAD_LIMIT_BYTES (5 MiB);
  * SANDBOX_TOKEN_IDLE_HOURS (168), SANDBOX_TOKEN_MAX_AGE_HOURS (720),
  * SANDBOX_TOKENS_PER_MEMBER (10); SANDBOX_SIGNIN_FAILURES_PER_ACCOUNT (10) and
- * SANDBOX_SIGNIN_FAILURES_PER_ADDRESS (50) per 15 minutes.
+ * SANDBOX_SIGNIN_FAILURES_PER_ADDRESS (50) per 15 minutes; SANDBOX_LATENCY_MS ("60-250":
+ * each service answer waits a fresh delay in that range; off by default).
  */
 export function sandboxSettingsFromEnv(env: Env = process.env): SandboxOptions {
   const origin = env.SANDBOX_ORIGIN || env.SERVICE_ORIGIN || undefined;
@@ -37,8 +38,10 @@ export function sandboxSettingsFromEnv(env: Env = process.env): SandboxOptions {
   const perMember = positive(env, 'SANDBOX_TOKENS_PER_MEMBER');
   const perAccount = positive(env, 'SANDBOX_SIGNIN_FAILURES_PER_ACCOUNT');
   const perAddress = positive(env, 'SANDBOX_SIGNIN_FAILURES_PER_ADDRESS');
+  const latency = env.SANDBOX_LATENCY_MS ? parseLatency(env.SANDBOX_LATENCY_MS) : null;
   return {
     origin,
+    latencyMs: latency,
     clientOrigins,
     dev: env.SANDBOX_DEV !== '0',
     uploadLimitBytes: positive(env, 'SANDBOX_UPLOAD_LIMIT_BYTES'),
