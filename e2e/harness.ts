@@ -102,6 +102,8 @@ export interface ServeOptions {
   pageSize?: number;
   /** origins of client builds served elsewhere (CORS and the WebSocket channels) */
   clientOrigins?: readonly string[];
+  /** every service answer waits a fresh delay in this range, as from a distant service */
+  latencyMs?: { min: number; max: number };
 }
 
 /** The sandbox service on 127.0.0.1:<port> (the port the client was built for), demo timers off. */
@@ -115,6 +117,7 @@ export async function serveSandbox(options: ServeOptions): Promise<Sandbox> {
     staticDir: options.staticDir,
     pageSize: options.pageSize,
     clientOrigins: options.clientOrigins,
+    latencyMs: options.latencyMs,
   });
   await app.listen({ port: options.port, host: '127.0.0.1' });
   return {
