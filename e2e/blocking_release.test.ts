@@ -80,18 +80,33 @@ describe('a release that closes the client, answering late', () => {
 });
 
 describe('a start that fails', () => {
-  it('a stored user name that cannot be read: the failure shows and the early welcome screen goes', async () => {
+  it.each([
+    ['the stored user name cannot be read (the root fails)', 'read'],
+    ['the store cannot be reached at all (the application is not made)', 'store'],
+  ])('%s: the failure shows and the early welcome screen goes with its kept tap', async (_name, mode) => {
     await setReleases('current');
     const p = await freshPage();
-    // the page's own reads (the early screen) work; once the test says so, the user name cannot be read
-    await p.addInitScript(() => {
-      const getItem = Storage.prototype.getItem;
-      Storage.prototype.getItem = function (this: Storage, key: string) {
-        const failing = (window as { storeFails?: boolean }).storeFails === true;
-        if (failing && this === window.localStorage && key === 'tavelo.username') throw new DOMException('The store cannot be read.', 'SecurityError');
-        return getItem.call(this, key);
-      };
-    });
+    // the page's own reads (the early screen) work; once the test says so, the store fails
+    await p.addInitScript((how: string) => {
+      const failing = () => (window as { storeFails?: boolean }).storeFails === true;
+      const refusal = () => new DOMException('The store cannot be read.', 'SecurityError');
+      if (how === 'read') {
+        const getItem = Storage.prototype.getItem;
+        Storage.prototype.getItem = function (this: Storage, key: string) {
+          if (failing() && this === window.localStorage && key === 'tavelo.username') throw refusal();
+          return getItem.call(this, key);
+        };
+      } else {
+        const storage = window.localStorage;
+        Object.defineProperty(window, 'localStorage', {
+          configurable: true,
+          get: () => {
+            if (failing()) throw refusal();
+            return storage;
+          },
+        });
+      }
+    }, mode);
     // the application's code waits until the early welcome screen is up
     let loadApplication!: () => void;
     const held = new Promise<void>((resolve) => (loadApplication = resolve));
@@ -108,8 +123,10 @@ describe('a start that fails', () => {
     loadApplication();
     await waitShown(p.getByText(/The store cannot be read\./));
     await twoFrames(p);
+    // the root's own failure is drawn by the application; a start that made none is drawn by the page
+    expect(await p.locator('.tavelo-app').count()).toBe(mode === 'read' ? 1 : 0);
     expect(await shown(p.getByRole('button', { name: 'LOGIN', exact: true })).count()).toBe(0);
     expect(await shown(p.getByLabel('Username', { exact: true })).count()).toBe(0);
-    await screenshot(p, 'start-failed');
+    await screenshot(p, `start-failed-${mode}`);
   });
 });

@@ -63,7 +63,7 @@ export async function startApplication(): Promise<Started> {
   });
   services = createServices(platform, buildSettings);
   const panels = new PanelHost(platform.overlays, makeController, platform.navigator);
-  // a push platform that cannot start stops start-up here: no monitor, no screen
+  // a push platform that cannot start stops start-up here: no monitor, no screen (the page shows the failure)
   await initialisePushPlatform(buildSettings);
   services.connection.initialize();
   const root = new MyAppController(services);
