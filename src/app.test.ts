@@ -185,3 +185,107 @@ describe('App, the signed-in shell', () => {
     expect(new AppController(s, { createPushService: fakePushService().create }).content).toBeNull();
   });
 });
+
+describe('a release that closes the client, answering late', () => {
+  const MAINTENANCE = { screen: 'UpdatePage', maintenance: true };
+  const noPush = () => ({ initialise: async () => {}, dispose: () => {} });
+
+  /** A start with a stored member whose shell is the navigator's own screen; the check answers when the test says. */
+  async function storedStart() {
+    const services = fakeServices({ screens: { App: (svc) => new AppController(svc, { createPushService: noPush }) } });
+    services.platform.preferences.data.set('username', 'noprofile@tavelo.test');
+    services.platform.secureStore.data.set('token', 'tok');
+    let context!: Navigator;
+    new MyAppController(services, { syncAppDetails: async (n) => void (context = n) });
+    await services.platform.clock.tick();
+    return { services, close: () => context.replaceAll('UpdatePage', { maintenance: true }) };
+  }
+
+  it('with the sync\'s "Account error" up, the dialog closes with the old stack and nothing leads back to the welcome screen', async () => {
+    const { services, close } = await storedStart();
+    const fp = services.platform;
+    expect(fp.navigator.screens()).toEqual(['App']);
+    fp.http.reply(PROFILES, 200, page([]));
+    await fp.clock.tick();
+    const [dialog] = fp.overlays.dialogs;
+    expect(dialog?.spec.title).toBe('Account error');
+
+    close();
+    expect(fp.overlays.dialogs).toEqual([]);
+    // the late "Login" has nothing left to press, and the dialog's close opens nothing
+    expect(fp.overlays.pressAction(dialog!.id, 'Login')).toBe(false);
+    await fp.clock.tick();
+    expect(fp.navigator.routes()).toEqual([MAINTENANCE]);
+  });
+
+  it.each([
+    ['no profile (it would clear the store and show the dialog)', [] as unknown[]],
+    ['two profiles', [profileJson(1), profileJson(2)]],
+    ['one profile (it would write the profile keys)', [profileJson(42)]],
+  ])('a sync answering after the shell has gone changes nothing: %s', async (_name, results) => {
+    const { services, close } = await storedStart();
+    const fp = services.platform;
+    close();
+    fp.http.reply(PROFILES, 200, page(results));
+    await fp.clock.tick();
+    expect(fp.overlays.dialogHistory).toEqual([]);
+    expect([...fp.preferences.data.entries()]).toEqual([['username', 'noprofile@tavelo.test']]);
+    expect(fp.backgroundHost.commands).toEqual([]);
+    expect(fp.navigator.routes()).toEqual([MAINTENANCE]);
+  });
+
+  it.each([
+    ['before the check closed the client, while the read is pending', 'pending-before'],
+    ['after the check closed the client, while the read is pending', 'pending-after'],
+    ['after the root opened its screen and the check closed the client', 'placed-after'],
+  ])('a tap kept from the early first screen opens nothing once closed: %s', async (_name, when) => {
+    let context!: Navigator;
+    const root = new MyAppController(s, { syncAppDetails: async (n) => void (context = n) });
+    const tapped = () => root.context.pushTapped(routeTo('LoginScreen'));
+    if (when === 'pending-before') tapped();
+    if (when !== 'placed-after') context.replaceAll('UpdatePage', { maintenance: true });
+    if (when === 'pending-after') tapped();
+    await p.clock.tick();
+    if (when === 'placed-after') {
+      context.replaceAll('UpdatePage', { maintenance: true });
+      tapped();
+      await p.clock.tick();
+    }
+    expect(p.navigator.routes()).toEqual([MAINTENANCE]);
+  });
+
+  it('a kept tap goes over the screen the root opens', async () => {
+    const root = new MyAppController(s, { syncAppDetails: async () => {} });
+    root.context.pushTapped(routeTo('LoginScreen'));
+    await p.clock.tick();
+    expect(p.navigator.screens()).toEqual(['AuthView', 'LoginScreen']);
+  });
+});
+
+describe('a start that fails', () => {
+  it('a failed read drops the kept taps (their screen never came) but still shows an offered update', async () => {
+    p.preferences.failWith = new Error('disk gone');
+    let context!: Navigator;
+    const root = new MyAppController(s, { syncAppDetails: async (n) => void (context = n) });
+    root.context.pushTapped(routeTo('LoginScreen'));
+    void context.push(UPDATE, { section: '' });
+    await p.clock.tick();
+    root.context.pushTapped(routeTo('RegistrationView'));
+    await p.clock.tick();
+    expect(root.state).toEqual({ status: 'failed', text: 'Error: disk gone' });
+    expect(p.navigator.screens()).toEqual([UPDATE]);
+  });
+
+  it.each([
+    ['a screen placed', null, { status: 'finished', username: '' }],
+    ['the failure text', new Error('disk gone'), { status: 'failed', text: 'Error: disk gone' }],
+  ])('the root says when its first content is up (the early first screen goes then): %s', async (_name, failure, state) => {
+    if (failure) p.preferences.failWith = failure;
+    const root = new MyAppController(s, { syncAppDetails: async () => {} });
+    let up = false;
+    void root.firstContent.then(() => (up = true));
+    await p.clock.tick();
+    expect(up).toBe(true);
+    expect(root.state).toEqual(state);
+  });
+});

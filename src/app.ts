@@ -26,12 +26,17 @@ export interface MyAppOptions {
 /**
  * The root's navigation context. The root's own start-up view is the bottom of the
  * stack while the user name is read: a screen pushed over it then is kept and put
- * over the screen the root opens; replacing everything takes the root's place.
+ * over the screen the root opens; replacing everything takes the root's place. Once
+ * the check replaced everything (a release that closes the client), nothing that
+ * comes through here later opens a screen: not a kept tap of the early first screen,
+ * not a late push.
  */
 class RootContext extends RouteNavigator {
   private placed = false;
   private superseded = false;
-  private waiting: Array<{ route: Route; resolve: (result: unknown) => void }> = [];
+  private blocked = false;
+  private failed = false;
+  private waiting: Array<{ route: Route; resolve: (result: unknown) => void; tap: boolean }> = [];
 
   constructor(private readonly navigator: Navigator) {
     super();
@@ -47,11 +52,19 @@ class RootContext extends RouteNavigator {
   }
 
   pushRoute(route: Route): Promise<unknown> {
-    if (this.placed || this.superseded) return this.navigator.pushRoute(route);
-    return new Promise((resolve) => this.waiting.push({ route, resolve }));
+    return this.open(route, false);
+  }
+
+  /**
+   * A tap kept from the early first screen: opened over the root's screen once that is
+   * placed; dropped when the start failed or a release closed the client.
+   */
+  pushTapped(route: Route): void {
+    if (!this.failed) void this.open(route, true);
   }
 
   replaceRoute(route: Route): void {
+    if (this.blocked) return;
     if (this.placed || this.superseded) this.navigator.replaceRoute(route);
     else if (this.waiting.length > 0) this.waiting[this.waiting.length - 1]!.route = route;
     // the top is the root's own view: replacing it replaces everything
@@ -59,6 +72,7 @@ class RootContext extends RouteNavigator {
   }
 
   replaceAllRoutes(route: Route): void {
+    this.blocked = true;
     if (!this.placed) {
       this.superseded = true;
       for (const w of this.waiting.splice(0)) w.resolve(undefined);
@@ -87,8 +101,21 @@ class RootContext extends RouteNavigator {
     this.release();
   }
 
-  /** The root's own view stays for good (its failure text): what was pushed goes over it. */
-  release(): void {
+  /** The root's own view stays for good (its failure text): what the check pushed goes over it, kept taps go. */
+  fail(): void {
+    this.failed = true;
+    for (const w of this.waiting.filter((w) => w.tap)) w.resolve(undefined);
+    this.waiting = this.waiting.filter((w) => !w.tap);
+    this.release();
+  }
+
+  private open(route: Route, tap: boolean): Promise<unknown> {
+    if (this.blocked) return Promise.resolve(undefined);
+    if (this.placed) return this.navigator.pushRoute(route);
+    return new Promise((resolve) => this.waiting.push({ route, resolve, tap }));
+  }
+
+  private release(): void {
     if (this.placed || this.superseded) return;
     this.placed = true;
     for (const w of this.waiting.splice(0)) void this.navigator.pushRoute(w.route).then(w.resolve);
@@ -99,13 +126,27 @@ export class MyAppController extends Controller<MyAppState> {
   /** the pending read of the stored user name, started once and never again */
   readonly futureToken: Promise<string>;
   readonly context: RootContext;
+  /** resolves once the root shows something of its own: a screen on the stack, or its failure text */
+  readonly firstContent: Promise<void>;
   private releaseChecks = 0;
   private readonly log: Logger;
 
   constructor(services: Services, private readonly options: MyAppOptions = {}) {
     super(services, { status: 'pending' });
     this.log = appLogger(services.logs);
-    this.context = new RootContext(services.platform.navigator);
+    const navigator = services.platform.navigator;
+    this.context = new RootContext(navigator);
+    let shown!: () => void;
+    this.firstContent = new Promise<void>((resolve) => (shown = resolve));
+    if (navigator.stack.length > 0) shown();
+    else {
+      const stop = navigator.subscribe(() => {
+        if (navigator.stack.length === 0) return;
+        stop();
+        shown();
+      });
+      this.own(stop);
+    }
     this.futureToken = getData(services.store);
     this.futureToken.then(
       (username) => {
@@ -114,8 +155,9 @@ export class MyAppController extends Controller<MyAppState> {
       },
       (e: unknown) => {
         this.setState({ status: 'failed', text: errorText(e) });
+        shown();
         // an offered update must still reach the screen
-        if (!this.disposed) this.context.release();
+        if (!this.disposed) this.context.fail();
       },
     );
     // the start-up view is drawn once while pending: one release check per start
@@ -173,7 +215,8 @@ export class AppController<C extends ScreenController = ScreenController> extend
       (m) => {
         if (this.disposed) return;
         this.setState({ username: m.username });
-        syncUserDetails(services, m.username)
+        // the shell's work ends with it: a late answer after a sign-out or a blocking release changes nothing
+        syncUserDetails(services, m.username, { live: () => !this.disposed })
           .catch((e: unknown) => this.log.error('User details sync failed', e))
           .then(() => (this.disposed ? undefined : getDataMap(services.store, ['first_name'])))
           .then(

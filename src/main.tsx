@@ -86,8 +86,20 @@ function focusTwin(to: HTMLElement | null, focused: { tag: string; text: string 
   twin?.focus();
 }
 
+/** What a start came to: the application, or the text of its failure (the page's only content then). */
+type Outcome = { started: Started } | { failed: string };
+
+/** A failure's text form (what the root shows for its own failure). */
+function failureText(e: unknown): string {
+  try {
+    return String(e);
+  } catch {
+    return 'Unknown failure';
+  }
+}
+
 // one application a page, even when a development build draws the boot twice
-let starting: Promise<Started> | null = null;
+let starting: Promise<Outcome> | null = null;
 // A browser caches a failed module load for the page's life: the application's code that
 // did not come (no network, or a new release that replaced the files) is asked for by
 // loading the page again, after these waits or at once when the network returns.
@@ -127,6 +139,7 @@ function loadStart(): Promise<typeof import('./start')> {
 
 function Boot({ early }: { early: EarlyScreen | null }) {
   const [started, setStarted] = useState<Started | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
   const [covered, setCovered] = useState(early !== null);
   const cover = useRef<HTMLDivElement>(null);
   const app = useRef<HTMLDivElement>(null);
@@ -135,12 +148,28 @@ function Boot({ early }: { early: EarlyScreen | null }) {
   useEffect(() => {
     let live = true;
     const start = () =>
-      (starting ??= loadStart().then((m) => m.startApplication()))
-        .then((s) => {
+      (starting ??= loadStart().then((m) =>
+        m.startApplication().then(
+          (started): Outcome => ({ started }),
+          (e: unknown): Outcome => {
+            console.error('tavelo did not start', e);
+            return { failed: failureText(e) };
+          },
+        ),
+      ))
+        .then((outcome) => {
           if (!live) return;
+          if ('failed' in outcome) {
+            // the early screen's taps can never run: it goes, and the failure shows instead
+            setFailed(outcome.failed);
+            setCovered(false);
+            return;
+          }
+          const s = outcome.started;
           early?.handOver((intent) => s.earlyTapped(intent));
           setStarted(s);
         })
+        // the application's code did not come: the page loads again (reloadLater), the early screen stays meanwhile
         .catch((e: unknown) => console.error('tavelo did not start', e));
     // the early screen drawn first, and shown for a frame: the application's loading and making would hold it back
     let cancel = () => {};
@@ -177,6 +206,7 @@ function Boot({ early }: { early: EarlyScreen | null }) {
   }, [covered]);
   return (
     <IonApp>
+      {failed !== null && <div className="tavelo-centre">{failed}</div>}
       {started && (
         <div ref={app} className="tavelo-app" inert={covered} aria-hidden={covered ? true : undefined}>
           {started.element}

@@ -7,6 +7,7 @@ import { MyAppController } from './app';
 import { MyApp } from './MyApp';
 import { createPlatform, onNativeBridge } from './core/platform/create_platform';
 import { PanelHost } from './core/presentation/panel_host';
+import { routeTo } from './core/platform/navigator';
 import { controllerMaker } from './core/presentation/screen';
 import { createServices, type Services } from './core/services';
 import { initialisePushPlatform } from './core/utilities/push_platform';
@@ -29,7 +30,7 @@ export type EarlyIntent = WelcomeIntent | DashboardIntent;
 /** The application, made and ready to draw. */
 export interface Started {
   readonly element: ReactElement;
-  /** resolves once the stack has its first screen */
+  /** resolves once the root shows its first content: a screen on the stack, or its failure text */
   readonly screenPlaced: Promise<void>;
   /** a tap made on the early first screen, carried out by the application */
   earlyTapped(intent: EarlyIntent): void;
@@ -62,7 +63,7 @@ export async function startApplication(): Promise<Started> {
   });
   services = createServices(platform, buildSettings);
   const panels = new PanelHost(platform.overlays, makeController, platform.navigator);
-  // a push platform that cannot start stops start-up here: no monitor, no screen
+  // a push platform that cannot start stops start-up here: no monitor, no screen (the page shows the failure)
   await initialisePushPlatform(buildSettings);
   services.connection.initialize();
   const root = new MyAppController(services);
@@ -73,27 +74,19 @@ export async function startApplication(): Promise<Started> {
     () => true,
   );
   await Promise.race([first, new Promise((resolve) => setTimeout(resolve, FIRST_VIEW_WAIT_MS))]);
-  const stack = services.platform.navigator;
-  const screenPlaced = new Promise<void>((resolve) => {
-    if (stack.stack.length > 0) return resolve();
-    const stop = stack.subscribe(() => {
-      if (stack.stack.length === 0) return;
-      stop();
-      resolve();
-    });
-  });
   const ready = services;
   return {
     element: <MyApp root={root} services={services} declarations={declarations} panels={panels} />,
-    screenPlaced,
+    screenPlaced: root.firstContent,
     earlyTapped(intent) {
-      // the root keeps a screen pushed before it placed its own, and drops it for an update screen
-      if (intent === 'login') void root.context.push('LoginScreen');
-      else if (intent === 'register') void root.context.push('RegistrationView');
+      // the root keeps a screen tapped before it placed its own, and drops it for a failed
+      // start or a release that closed the client
+      if (intent === 'login') root.context.pushTapped(routeTo('LoginScreen'));
+      else if (intent === 'register') root.context.pushTapped(routeTo('RegistrationView'));
       else if (intent === 'maker') void openOutside(ready.platform, ready.settings.makerUrl);
       else {
         const screen = intentScreen(intent);
-        if (screen) void root.context.push(screen);
+        if (screen) root.context.pushTapped(routeTo(screen));
       }
     },
   };

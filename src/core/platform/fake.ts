@@ -84,11 +84,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const clock = new FakeClock(options.now);
   const connectivity = new FakeConnectivity();
   if (options.online !== undefined) connectivity.online = options.online;
+  const overlays = new FakeOverlays(clock);
   const navigator = new FakeNavigator(
     (route) =>
       options.createController?.(platform, route) ??
       options.controllers?.[route.screen]?.(platform, route) ??
       new StubController(route),
+    { afterReplaceAll: () => overlays.endAll() },
   );
   const preferences = new FakePreferences();
   const localNotifications = new FakeLocalNotifications();
@@ -101,7 +103,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     http: new FakeHttp(),
     connectivity,
     navigator,
-    overlays: new FakeOverlays(clock),
+    overlays,
     urlLauncher: new FakeUrlLauncher(),
     emailComposer: new FakeEmailComposer(),
     packageInfo: new FakePackageInfo(options.packageInfo),

@@ -1,6 +1,6 @@
 // The navigator's fakes: a stack that records every route it made a controller for.
 import { StackNavigator } from './navigator';
-import type { Route, ScreenController } from './navigator';
+import type { Route, ScreenController, StackNavigatorOptions } from './navigator';
 
 /** What the fake navigator makes for screens the test gave no controller for. */
 export class StubController implements ScreenController {
@@ -31,13 +31,13 @@ export class FakeNavigator extends StackNavigator {
   /** back presses on the only screen that the screen did not handle */
   exitCount = 0;
 
-  constructor(make: (route: Route) => ScreenController) {
+  constructor(make: (route: Route) => ScreenController, options: Omit<StackNavigatorOptions, 'onExit'> = {}) {
     super(
       (route) => {
         this.history.push(route);
         return make(route);
       },
-      { onExit: () => this.exitCount++ },
+      { ...options, onExit: () => this.exitCount++ },
     );
   }
 

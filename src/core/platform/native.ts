@@ -34,6 +34,7 @@ export function createNativePlatform(settings: PlatformSettings, options: Platfo
     // back on the root screen puts the app in the background, as Android apps do
     onExit: () => void App.minimizeApp().catch(() => App.exitApp()),
     beforeBack: () => overlays.handleBack(),
+    afterReplaceAll: () => overlays.endAll(),
   });
   void App.addListener('backButton', () => navigator.back());
   const urlLauncher = appLauncher();

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { StackNavigator } from './navigator';
+import { FakeClock } from './clock';
+import { routeTo, StackNavigator } from './navigator';
+import { OverlayModel } from './overlays';
 import type { Route, ScreenController, ScreenName } from './types';
 
 class Screen implements ScreenController {
@@ -155,5 +157,47 @@ describe('StackNavigator beforeBack', () => {
     nav.back();
     expect(backs).toEqual(['TransactionList']);
     expect(nav.stack.map((e) => e.route.screen)).toEqual(['TaveloPage']);
+  });
+});
+
+describe('StackNavigator afterReplaceAll: what was shown over the old stack ends with it', () => {
+  function covered() {
+    const clock = new FakeClock();
+    const overlays = new OverlayModel(clock);
+    const nav = new StackNavigator(() => ({ dispose: () => {} }), { afterReplaceAll: () => overlays.endAll() });
+    return { clock, overlays, nav };
+  }
+
+  it('a replace of the whole stack closes the dialog as dismissed, takes the snack and closes the side panel', async () => {
+    const { clock, overlays, nav } = covered();
+    nav.replaceAll('AuthView');
+    nav.push('LoginScreen');
+    const answered = overlays.dialog({ title: 'Account error', actions: [{ label: 'Login', result: 'Login' }] });
+    overlays.snack('Verification failed. Check and try again.');
+    overlays.openPanel('end', routeTo('NotificationPage'));
+    nav.replaceAll('UpdatePage', { maintenance: true });
+    expect(overlays.dialogs).toEqual([]);
+    expect(overlays.snacks).toEqual([]);
+    expect(overlays.panel).toBeNull();
+    expect(clock.pendingTimers).toBe(0);
+    await expect(answered).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a push', true, (nav: StackNavigator) => void nav.push('TransactionList')],
+    ['a replace of the top', true, (nav: StackNavigator) => nav.replace('TransactionList')],
+    ['a pop', true, (nav: StackNavigator) => nav.pop()],
+    ['the first screen of a start (no screen before it)', false, (nav: StackNavigator) => nav.replaceAll('AuthView')],
+  ])('%s keeps them', (_name, stacked, move) => {
+    const { overlays, nav } = covered();
+    if (stacked) {
+      nav.replaceAll('TaveloPage');
+      void nav.push('SettingsPage');
+    }
+    void overlays.dialog({ actions: [] });
+    overlays.snack('No connection to the service.');
+    move(nav);
+    expect(overlays.dialogs).toHaveLength(1);
+    expect(overlays.snacks.map((s) => s.text)).toEqual(['No connection to the service.']);
   });
 });

@@ -91,6 +91,8 @@ export interface StackNavigatorOptions {
   onExit?: () => void;
   /** asked before the screen: an open dialog or side panel takes the back action first */
   beforeBack?: () => boolean;
+  /** after the whole stack was replaced: what was shown over the old one ends (the overlays' endAll) */
+  afterReplaceAll?: () => void;
 }
 
 interface Slot {
@@ -136,7 +138,10 @@ export class StackNavigator extends RouteNavigator {
 
   replaceAllRoutes(route: Route): void {
     const slot = this.makeSlot(route, () => {});
-    this.change([slot], [...this.slots].reverse());
+    const removed = [...this.slots].reverse();
+    this.change([slot], removed);
+    // with no screen before, nothing was shown over one (a start's first screen keeps the start's snack)
+    if (removed.length > 0) this.options.afterReplaceAll?.();
   }
 
   /** Closes the top screen; the root screen stays (an empty stack would show nothing). */

@@ -70,6 +70,8 @@ export interface Overlays {
   /** the view reports a snack gone, or a dialog closed */
   dismissSnack(id: number): void;
   closeDialog(id: number, result: string | null): void;
+  /** Everything shown goes: dialogs close as dismissed (null), snacks go, the side panel closes. */
+  endAll(): void;
   subscribe(listener: () => void): () => void;
 }
 
@@ -189,6 +191,20 @@ export class OverlayModel implements Overlays {
     if (!top) return false;
     this.tapOutside(top.id);
     return true;
+  }
+
+  // the screens they were shown over are gone (the whole stack was replaced): a dialog
+  // answered later, or a snack read later, would speak for them
+  endAll(): void {
+    for (const timer of this.snackTimers.values()) this.clock.clearTimeout(timer);
+    this.snackTimers.clear();
+    const slots = this.dialogSlots.splice(0);
+    const changed = this._snacks.length > 0 || slots.length > 0 || this._panel !== null;
+    this._snacks = Object.freeze([]);
+    this._dialogs = Object.freeze([]);
+    this._panel = null;
+    if (changed) this.notify();
+    for (const slot of slots) slot.resolve(null);
   }
 
   openPanel(side: 'start' | 'end', route: Route): void {

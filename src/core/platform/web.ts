@@ -76,7 +76,7 @@ export function createWebPlatform(settings: PlatformSettings, options: PlatformO
   const clock = timerClock();
   // browsers have no exit: back on the root screen does nothing here
   const overlays = new OverlayModel(clock);
-  const navigator = new StackNavigator(controllerMaker(options), { beforeBack: () => overlays.handleBack() });
+  const navigator = new StackNavigator(controllerMaker(options), { beforeBack: () => overlays.handleBack(), afterReplaceAll: () => overlays.endAll() });
   trapBrowserBack(navigator, window);
   const urlLauncher = browserUrlLauncher();
   const notifier = new BrowserNotifier(globalThis.Notification as NotificationConstructorLike | undefined);

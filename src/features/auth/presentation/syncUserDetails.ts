@@ -17,6 +17,12 @@ export interface SyncOptions {
    * gone stores what it found but leaves failures to the shell's own run.
    */
   mounted?: () => boolean;
+  /**
+   * Whether the shell that runs the sync is still there. Once it is gone (a sign-out,
+   * a release that closed the client) the sync changes nothing: no store writes, no
+   * dialog, no screen.
+   */
+  live?: () => boolean;
 }
 
 function nameText(profile: DorvaneProfile, key: 'first_name' | 'last_name'): string {
@@ -28,15 +34,18 @@ function nameText(profile: DorvaneProfile, key: 'first_name' | 'last_name'): str
 /** Nobody waits for it; its own failures (transport, status, decoding) reach the caller's promise. */
 export async function syncUserDetails(services: Services, username: string, options: SyncOptions = {}): Promise<void> {
   const page = await fetchDorvaneProfiles(services.api, username);
+  const live = options.live ?? (() => true);
   const mounted = options.mounted ?? (() => true);
+  if (!live()) return;
   if (page.results.length !== 1) {
-    if (mounted()) void handleFailedSync(services, page.results.length > 1);
+    if (mounted()) void handleFailedSync(services, page.results.length > 1, () => live() && mounted());
     return;
   }
   const profile = page.results[0]!;
   const logger = appLogger(services.logs);
   const storage = new LocalStorage(services.store);
   await storage.initialize();
+  if (!live()) return;
   // each write shows in the store's view at once; none is waited for
   const write = (key: string, value: string) => {
     storage.storeData(key, value).catch((e: unknown) => logger.error(`Store write of "${key}" failed`, e));
@@ -51,8 +60,12 @@ export async function syncUserDetails(services: Services, username: string, opti
   write('image', profile.image);
 }
 
-/** Ends the sign-in: store cleared, background service stopped, the dialog, then the welcome screen. */
-export async function handleFailedSync(services: Services, support = false): Promise<void> {
+/**
+ * Ends the sign-in: store cleared, background service stopped, the dialog, then the
+ * welcome screen, unless `live` says the screens it was shown for are gone by then (a
+ * replace of the whole stack closes the dialog, and its close must not open the client).
+ */
+export async function handleFailedSync(services: Services, support = false, live: () => boolean = () => true): Promise<void> {
   const p = services.platform;
   void services.session.signOut();
   let contact: ContactSupport | null = null;
@@ -73,5 +86,5 @@ export async function handleFailedSync(services: Services, support = false): Pro
     actions,
     dismissible: true,
   });
-  p.navigator.replaceAll('AuthView');
+  if (live()) p.navigator.replaceAll('AuthView');
 }

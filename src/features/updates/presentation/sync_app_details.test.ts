@@ -87,15 +87,17 @@ describe('syncAppDetails', () => {
   });
 
   it.each([
-    ['a status other than 200', { status: 503, body: '' }, 'Failed to load application versions'],
-    ['a record with a null "release_notes"', { status: 200, body: envelope([versionJson({ release_notes: null })]) }, null],
-    ['a next version that fails to decode', { status: 200, body: envelope([versionJson({ next_version: { id: 2 } })]) }, null],
-    ['an envelope without results', { status: 200, body: { count: 0 } }, null],
-  ])('%s fails the check: its snack, and start-up goes on', async (_name, answer, text) => {
+    ['a status other than 200', { status: 503, body: '' }, null],
+    ['a record with a null "release_notes"', { status: 200, body: envelope([versionJson({ release_notes: null })]) }, 'release_notes'],
+    ['a next version that fails to decode', { status: 200, body: envelope([versionJson({ next_version: { id: 2 } })]) }, 'next_version'],
+    ['an envelope without results', { status: 200, body: { count: 0 } }, 'results'],
+    ['a body that is not JSON', { status: 200, body: 'Service Unavailable' }, 'not JSON'],
+  ])('%s fails the check: its fixed message, and start-up goes on', async (_name, answer, logged) => {
     p.http.on(VERSIONS, answer);
     await syncAppDetails(p.navigator, s);
-    expect(p.overlays.snackHistory).toHaveLength(1);
-    if (text) expect(p.overlays.snackHistory[0]!.text).toBe(text);
+    // the decoder's own words are for the log, never the screen
+    expect(p.overlays.snackHistory.map((m) => m.text)).toEqual(['Failed to load application versions']);
+    if (logged) expect(p.logSink.entries.some((e) => e.level === 'error' && e.text.includes(logged))).toBe(true);
     expect(p.navigator.screens()).toEqual(['AuthView']);
   });
 

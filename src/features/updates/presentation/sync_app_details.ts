@@ -5,7 +5,9 @@
 import type { Navigator } from '@/core/platform/types';
 import type { Services } from '@/core/services';
 import { getErrorMessage } from '@/core/utilities/error_helpers';
-import { fetchApplicationVersions } from '../data/datasources/application_version_data_source';
+import { DecodeError } from '@/core/utilities/json';
+import { appLogger } from '@/core/utilities/logging_utils';
+import { fetchApplicationVersions, VERSIONS_FAILURE } from '../data/datasources/application_version_data_source';
 import type { ApplicationVersion } from '../data/models/ApplicationVersion';
 import type { UpdatePageParams } from './update_page_controller';
 
@@ -50,6 +52,12 @@ export async function syncAppDetails(navigator: Navigator, services: Services): 
     else if (decision.action === 'push') void navigator.push('UpdatePage', decision.params);
     else navigator.replaceAll('UpdatePage', decision.params);
   } catch (e) {
-    p.overlays.snack(getErrorMessage(e));
+    // a record that cannot be read is the service's fault, told in the check's own words; the detail is for the log
+    if (e instanceof DecodeError) {
+      appLogger(services.logs).error('Release records not read', e);
+      p.overlays.snack(VERSIONS_FAILURE);
+    } else {
+      p.overlays.snack(getErrorMessage(e));
+    }
   }
 }
