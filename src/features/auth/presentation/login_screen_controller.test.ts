@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '@/core/platform/fake';
 import { fakeServices, type FakeServices } from '@/core/testing/fake_services';
 import { SocketException } from '@/core/platform/types';
+import { page, profileJson } from '../data/models/test_fixtures';
 import { LoginScreenController } from './login_screen_controller';
 
 const ORIGIN = 'http://127.0.0.1:8000';
@@ -90,6 +91,17 @@ describe('LoginScreen _next', () => {
     expect(p.http.matching(PROFILES)).toHaveLength(1);
     expect(p.overlays.dialogHistory).toEqual([]);
     expect(p.navigator.routes()).toEqual([{ screen: 'App' }]);
+  });
+
+  it('a sign-out before the profile came stays one: the late profile writes nothing back', async () => {
+    p.http.on(LOGIN, { status: 200, body: { token: 'tok-9' } });
+    type('demo@tavelo.test', 'secret');
+    await c._next();
+    await p.clock.tick();
+    await s.session.signOut();
+    p.http.reply(PROFILES, 200, page([profileJson(42)]));
+    await p.clock.tick();
+    expect([...p.preferences.data.keys(), ...p.secureStore.data.keys()]).toEqual([]);
   });
 
   it.each<[string, (fp: FakePlatform) => void, string]>([

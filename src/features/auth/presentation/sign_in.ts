@@ -17,8 +17,10 @@ export async function signInWithPassword(services: Services, username: string, p
   try {
     const token = await login(services.api, { username, password });
     await services.session.signIn(username, token.token);
-    // the shell runs its own sync; this one only reports while the screen is still here
-    syncUserDetails(services, username, { mounted: screen.mounted }).catch((e: unknown) => screen.log.error('User details sync failed', e));
+    // the shell runs its own sync; this one only reports while the screen is still here, and
+    // stores nothing once this sign-in has ended (a sign-out before the profile came must stay one)
+    const signedIn = token.token;
+    syncUserDetails(services, username, { mounted: screen.mounted, live: () => services.session.currentToken === signedIn }).catch((e: unknown) => screen.log.error('User details sync failed', e));
   } catch (e) {
     throw new AppException(errorText(e));
   }
