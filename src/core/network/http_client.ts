@@ -18,6 +18,7 @@ import {
   type RetryPolicy,
   type TokenSource,
 } from './interceptors';
+import { checkSession, type RefusedToken } from './session_ended';
 
 export { buildAddress, encodeFormValue } from './interceptors';
 
@@ -110,6 +111,8 @@ export interface InterceptedClientOptions {
   retry?: RetryPolicy;
   /** replaces the logging and headers interceptors, for requests and responses alike */
   interceptors?: Interceptor[];
+  /** asked about a 401 to a request that carried a token: the member's session ended */
+  refused?: RefusedToken;
 }
 
 export class InterceptedClient implements SharedClient {
@@ -118,10 +121,12 @@ export class InterceptedClient implements SharedClient {
   private readonly timeoutMs: number;
   private readonly transport: HttpTransport;
   private readonly clock: Clock;
+  private readonly refused: RefusedToken | undefined;
 
   constructor(options: InterceptedClientOptions) {
     this.transport = options.transport;
     this.clock = options.clock;
+    this.refused = options.refused;
     this.interceptors = options.interceptors ?? [new LoggingInterceptor(options.log), new HeadersInterceptors(options.token, options.log)];
     this.retryPolicy = options.retry ?? new ConnectionClosedRetryPolicy(options.log);
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -181,6 +186,8 @@ export class InterceptedClient implements SharedClient {
         const next = i.interceptResponse(response);
         response = isThenable(next) ? await next : next;
       }
+      // told before the caller hears of it, so the caller's screens are gone by then
+      if (response.status === 401) checkSession(response.status, response.request.headers.toRecord(), this.refused);
       return clientResponse(response);
     }
   }
