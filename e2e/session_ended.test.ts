@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { apiToken, launchBrowser, newPhonePage, screenshot, signIn, tap, waitShown } from './harness';
+import { apiSignUp, apiToken, launchBrowser, newestMail, newPhonePage, paddedPng, screenshot, signIn, tap, waitShown } from './harness';
 
 const { origin } = inject('tavelo');
 
@@ -14,49 +14,30 @@ const PASSWORD = 'Harbour-lantern-73';
 const FIRST_NAME = 'Wanjiku';
 
 let browser: Browser;
-let page: Page;
+const pages: Page[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await page?.context().close();
+  for (const p of pages) await p.context().close().catch(() => undefined);
   await browser?.close();
 });
+
+/** A member of this test's own, signed in on a phone page of its own. */
+async function signedInMember(tag: string): Promise<{ page: Page; address: string }> {
+  const address = freshAddress(tag);
+  await apiSignUp(origin, { username: address, password: PASSWORD, first_name: FIRST_NAME, last_name: 'Kamau' });
+  const page = await newPhonePage(browser);
+  pages.push(page);
+  await signIn(page, { origin, user: address, password: PASSWORD, expectName: FIRST_NAME });
+  return { page, address };
+}
 
 /** An address of this run's own: the member's sessions end here, nobody else's. */
 function freshAddress(tag: string): string {
   return `ended-${tag}-${randomBytes(4).toString('hex')}@tavelo.test`;
-}
-
-async function newestMail(address: string): Promise<string> {
-  const res = await fetch(`${origin}/dev/outbox/?to=${encodeURIComponent(address)}`);
-  const mail = (await res.json()) as Array<{ body: string }>;
-  if (!mail[0]) throw new Error(`no mail to ${address}`);
-  return mail[0].body;
-}
-
-async function expectStatus(res: Response, status: number, what: string): Promise<Response> {
-  if (res.status !== status) throw new Error(`${what} answered ${res.status}: ${await res.text()}`);
-  return res;
-}
-
-/** Signs a member up through the service's API, with the code from the development outbox. */
-async function signUp(address: string): Promise<void> {
-  const registered = await fetch(`${origin}/verification/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ first_name: FIRST_NAME, last_name: 'Kamau', username: address, password1: PASSWORD, password2: PASSWORD, usecase: 'register' }),
-  });
-  const { uid } = (await (await expectStatus(registered, 201, 'the sign-up')).json()) as { uid: string };
-  const code = /code is (\d{4})\b/.exec(await newestMail(address))?.[1];
-  const checked = await fetch(`${origin}/verification/otp/${uid}/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
-    body: new URLSearchParams({ otp: code ?? '' }).toString(),
-  });
-  expect(await (await expectStatus(checked, 200, 'the code check')).json()).toEqual({ verified: true });
 }
 
 /**
@@ -71,7 +52,7 @@ async function changeAddressElsewhere(address: string, next: string): Promise<vo
     body: JSON.stringify({ password: PASSWORD, otp_method: 'email', contact: next, usecase: 'email' }),
   });
   await expectStatus(asked, 201, 'the e-mail change');
-  const link = /https?:\/\/\S+/.exec(await newestMail(next))?.[0];
+  const link = /https?:\/\/\S+/.exec(await newestMail(origin, next))?.[0];
   if (!link) throw new Error(`no link mailed to ${next}`);
   const html = await (await expectStatus(await fetch(link), 200, 'the confirmation page')).text();
   const form = /<form[^>]*action="([^"]+)"[^>]*>([\s\S]*?)<\/form>/.exec(html);
@@ -89,6 +70,11 @@ async function changeAddressElsewhere(address: string, next: string): Promise<vo
   await expectStatus(confirmed, 200, 'the confirmation');
 }
 
+async function expectStatus(res: Response, status: number, what: string): Promise<Response> {
+  if (res.status !== status) throw new Error(`${what} answered ${res.status}: ${await res.text()}`);
+  return res;
+}
+
 function unescapeHtml(s: string): string {
   return s.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
 }
@@ -97,26 +83,44 @@ async function toastTexts(p: Page): Promise<string[]> {
   return p.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t.shadowRoot?.textContent ?? t.textContent ?? '').trim()).filter((t) => t !== ''));
 }
 
+/** The welcome screen with the snack that says why, and nothing of the refused call. */
+async function expectWelcomeSaysEnded(page: Page, shot: string): Promise<void> {
+  await waitShown(page.locator('.tavelo-snack').filter({ hasText: ENDED }));
+  await waitShown(page.getByRole('button', { name: 'LOGIN', exact: true }));
+  await screenshot(page, shot);
+  expect(await toastTexts(page)).toEqual([ENDED]);
+  expect(await page.locator('body').innerText()).not.toMatch(/Failed to|Exception/);
+}
+
 describe('a session the service ended', () => {
   it('takes the member from the dashboard back to the welcome screen, which says so, and nothing else shows', async () => {
-    const address = freshAddress('a');
-    await signUp(address);
-    page = await newPhonePage(browser);
-    await signIn(page, { origin, user: address, password: PASSWORD, expectName: FIRST_NAME });
+    const { page, address } = await signedInMember('a');
     const refused = page.waitForResponse((r) => r.status() === 401);
-
     await changeAddressElsewhere(address, freshAddress('b'));
     await tap(page, 'Transactions');
-
     await refused;
-    await waitShown(page.locator('.tavelo-snack').filter({ hasText: ENDED }));
-    await waitShown(page.getByRole('button', { name: 'LOGIN', exact: true }));
-    await screenshot(page, 'session-ended');
-    expect(await toastTexts(page)).toEqual([ENDED]);
-    expect(await page.locator('body').innerText()).not.toMatch(/Failed to load|Exception/);
+    await expectWelcomeSaysEnded(page, 'session-ended');
     // signed out for good: a new start begins on the welcome screen too
     await page.reload();
     await waitShown(page.getByRole('button', { name: 'REGISTER', exact: true }));
     expect(await page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.endsWith('.username')))).toEqual([]);
+  });
+
+  it('ends the same way for a picture upload, a call that goes round the shared client', async () => {
+    const { page, address } = await signedInMember('c');
+    await (await waitShown(page.getByRole('button', { name: 'Settings', exact: true }))).click();
+    await tap(page, 'Edit profile');
+    await (await waitShown(page.getByRole('button', { name: 'settings', exact: true }))).click();
+    await tap(page, 'Add an image');
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, 'GALLERY');
+    // large enough to go out through the transport that tells upload progress
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: paddedPng(256 * 1024) });
+    await waitShown(page.getByRole('img', { name: 'Chosen picture' }));
+    await changeAddressElsewhere(address, freshAddress('d'));
+    const refused = page.waitForResponse((r) => r.status() === 401 && r.request().method() === 'PATCH');
+    await page.getByRole('button', { name: 'Save Changes', exact: true }).filter({ visible: true }).nth(1).click();
+    expect((await refused).request().resourceType()).toBe('xhr');
+    await expectWelcomeSaysEnded(page, 'session-ended-upload');
   });
 });
