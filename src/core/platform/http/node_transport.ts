@@ -61,6 +61,10 @@ function writeBody(req: http.ClientRequest, payload: Buffer | undefined, progres
     req.end(payload);
     return;
   }
+  if (payload.length <= WRITE_PIECE) {
+    req.end(payload, () => progress());
+    return;
+  }
   let at = 0;
   const next = (): void => {
     while (at < payload.length) {
