@@ -54,7 +54,13 @@ async function changeAddressElsewhere(address: string, next: string): Promise<vo
   await expectStatus(asked, 201, 'the e-mail change');
   const link = /https?:\/\/\S+/.exec(await newestMail(origin, next))?.[0];
   if (!link) throw new Error(`no link mailed to ${next}`);
-  const html = await (await expectStatus(await fetch(link), 200, 'the confirmation page')).text();
+  const shown = await expectStatus(await fetch(link), 200, 'the confirmation page');
+  // whatever the page hands a browser (its form's fields, a cookie) goes back with the post
+  const cookie = shown.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
+  const html = await shown.text();
   const form = /<form[^>]*action="([^"]+)"[^>]*>([\s\S]*?)<\/form>/.exec(html);
   if (!form) throw new Error(`no form on the confirmation page: ${html}`);
   const fields = new URLSearchParams();
@@ -64,7 +70,7 @@ async function changeAddressElsewhere(address: string, next: string): Promise<vo
   }
   const confirmed = await fetch(new URL(unescapeHtml(form[1]!), link), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
     body: fields.toString(),
   });
   await expectStatus(confirmed, 200, 'the confirmation');

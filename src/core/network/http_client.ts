@@ -1,6 +1,6 @@
 // The shared client: interceptors, a 30-second limit that lasts until the whole
-// answer is read (as long as bytes keep coming), and one retry when no answer came
-// and sending again is safe.
+// answer is read (as long as bytes keep moving, out or in), one retry when no answer
+// came and sending again is safe, and the end of a session the service refused.
 import { withBodyProgress } from '../platform/http/body_progress';
 import type { Clock, HttpRequest, HttpResponseHead, HttpTransport, MultipartBody } from '../platform/types';
 import type { Logger } from '../utilities/logging_utils';
@@ -41,7 +41,7 @@ export interface SharedClient {
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-/** No byte of the answer came within the limit. */
+/** No byte was sent or received within the limit. */
 export class TimeoutException extends Error {
   constructor(readonly ms: number) {
     super(`TimeoutException after ${durationText(ms)}: Future not completed`);
@@ -195,8 +195,9 @@ export class InterceptedClient implements SharedClient {
 
 /**
  * Sends one request and reads its whole answer. The limit starts with the request and
- * starts again with every byte of the answer that arrives (as far as the transport
- * tells); when it runs out the request is aborted and the call fails with a time-out.
+ * starts again with every byte of it sent and every byte of the answer that arrives
+ * (as far as the transport tells); when it runs out the request is aborted and the
+ * call fails with a time-out.
  */
 export function exchange(transport: HttpTransport, clock: Clock, request: HttpRequest, ms: number): Promise<{ head: HttpResponseHead; body: string }> {
   // a fetch can be cancelled only through a signal given as it starts, so every
