@@ -103,7 +103,10 @@ describe('a session the service ended', () => {
     const { page, address } = await signedInMember('a');
     const refused = page.waitForResponse((r) => r.status() === 401);
     await changeAddressElsewhere(address, freshAddress('b'));
-    await tap(page, 'Transactions');
+    // a late call of the dashboard's own may meet the ended session before the tap does
+    await tap(page, 'Transactions').catch(async (e: unknown) => {
+      if (!(await page.getByRole('button', { name: 'LOGIN', exact: true }).isVisible())) throw e;
+    });
     await refused;
     await expectWelcomeSaysEnded(page, 'session-ended');
     // signed out for good: a new start begins on the welcome screen too
