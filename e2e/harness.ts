@@ -3,6 +3,7 @@
 // Used by the e2e global setup, the e2e tests and the benchmarks.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { crc32 } from 'node:zlib';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
@@ -313,6 +314,46 @@ export async function apiGet<T = unknown>(origin: string, token: string, path: s
   const res = await fetch(`${origin}${path}`, { headers: { Authorization: `Token ${token}`, Accept: 'application/json' } });
   if (res.status !== 200) throw new Error(`GET ${path} answered ${res.status}: ${await res.text()}`);
   return (await res.json()) as T;
+}
+
+/** The newest mail the sandbox "sent" to the address, from its development outbox. */
+export async function newestMail(origin: string, address: string): Promise<string> {
+  const res = await fetch(`${origin}/dev/outbox/?to=${encodeURIComponent(address)}`);
+  const mail = (await res.json()) as Array<{ body: string }>;
+  if (!mail[0]) throw new Error(`no mail to ${address}`);
+  return mail[0].body;
+}
+
+/** A member of the test's own, signed up through the service's API with the mailed code. */
+export async function apiSignUp(origin: string, member: { username: string; password: string; first_name: string; last_name: string }): Promise<void> {
+  const registered = await fetch(`${origin}/verification/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ ...member, password1: member.password, password2: member.password, usecase: 'register' }),
+  });
+  if (registered.status !== 201) throw new Error(`sign-up of ${member.username} answered ${registered.status}: ${await registered.text()}`);
+  const { uid } = (await registered.json()) as { uid: string };
+  const code = /code is (\d{4})\b/.exec(await newestMail(origin, member.username))?.[1] ?? '';
+  const checked = await fetch(`${origin}/verification/otp/${uid}/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+    body: new URLSearchParams({ otp: code }).toString(),
+  });
+  const answer = await checked.text();
+  if (checked.status !== 200 || !answer.includes('"verified":true')) throw new Error(`the code of ${member.username} was not accepted: ${answer}`);
+}
+
+/** A valid 2×2 PNG of about `bytes` bytes: the picture, padded with a private chunk that viewers skip. */
+export function paddedPng(bytes: number): Buffer {
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANBAEAdzwfqQAAAABJRU5ErkJggg==', 'base64');
+  const afterHeader = 8 + 25; // the signature, then the IHDR chunk
+  const type = Buffer.from('tvLo', 'latin1');
+  const data = Buffer.alloc(Math.max(0, bytes - png.length - 12), 0x5a);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([type, data])));
+  return Buffer.concat([png.subarray(0, afterHeader), length, type, data, crc, png.subarray(afterHeader)]);
 }
 
 /** Presses each digit on the payment wizard's dial pad. */

@@ -7,6 +7,8 @@ import type { Services } from './core/services';
 import { fakeServices, type FakeServices } from './core/testing/fake_services';
 import type { PushNotificationService } from './core/utilities/push_notification_service';
 import { page, profileJson } from './features/auth/data/models/test_fixtures';
+import { openedServices } from './core/testing/fake_services';
+import { NotificationPageController } from './features/notifications/presentation/notification_page_controller';
 
 const PROFILES = { method: 'GET', path: '/api/profiles/' };
 
@@ -287,5 +289,54 @@ describe('a start that fails', () => {
     await p.clock.tick();
     expect(up).toBe(true);
     expect(root.state).toEqual(state);
+  });
+});
+
+describe('a session the service ended', () => {
+  const NOTIFICATIONS = { method: 'GET', path: '/api/notifications/' };
+  const noPush = () => ({ initialise: async () => {}, dispose: () => {} });
+
+  async function shellWithNotifications() {
+    const services = await openedServices({
+      username: 'demo@tavelo.test',
+      token: 'tok-1',
+      screens: {
+        App: (sv) => new AppController(sv, { createPushService: noPush }),
+        NotificationPage: (sv) => new NotificationPageController(sv),
+      },
+    });
+    const fp = services.platform;
+    fp.navigator.replaceAll('App');
+    void fp.navigator.push('NotificationPage');
+    const list = fp.navigator.topController<NotificationPageController>()!;
+    await fp.clock.tick();
+    return { services, fp, list };
+  }
+
+  it('takes the member from any screen to the welcome screen alone, with one snack, however many calls it refused', async () => {
+    const { services, fp, list } = await shellWithNotifications();
+    // the shell's sync and the list's first load are both in flight
+    expect(fp.http.pending.map((r) => new URL(r.request.url).pathname)).toEqual(['/api/notifications/', '/api/profiles/']);
+    fp.http.reply(NOTIFICATIONS, 401, { detail: 'Invalid token.' });
+    fp.http.reply(PROFILES, 401, { detail: 'Invalid token.' });
+    await fp.clock.tick();
+    expect(fp.navigator.screens()).toEqual(['AuthView']);
+    expect(fp.overlays.snackHistory.map((x) => [x.text, x.ms])).toEqual([['Your session has ended. Please sign in again.', 4000]]);
+    expect(fp.overlays.dialogs).toEqual([]);
+    // the refused call left no failure behind on the screen that made it
+    expect(list.disposed).toBe(true);
+    expect(list.state.list.display).not.toBe('failed');
+    expect(services.session.username).toBe('');
+    expect(fp.backgroundHost.commands).toEqual(['stopService']);
+  });
+
+  it('after the shell is gone (a blocking release replaced it), signs out but leads nowhere', async () => {
+    const { services, fp } = await shellWithNotifications();
+    fp.navigator.replaceAll(UPDATE, { section: '' });
+    fp.http.reply(NOTIFICATIONS, 401);
+    await fp.clock.tick();
+    expect(fp.navigator.screens()).toEqual([UPDATE]);
+    expect(fp.overlays.snackHistory).toEqual([]);
+    expect(services.session.username).toBe('');
   });
 });

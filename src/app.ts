@@ -4,6 +4,7 @@ import { getData, getDataMap } from '@/core/data/local_storage_data_source';
 import { RouteNavigator, routeTo } from '@/core/platform/navigator';
 import type { Navigator, Route, ScreenController, StackEntry } from '@/core/platform/types';
 import { Controller } from '@/core/presentation/controller';
+import { SESSION_ENDED_MESSAGE } from '@/core/network/session_ended';
 import type { Services } from '@/core/services';
 import { errorText } from '@/core/utilities/error_helpers';
 import { appLogger, type Logger } from '@/core/utilities/logging_utils';
@@ -211,6 +212,8 @@ export class AppController<C extends ScreenController = ScreenController> extend
     this.log = appLogger(services.logs);
     this.content = options.content ? this.part(options.content(services)) : null;
     this.own(() => this.pushServiceInstance?.dispose());
+    // the session module has signed the member out; the welcome screen says why
+    this.own(services.session.onSessionEnded(() => this.sessionEnded()));
     getDataMap(services.store, ['username']).then(
       (m) => {
         if (this.disposed) return;
@@ -244,6 +247,13 @@ export class AppController<C extends ScreenController = ScreenController> extend
 
   override onBack(): boolean {
     return this.content?.onBack?.() === true;
+  }
+
+  private sessionEnded(): void {
+    if (this.disposed) return;
+    const p = this.platform;
+    p.navigator.replaceAll('AuthView');
+    p.overlays.snack(SESSION_ENDED_MESSAGE);
   }
 }
 

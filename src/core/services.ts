@@ -49,11 +49,13 @@ export function createServices(platform: Platform, settings: Settings): Services
     clock: platform.clock,
     log: appLogger(logs),
     token: () => signedIn.readToken(),
+    refused: (token) => signedIn.refused(token),
   });
   const api = new ServiceApi(client, settings.serviceOrigin, logs, {
     transport: platform.http,
     clock: platform.clock,
     token: () => signedIn.token(),
+    refused: (token) => signedIn.refused(token),
   });
   const connection = new ConnectionStatusSingleton({
     connectivity: platform.connectivity,

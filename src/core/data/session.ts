@@ -1,6 +1,6 @@
 // Signing in and out: the one owner of the "username" and "token" keys, and the one
-// place that tells the rest of the client (push registration, the background host)
-// that a member came or went.
+// place that tells the rest of the client (push registration, the background host,
+// the shell) that a member came or went, or that the service ended the session.
 import type { BackgroundHost } from '../platform/types';
 import type { Logger } from '../utilities/logging_utils';
 import { clearAll } from './local_storage_data_source';
@@ -16,6 +16,9 @@ type Listener<T> = (value: T) => void;
 export class Session {
   private readonly signedIn = new Set<Listener<string>>();
   private readonly signedOut = new Set<Listener<void>>();
+  private readonly ended = new Set<Listener<void>>();
+  // the token whose session the service ended: its other refused calls end nothing more
+  private endedToken = '';
 
   constructor(
     private readonly store: LocalStore,
@@ -67,6 +70,22 @@ export class Session {
     return cleared;
   }
 
+  /**
+   * The service refused a call that carried `token` (401). When that is the stored
+   * token, the member is signed out as the settings page does it and the listeners of
+   * an ended session are told, once however many calls were refused. True when the
+   * token's session is over (now or before); false for any other token.
+   */
+  refused(token: string): boolean {
+    if (token === '') return false;
+    if (token === this.endedToken) return true;
+    if (token !== this.currentToken) return false;
+    this.endedToken = token;
+    void this.signOut();
+    this.tell(this.ended, undefined);
+    return true;
+  }
+
   /** The signed-in user name from the opened store, without a refresh; "" when none. */
   get username(): string {
     return this.store.directRead('username') ?? '';
@@ -96,6 +115,12 @@ export class Session {
   onSignOut(listener: Listener<void>): () => void {
     this.signedOut.add(listener);
     return () => this.signedOut.delete(listener);
+  }
+
+  /** After the sign-out of a session the service ended. */
+  onSessionEnded(listener: Listener<void>): () => void {
+    this.ended.add(listener);
+    return () => this.ended.delete(listener);
   }
 
   private tell<T>(listeners: Set<Listener<T>>, value: T): void {

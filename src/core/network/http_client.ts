@@ -1,6 +1,6 @@
 // The shared client: interceptors, a 30-second limit that lasts until the whole
-// answer is read (as long as bytes keep coming), and one retry when no answer came
-// and sending again is safe.
+// answer is read (as long as bytes keep moving, out or in), one retry when no answer
+// came and sending again is safe, and the end of a session the service refused.
 import { withBodyProgress } from '../platform/http/body_progress';
 import type { Clock, HttpRequest, HttpResponseHead, HttpTransport, MultipartBody } from '../platform/types';
 import type { Logger } from '../utilities/logging_utils';
@@ -18,6 +18,7 @@ import {
   type RetryPolicy,
   type TokenSource,
 } from './interceptors';
+import { checkSession, type RefusedToken } from './session_ended';
 
 export { buildAddress, encodeFormValue } from './interceptors';
 
@@ -40,7 +41,7 @@ export interface SharedClient {
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-/** No byte of the answer came within the limit. */
+/** No byte was sent or received within the limit. */
 export class TimeoutException extends Error {
   constructor(readonly ms: number) {
     super(`TimeoutException after ${durationText(ms)}: Future not completed`);
@@ -110,6 +111,8 @@ export interface InterceptedClientOptions {
   retry?: RetryPolicy;
   /** replaces the logging and headers interceptors, for requests and responses alike */
   interceptors?: Interceptor[];
+  /** asked about a 401 to a request that carried a token: the member's session ended */
+  refused?: RefusedToken;
 }
 
 export class InterceptedClient implements SharedClient {
@@ -118,10 +121,12 @@ export class InterceptedClient implements SharedClient {
   private readonly timeoutMs: number;
   private readonly transport: HttpTransport;
   private readonly clock: Clock;
+  private readonly refused: RefusedToken | undefined;
 
   constructor(options: InterceptedClientOptions) {
     this.transport = options.transport;
     this.clock = options.clock;
+    this.refused = options.refused;
     this.interceptors = options.interceptors ?? [new LoggingInterceptor(options.log), new HeadersInterceptors(options.token, options.log)];
     this.retryPolicy = options.retry ?? new ConnectionClosedRetryPolicy(options.log);
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -181,6 +186,8 @@ export class InterceptedClient implements SharedClient {
         const next = i.interceptResponse(response);
         response = isThenable(next) ? await next : next;
       }
+      // told before the caller hears of it, so the caller's screens are gone by then
+      if (response.status === 401) checkSession(response.status, response.request.headers.toRecord(), this.refused);
       return clientResponse(response);
     }
   }
@@ -188,8 +195,9 @@ export class InterceptedClient implements SharedClient {
 
 /**
  * Sends one request and reads its whole answer. The limit starts with the request and
- * starts again with every byte of the answer that arrives (as far as the transport
- * tells); when it runs out the request is aborted and the call fails with a time-out.
+ * starts again with every byte of it sent and every byte of the answer that arrives
+ * (as far as the transport tells); when it runs out the request is aborted and the
+ * call fails with a time-out.
  */
 export function exchange(transport: HttpTransport, clock: Clock, request: HttpRequest, ms: number): Promise<{ head: HttpResponseHead; body: string }> {
   // a fetch can be cancelled only through a signal given as it starts, so every

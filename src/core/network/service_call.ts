@@ -8,6 +8,7 @@ import { type Decoder, decodeJson, stringifyJson } from '../utilities/json';
 import type { LogFactory, Logger } from '../utilities/logging_utils';
 import type { ClientResponse, RequestBody, SharedClient } from './http_client';
 import { plainRequest } from './plain_request';
+import type { RefusedToken } from './session_ended';
 
 export interface CreateOptions {
   /** the same key on every attempt of one creation, so the service creates it once */
@@ -57,6 +58,8 @@ export interface DirectAccess {
   clock: Clock;
   /** the stored sign-in token ("" when none) */
   token: () => Promise<string>;
+  /** asked about a 401 to a request that carried a token */
+  refused?: RefusedToken;
 }
 
 export type JsonMethod = 'post' | 'put' | 'patch';
@@ -129,7 +132,7 @@ export class ServiceApi {
     if (response.status !== accepted) throw new StatusFailure(failure, response.status);
   }
 
-  /** A call that bypasses the shared client: exactly the headers given, no time-out of ours, no retry. */
+  /** A call that bypasses the shared client: exactly the headers given, no retry; only a stalled transfer times out. */
   plain(request: HttpRequest): Promise<ClientResponse> {
     return plainRequest(this.directAccess(), request);
   }

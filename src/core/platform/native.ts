@@ -8,6 +8,7 @@ import { networkConnectivity, probeLookup } from './connectivity';
 import { nativeDeviceInfo, type PlatformKind } from './device_info';
 import { mailtoComposer } from './email_composer';
 import { createFetchTransport } from './http/fetch_transport';
+import { createXhrTransport } from './http/xhr_transport';
 import { cameraPicker } from './image_picker';
 import { blurKeyboard } from './keyboard';
 import { capacitorLocalNotifications, TAVELO_NOTIFICATION_SETTINGS } from './local_notifications';
@@ -41,7 +42,8 @@ export function createNativePlatform(settings: PlatformSettings, options: Platfo
   // the web view's own origin (https://localhost, capacitor://localhost) is no way to
   // reach the probe host; the service's scheme is
   const probeProtocol = new URL(settings.serviceOrigin).protocol;
-  const http = createFetchTransport();
+  // pictures go out through XMLHttpRequest, which tells how far their upload got
+  const http = createFetchTransport(undefined, { uploads: createXhrTransport() });
   // the web view's WebSocket; it sends the web view's own origin (https://localhost,
   // capacitor://localhost), which a service must allow
   const webSocket = browserWebSocketFactory();

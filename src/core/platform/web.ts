@@ -7,6 +7,7 @@ import { browserConnectivity, probeLookup } from './connectivity';
 import { browserDeviceInfo } from './device_info';
 import { mailtoComposer } from './email_composer';
 import { createFetchTransport } from './http/fetch_transport';
+import { createXhrTransport } from './http/xhr_transport';
 import { fileInputPicker } from './image_picker';
 import { blurKeyboard } from './keyboard';
 import { BrowserNotifier, browserLocalNotifications, type NotificationConstructorLike } from './local_notifications';
@@ -80,7 +81,8 @@ export function createWebPlatform(settings: PlatformSettings, options: PlatformO
   trapBrowserBack(navigator, window);
   const urlLauncher = browserUrlLauncher();
   const notifier = new BrowserNotifier(globalThis.Notification as NotificationConstructorLike | undefined);
-  const http = createFetchTransport();
+  // pictures go out through XMLHttpRequest, which tells how far their upload got
+  const http = createFetchTransport(undefined, { uploads: createXhrTransport() });
   const webSocket = browserWebSocketFactory();
   const preferences = localStoragePreferences(localStorage);
   const localNotifications = browserLocalNotifications(notifier);

@@ -3,12 +3,13 @@
 // connection closed before the response header from the rest: this transport
 // never produces CONNECTION_CLOSED_BEFORE_HEADER. Its failures read as a member
 // understands them, and one with no answer at all is marked so, for the shared
-// client to send a safe request again.
+// client to send a safe request again. fetch tells nothing while it sends a body, so
+// the bodies worth watching (pictures) can go through another transport that does.
 import type { HttpRequest, HttpResponseHead, HttpTransport, MultipartBody } from '../types';
 import { bodyProgressOf } from './body_progress';
 import { ConnectionLostException, NoConnectionException } from './transport_errors';
 
-function formData(body: MultipartBody): FormData {
+export function formData(body: MultipartBody): FormData {
   const form = new FormData();
   for (const [name, value] of body.fields) form.append(name, value);
   for (const f of body.files) form.append(f.name, new Blob([new Uint8Array(f.bytes)], { type: f.contentType }), f.filename);
@@ -16,7 +17,7 @@ function formData(body: MultipartBody): FormData {
 }
 
 // fetch writes the multipart boundary into the content type itself
-function withoutContentType(headers: Record<string, string>): Record<string, string> {
+export function withoutContentType(headers: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const k of Object.keys(headers)) if (k.toLowerCase() !== 'content-type') out[k] = headers[k]!;
   return out;
@@ -93,9 +94,29 @@ function isAbort(e: unknown): boolean {
   return (e as { name?: unknown } | null)?.name === 'AbortError';
 }
 
-export function createFetchTransport(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): HttpTransport {
+/** A body this large takes a while on a slow uplink: its sending is watched. */
+export const WATCHED_BODY_BYTES = 16 * 1024;
+
+/** The body's size in bytes, near enough to compare with WATCHED_BODY_BYTES. */
+export function bodySize(body: HttpRequest['body']): number {
+  if (body === undefined) return 0;
+  if (typeof body === 'string') return body.length;
+  let size = 0;
+  for (const [name, value] of body.fields) size += name.length + value.length;
+  for (const f of body.files) size += f.bytes.byteLength;
+  return size;
+}
+
+export interface FetchTransportOptions {
+  /** sends the bodies of WATCHED_BODY_BYTES or more, telling their progress */
+  uploads?: HttpTransport;
+}
+
+export function createFetchTransport(fetchImpl: typeof fetch = (input, init) => fetch(input, init), options: FetchTransportOptions = {}): HttpTransport {
+  const uploads = options.uploads;
   return {
     async send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponseHead> {
+      if (uploads && bodySize(request.body) >= WATCHED_BODY_BYTES) return uploads.send(request, signal);
       const method = request.method.toUpperCase();
       // a plain record: fetch copies it once, where a Headers object would be copied twice
       const init: RequestInit = { headers: request.headers };

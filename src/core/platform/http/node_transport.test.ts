@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONNECTION_CLOSED_BEFORE_HEADER } from '../types';
+import { withBodyProgress } from './body_progress';
 import { createNodeTransport, encodeMultipart } from './node_transport';
 
 interface Seen {
@@ -79,6 +80,18 @@ describe('node transport', () => {
     expect(seen[0].body.equals(expected)).toBe(true);
     expect(seen[0].headers.authorization).toBe('Token t');
     expect(encodeMultipart({ kind: 'multipart', fields: [], files: [] }, 'B').bytes.toString()).toBe('--B--\r\n');
+  });
+
+  it('tells each piece of a large body as the socket takes it, the first before the answer', async () => {
+    seen = [];
+    let told = 0;
+    const body = 'x'.repeat(1024 * 1024);
+    const head = await transport.send(withBodyProgress({ method: 'POST', url: `${base}/upload/`, headers: {}, body }, () => told++));
+    expect(told).toBeGreaterThan(0);
+    await head.text();
+    // 1 MiB in pieces of 64 KiB, then the answer's own bytes
+    expect(told).toBeGreaterThanOrEqual(17);
+    expect(seen[0]!.body.length).toBe(body.length);
   });
 
   it('an abort destroys the request and rejects', async () => {

@@ -52,6 +52,37 @@ export function encodeMultipart(body: MultipartBody, boundary = `----tavelo${ran
 
 const CLOSED_CODES = new Set(['ECONNRESET', 'EPIPE']);
 
+// the pieces in which a body is written, each told once the socket took it
+const WRITE_PIECE = 64 * 1024;
+
+/** Writes the body piece by piece as the socket takes it, telling each piece sent. */
+function writeBody(req: http.ClientRequest, payload: Buffer | undefined, progress: () => void): void {
+  if (payload === undefined || payload.length === 0) {
+    req.end(payload);
+    return;
+  }
+  if (payload.length <= WRITE_PIECE) {
+    req.end(payload, () => progress());
+    return;
+  }
+  let at = 0;
+  const next = (): void => {
+    while (at < payload.length) {
+      const piece = payload.subarray(at, at + WRITE_PIECE);
+      at += piece.length;
+      const more = req.write(piece, (e) => {
+        if (!e) progress();
+      });
+      if (!more) {
+        req.once('drain', next);
+        return;
+      }
+    }
+    req.end();
+  };
+  next();
+}
+
 export function createNodeTransport(): NodeTransport {
   const agents = {
     'http:': new http.Agent({ keepAlive: true }),
@@ -139,7 +170,7 @@ export function createNodeTransport(): NodeTransport {
         resolve({ status: res.statusCode ?? 0, headers: out, text: () => body.then((b) => b.toString('utf8')), bytes: () => body.then((b) => new Uint8Array(b)) });
       });
 
-      req.end(payload);
+      writeBody(req, payload, bodyProgressOf(request));
     });
   }
 

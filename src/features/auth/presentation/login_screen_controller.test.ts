@@ -107,6 +107,8 @@ describe('LoginScreen _next', () => {
   it.each<[string, (fp: FakePlatform) => void, string]>([
     ['the service messages of a 400', (fp) => fp.http.on(LOGIN, { status: 400, body: { non_field_errors: ['Unable to log in with provided credentials.'] } }), 'Unable to log in with provided credentials. '],
     ['the fixed text of any other status', (fp) => fp.http.on(LOGIN, { status: 502, body: '<html>' }), 'Failed to login.'],
+    // the sign-in carries no stored token: its 401 ends no session
+    ['the fixed text of a 401', (fp) => fp.http.on(LOGIN, { status: 401, body: { detail: 'Invalid token.' } }), 'Failed to login.'],
     // every "Exception: " goes, the one inside the error's own name too
     ['the transport error', (fp) => fp.http.failWith(LOGIN, new SocketException("Failed host lookup: '127.0.0.1'")), "SocketFailed host lookup: '127.0.0.1'"],
   ])('on failure shows %s, without "Exception: ", and keeps the fields', async (_name, answer, shown) => {
@@ -117,6 +119,7 @@ describe('LoginScreen _next', () => {
     expect(c.state).toEqual({ username: 'demo@tavelo.test', password: 'wrong', loading: false });
     expect(p.navigator.screens()).toEqual(['AuthView', 'LoginScreen']);
     expect(p.preferences.data.size + p.secureStore.data.size).toBe(0);
+    expect(p.backgroundHost.commands).toEqual([]);
   });
 });
 

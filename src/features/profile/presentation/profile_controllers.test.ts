@@ -368,6 +368,21 @@ describe('ProfileSettingsController', () => {
       expect(p.overlays.snackHistory.at(-1)?.text).toBe('Failed to update Dorvane Profile.');
       expect(c.state.chosen).not.toBeNull();
     });
+
+    it('an upload refused with 401 ends the session, and the screen (gone with it) shows no failure of its own', async () => {
+      const { s, p, c } = await settings();
+      // what the shell does when the session ends: the stack is replaced, this screen disposed
+      s.session.onSessionEnded(() => c.dispose());
+      const picking = c._openImagePicker();
+      p.overlays.closeDialog(p.overlays.dialogs[0]!.id, 'gallery');
+      await picking;
+      p.http.on(PATCH, { status: 401, body: { detail: 'Invalid token.' } });
+      await c._next('form2');
+      expect(c.disposed).toBe(true);
+      expect(p.overlays.snackHistory).toEqual([]);
+      expect(s.session.currentToken).toBe('');
+      expect(p.backgroundHost.commands).toEqual(['stopService']);
+    });
   });
 
   describe('the e-mail address', () => {

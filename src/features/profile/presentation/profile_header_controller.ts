@@ -108,7 +108,7 @@ export class ProfileHeaderController extends Controller<ProfileHeaderState> {
       this.platform.overlays.snack(message);
     } catch (e) {
       this.setState({ busy: false });
-      this.platform.overlays.snack(getErrorMessage(e));
+      if (!this.disposed) this.platform.overlays.snack(getErrorMessage(e));
     }
   }
 }

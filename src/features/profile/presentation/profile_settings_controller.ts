@@ -255,7 +255,8 @@ export class ProfileSettingsController extends Controller<ProfileSettingsState> 
       else if (name === 'form3') await this.changeEmailAddress();
       else await this.changeAccountPassword();
     } catch (e) {
-      this.platform.overlays.snack(getErrorMessage(e));
+      // a screen that went meanwhile (an ended session took the member away) says nothing
+      if (!this.disposed) this.platform.overlays.snack(getErrorMessage(e));
     } finally {
       this.setState({ busy: false });
     }

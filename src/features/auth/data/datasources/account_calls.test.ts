@@ -140,7 +140,9 @@ describe('status judging', () => {
     ['contactChange 400', () => contactChange(api, {}), 400, '{"contact":["Bad"]}', '{"contact":["Bad"]}'],
     ['contactChange 403', () => contactChange(api, {}), 403, '', 'Incorrect password'],
     ['contactChange 404', () => contactChange(api, {}), 404, '', 'Sorry, looks like there are some errors detected'],
-    ['fetchDorvaneProfiles 401', () => fetchDorvaneProfiles(api, 'a'), 401, '', 'Failed to load Dorvane Profiles'],
+    ['fetchDorvaneProfiles 500', () => fetchDorvaneProfiles(api, 'a'), 500, '', 'Failed to load Dorvane Profiles'],
+    // a 401 to the stored token is the session's end, not the call's own failure
+    ['fetchDorvaneProfiles 401', () => fetchDorvaneProfiles(api, 'a'), 401, '', 'Your session has ended. Please sign in again.'],
     ['getDorvaneProfile 404', () => getDorvaneProfile(api, 1), 404, '', 'Failed to load Dorvane Profile.'],
     ['updateDorvaneProfile 400 has no field errors', () => updateDorvaneProfile(api, 1, {}), 400, { x: ['y'] }, 'Failed to update Dorvane Profile.'],
   ];
