@@ -34,7 +34,8 @@ async function holdLookUps(p: Page): Promise<{ release: () => void; held: () => 
   await p.route(LOOK_UP, async (route) => {
     held++;
     await released;
-    await route.continue();
+    // a look-up of a page that was loaded again meanwhile has no one waiting for it
+    await route.continue().catch(() => undefined);
   });
   return { release, held: () => held };
 }
@@ -77,5 +78,19 @@ describe('a profile look-up that answers after the dashboard is drawn', () => {
     lookUps.release();
     await waitShown(p.getByText('Amani Wanjiru', { exact: true }));
     await screenshot(p, 'late-details-settings');
+  });
+
+  it('a page loaded again before the answer (its first frame the early dashboard) greets without a name, then takes it when the answer comes', async () => {
+    const p = await freshPage();
+    const lookUps = await holdLookUps(p);
+    await signIn(p, { origin, expectName: null });
+    await waitShown(p.getByText(GREETING));
+    await p.reload();
+    await waitShown(p.locator('ion-card', { hasText: 'Transactions' }));
+    await expect.poll(lookUps.held).toBeGreaterThanOrEqual(2);
+    expect((await greetingText(p)).replace(/\s+/g, ' ').trim()).toMatch(/^Good \w+,$/);
+
+    lookUps.release();
+    await waitShown(p.getByText(/Good (Morning|Afternoon|Evening|Night),\s*Amani/));
   });
 });
