@@ -2,8 +2,6 @@
 import { cssColor, houseColor, schemeTextColor, textColor } from './color_palette';
 
 const WHITE = 0xffffffff;
-/** the toolkit's plain grey */
-export const GREY = 0xff9e9e9e;
 
 export interface BootstrapLook {
   background: string;
