@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Preferences, SecureStore } from '../platform/types';
 import { LocalStorage, LocalStore } from './local_storage';
-import { clearAll, getData, getDataMap } from './local_storage_data_source';
+import { clearAll, followDataMap, getData, getDataMap } from './local_storage_data_source';
 
 /** In-memory device storage whose operations can be held back to show ordering. */
 class Device implements Preferences, SecureStore {
@@ -214,5 +214,66 @@ describe('clearAll', () => {
     await store.open();
     prefs.failNext = new Error('nope');
     expect(await clearAll(store)).toBe(false);
+  });
+});
+
+describe('followDataMap', () => {
+  function follow(keys: readonly string[] = ['first_name', 'profile_image']) {
+    const seen: Array<Record<string, string>> = [];
+    const failures: unknown[] = [];
+    const stop = followDataMap(store, keys, (m) => seen.push({ ...m }), (e) => failures.push(e));
+    return { seen, failures, stop };
+  }
+
+  it('gives the first read, then each change of its keys as it is written, and nothing after the unsubscribe', async () => {
+    prefs.data.set('first_name', 'Old');
+    const f = follow();
+    await settle();
+    expect(f.seen).toEqual([{ first_name: 'Old', profile_image: '' }]);
+
+    const ls = await writer();
+    prefs.held = true; // the device is slow: the view tells at once
+    void ls.storeData('first_name', 'Ann');
+    expect(f.seen.at(-1)).toEqual({ first_name: 'Ann', profile_image: '' });
+    void ls.storeData('user_id', '7'); // not one of its keys: nothing new
+    void ls.storeData('first_name', 'Ann'); // the same value again: nothing new
+    expect(f.seen).toHaveLength(2);
+    prefs.release();
+
+    f.stop();
+    void ls.storeData('first_name', 'Later');
+    await settle();
+    expect(f.seen).toHaveLength(2);
+  });
+
+  it('a write made while the first read is under way is given, whichever way the turns fall', async () => {
+    const ls = await writer();
+    prefs.held = true;
+    const f = follow();
+    void ls.storeData('first_name', 'Ann');
+    prefs.release();
+    await settle();
+    expect(f.seen.at(-1)).toEqual({ first_name: 'Ann', profile_image: '' });
+  });
+
+  it('a clear and a refresh that brings in another writer are changes too', async () => {
+    prefs.data.set('first_name', 'Ann');
+    const f = follow();
+    await settle();
+    prefs.data.set('first_name', 'Bea'); // the background service's own view wrote it
+    await getData(store);
+    expect(f.seen.at(-1)).toEqual({ first_name: 'Bea', profile_image: '' });
+    void clearAll(store);
+    expect(f.seen.at(-1)).toEqual({ first_name: '', profile_image: '' });
+  });
+
+  it('a first read that fails is told; later writes still come', async () => {
+    prefs.failNext = new Error('disk gone');
+    const f = follow();
+    await settle();
+    expect(f.failures).toHaveLength(1);
+    const ls = await writer();
+    void ls.storeData('first_name', 'Ann');
+    expect(f.seen).toEqual([{ first_name: 'Ann', profile_image: '' }]);
   });
 });

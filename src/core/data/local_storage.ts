@@ -38,6 +38,8 @@ export class PreferenceStore {
   constructor(
     private readonly preferences: Preferences,
     private readonly secureStore: SecureStore,
+    /** told after each change of the view (a write, a removal, a clear, a refresh) */
+    private readonly changed: () => void = () => {},
   ) {}
 
   /** The view's value; undefined when the key has none. */
@@ -91,6 +93,8 @@ export class PreferenceStore {
       for (const [k, v] of this.failed) snapshot.set(k, v);
       for (const m of this.inFlight) apply(snapshot, m);
       this.view = snapshot;
+      // the background service's writes come in this way
+      this.changed();
     });
     this.chain = done.catch(() => {});
     return done;
@@ -99,6 +103,7 @@ export class PreferenceStore {
   private mutate(m: Mutation, write: () => Promise<void>): Promise<void> {
     apply(this.view, m);
     this.inFlight.push(m);
+    this.changed();
     const done = this.chain.then(async () => {
       try {
         await write();
@@ -148,16 +153,39 @@ function listOrText(v: string): StoreValue {
 export class LocalStore {
   private opened: PreferenceStore | null = null;
   private opening: Promise<PreferenceStore> | null = null;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly preferences: Preferences,
     private readonly secureStore: SecureStore,
   ) {}
 
+  /**
+   * `listener` runs after every change of the opened store's view, at once (in the
+   * writer's turn of the event loop); it reads the view itself. Returns the unsubscribe.
+   */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private tell(): void {
+    for (const l of [...this.listeners]) {
+      try {
+        l();
+      } catch {
+        // a listener that throws must not fail the write that told it
+      }
+    }
+  }
+
   open(): Promise<PreferenceStore> {
     if (this.opened) return Promise.resolve(this.opened);
     if (!this.opening) {
-      const store = new PreferenceStore(this.preferences, this.secureStore);
+      const store = new PreferenceStore(this.preferences, this.secureStore, () => {
+        // the first refresh, before the opening completed, is the opening's own read
+        if (this.opened === store) this.tell();
+      });
       this.opening = store.refresh().then(
         () => {
           this.opened = store;

@@ -26,3 +26,56 @@ export function clearAll(store: LocalStore): Promise<boolean> {
   if (opened) return opened.clear();
   return store.open().then((s) => s.clear());
 }
+
+/**
+ * The keys as `getDataMap` reads them, and again each time one of their values changes
+ * in the store (a sync that writes them after the screen was made). `onValues` runs
+ * with every requested key; `onFailure` when the first read failed, after which later
+ * changes still come. Returns the unsubscribe.
+ */
+export function followDataMap<K extends string>(
+  store: LocalStore,
+  keys: readonly K[],
+  onValues: (values: Record<K, string>) => void,
+  onFailure: (e: unknown) => void = () => {},
+): () => void {
+  let live = true;
+  let read = false;
+  let last: string | null = null;
+  const give = (values: Record<K, string>) => {
+    const seen = JSON.stringify(keys.map((k) => values[k]));
+    if (seen === last) return;
+    last = seen;
+    onValues(values);
+  };
+  const fromView = () => {
+    const opened = store.openedStore;
+    if (!live || !read || !opened) return;
+    const out = {} as Record<K, string>;
+    for (const k of keys) {
+      const v = opened.get(k);
+      // a key that holds a list is none of these screens' business
+      out[k] = typeof v === 'string' ? v : '';
+    }
+    give(out);
+  };
+  const stop = store.subscribe(fromView);
+  getDataMap(store, keys).then(
+    (values) => {
+      if (!live) return;
+      read = true;
+      give(values);
+      // a write between the read and this turn
+      fromView();
+    },
+    (e: unknown) => {
+      if (!live) return;
+      read = true;
+      onFailure(e);
+    },
+  );
+  return () => {
+    live = false;
+    stop();
+  };
+}

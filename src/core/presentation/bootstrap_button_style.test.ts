@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { bootstrapLook } from './bootstrap_button_style';
 
-const GREY_20 = 'rgba(158, 158, 158, 0.2)';
+// the lighter looks follow the scheme; their fallbacks are the light scheme's colours
+const GREY_20 = 'var(--tavelo-button-inert-text, rgba(158, 158, 158, 0.2))';
+const BG_LIGHT = 'var(--tavelo-button-light, #f5f8fa)';
 
 describe('BootstrapButton look', () => {
   // green, red, blue and grey in their text shades (TextShades), so every label reads at 4.5:1
   it.each<[string | undefined, string, string]>([
     ['success', '#247e4d', '#ffffff'],
     ['danger', '#dd1042', '#ffffff'],
-    ['light', '#f5f8fa', '#707070'],
-    ['primary-light', '#f1faff', '#0075ba'],
+    ['light', BG_LIGHT, 'var(--tavelo-text-grey, #707070)'],
+    ['primary-light', 'var(--tavelo-button-primary-light, #f1faff)', 'var(--tavelo-button-primary-light-text, #0075ba)'],
     ['primary', '#0075ba', '#ffffff'],
     ['unknown', '#0075ba', '#ffffff'],
     [undefined, '#0075ba', '#ffffff'],
@@ -22,7 +24,7 @@ describe('BootstrapButton look', () => {
     ['disabled', false, true],
   ])('%s wins over any style: grey at 20 %% on bgLight, presses ignored', (_name, loading, disabled) => {
     for (const style of ['success', 'danger', 'primary-light', undefined]) {
-      expect(bootstrapLook(style, loading, disabled, false)).toMatchObject({ background: '#f5f8fa', foreground: GREY_20, inert: true });
+      expect(bootstrapLook(style, loading, disabled, false)).toMatchObject({ background: BG_LIGHT, foreground: GREY_20, inert: true });
     }
   });
 

@@ -1,9 +1,7 @@
 // The colours and form of BootstrapButton, apart from drawing it.
-import { cssColor, paletteColor, textColor } from './color_palette';
+import { cssColor, houseColor, schemeTextColor, textColor } from './color_palette';
 
 const WHITE = 0xffffffff;
-/** the toolkit's plain grey */
-export const GREY = 0xff9e9e9e;
 
 export interface BootstrapLook {
   background: string;
@@ -22,16 +20,17 @@ export interface BootstrapLook {
 export function bootstrapLook(style: string | undefined, loading: boolean, disabled: boolean, hasIcon: boolean): BootstrapLook {
   const boxed = loading || hasIcon;
   const inert = loading || disabled;
-  if (inert) return { background: paletteColor('bgLight'), foreground: cssColor(GREY, 0.2), boxed, inert };
+  // the lighter looks follow the scheme (houseColor): on a dark card they are tonal, not light slabs
+  if (inert) return { background: houseColor('buttonLight'), foreground: houseColor('buttonInertText'), boxed, inert };
   switch (style) {
     case 'success':
       return { background: textColor('green'), foreground: cssColor(WHITE), boxed, inert };
     case 'danger':
       return { background: textColor('red'), foreground: cssColor(WHITE), boxed, inert };
     case 'light':
-      return { background: paletteColor('bgLight'), foreground: textColor('grey'), boxed, inert };
+      return { background: houseColor('buttonLight'), foreground: schemeTextColor('grey'), boxed, inert };
     case 'primary-light':
-      return { background: paletteColor('bgBlue'), foreground: textColor('blue'), boxed, inert };
+      return { background: houseColor('buttonPrimaryLight'), foreground: houseColor('buttonPrimaryLightText'), boxed, inert };
     default:
       return { background: textColor('blue'), foreground: cssColor(WHITE), boxed, inert };
   }

@@ -60,6 +60,8 @@ export const DarkTextShades = Object.freeze({
   red: 0xfff35e82,
   yellow: 0xffffc800,
   indigo: 0xff828ed3,
+  /** blue lightened (HSL lightness 48 % -> 64 %) until it reads at 4.5:1 on the dark "primary-light" button */
+  sky: 0xff47bbff,
 });
 
 /**
@@ -102,6 +104,16 @@ export const HouseColors = Object.freeze({
   textPlainGrey: '#808080',
   /** the wizards' indigo and the sign-up completion's icons */
   indigo: '#3f51b5',
+  /** "light" buttons, and every button while loading or disabled: bgLight */
+  buttonLight: '#f5f8fa',
+  /** the label of a loading or disabled button: the toolkit's grey at 20 % */
+  buttonInertText: 'rgba(158, 158, 158, 0.2)',
+  /** "primary-light" buttons: bgBlue */
+  buttonPrimaryLight: '#f1faff',
+  /** their label: the blue text shade */
+  buttonPrimaryLightText: '#0075ba',
+  /** a ring round the dashboard's cards where their shadow does not show (none on light pages) */
+  cardEdge: 'transparent',
 });
 
 export type HouseColorName = keyof typeof HouseColors;

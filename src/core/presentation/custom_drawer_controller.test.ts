@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
+import { LocalStorage } from '../data/local_storage';
 import { fakeServices, type FakeServices } from '@/core/testing/fake_services';
 import { CustomDrawerController } from './custom_drawer_controller';
 
@@ -24,6 +25,19 @@ describe('CustomDrawerController', () => {
     expect(c.state.versionLine).toBe('V 2.1.0(14)');
     expect(c.state.packageInfo).toEqual({ appName: 'tavelo', packageName: 'tavelo', version: '2.1.0', buildNumber: '14' });
     expect(c.state.username).toBe('ann@example.com');
+  });
+
+  it('follows the stored user name: one written after the drawer opened is the one its e-mail carries', async () => {
+    p.preferences.data.delete('username');
+    const c = new CustomDrawerController(s);
+    await p.clock.tick();
+    expect(c.state.username).toBe('');
+    const writer = new LocalStorage(s.store);
+    await writer.initialize();
+    await writer.storeData('username', 'bea@example.com');
+    expect(c.state.username).toBe('bea@example.com');
+    await c.email_feedback();
+    expect(p.emailComposer.sent[0]!.body).toContain('User account: bea@example.com,');
   });
 
   it('keeps the device report, or the single "Error:" entry when the platform refuses', async () => {

@@ -1,6 +1,6 @@
 // The narrow side drawer of the list and profile screens: dashboard, the service's
 // web site, feedback by e-mail, and the installed version.
-import { getDataMap } from '../data/local_storage_data_source';
+import { followDataMap } from '../data/local_storage_data_source';
 import {
   composeDrawerEmail,
   readDeviceReport,
@@ -31,11 +31,9 @@ export function versionLine(packageInfo: PackageInfoMap): string {
 export class CustomDrawerController extends Controller<CustomDrawerState> {
   constructor(services: Services, active = '') {
     super(services, { active, username: '', report: {}, packageInfo: {}, versionLine: versionLine({}) });
-    // three reads side by side; a result that arrives after the drawer closed is dropped
-    getDataMap(services.store, ['first_name', 'last_name', 'username']).then(
-      (m) => this.setState({ username: m.username }),
-      () => {},
-    );
+    // three reads side by side; a result that arrives after the drawer closed is dropped.
+    // The stored details are followed: a sync that lands late still shows.
+    this.own(followDataMap(services.store, ['first_name', 'last_name', 'username'], (m) => this.setState({ username: m.username })));
     void readDeviceReport(services.platform).then((report) => this.setState({ report }));
     readPackageInfo(services.platform).then(
       (packageInfo) => this.setState({ packageInfo, versionLine: versionLine(packageInfo) }),

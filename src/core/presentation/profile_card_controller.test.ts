@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
+import { LocalStorage } from '../data/local_storage';
 import { fakeServices, type FakeServices } from '../testing/fake_services';
 import { ProfileCardController } from './profile_card_controller';
 
@@ -20,6 +21,17 @@ describe('ProfileCardController', () => {
     expect(c.state.status).toBe('loading');
     await p.clock.tick();
     expect(c.state).toMatchObject({ status: 'loaded', fullName: 'Ann Lee', email: '', profileImage: 'https://img.example/ann.png' });
+  });
+
+  it('follows the store: names written after the card was made replace the empty ones', async () => {
+    const c = new ProfileCardController(s);
+    await p.clock.tick();
+    expect(c.state).toMatchObject({ status: 'loaded', fullName: ' ' });
+    const writer = new LocalStorage(s.store);
+    await writer.initialize();
+    void writer.storeData('first_name', 'Ann');
+    void writer.storeData('last_name', 'Lee');
+    expect(c.state).toMatchObject({ status: 'loaded', fullName: 'Ann Lee' });
   });
 
   it('shows "Error: " and the failure when the read fails', async () => {

@@ -1,6 +1,6 @@
 // The small summary of the signed-in member that the settings and profile pages show,
 // drawn from the local store.
-import { getDataMap } from '../data/local_storage_data_source';
+import { followDataMap } from '../data/local_storage_data_source';
 import type { Services } from '../services';
 import { errorText } from '../utilities/error_helpers';
 import { Controller } from './controller';
@@ -20,15 +20,20 @@ export interface ProfileCardState {
 export class ProfileCardController extends Controller<ProfileCardState> {
   constructor(services: Services) {
     super(services, { status: 'loading', errorText: '', fullName: '', email: '', profileImage: '' });
-    getDataMap(services.store, ['first_name', 'last_name', 'email', 'profile_image']).then(
-      (m) =>
-        this.setState({
-          status: 'loaded',
-          fullName: `${m.first_name} ${m.last_name}`,
-          email: m.email,
-          profileImage: m.profile_image,
-        }),
-      (e: unknown) => this.setState({ status: 'failed', errorText: `Error: ${errorText(e)}` }),
+    // followed, so names the sync stores later replace those read first
+    this.own(
+      followDataMap(
+        services.store,
+        ['first_name', 'last_name', 'email', 'profile_image'],
+        (m) =>
+          this.setState({
+            status: 'loaded',
+            fullName: `${m.first_name} ${m.last_name}`,
+            email: m.email,
+            profileImage: m.profile_image,
+          }),
+        (e: unknown) => this.setState({ status: 'failed', errorText: `Error: ${errorText(e)}` }),
+      ),
     );
   }
 }

@@ -43,6 +43,25 @@ describe('house colours', () => {
     for (const surface of SURFACES) expect(contrastRatio(text, argb(dark[houseVariable(surface)]!)), surface).toBeGreaterThanOrEqual(4.5);
   });
 
+  // label, button, the least the label needs: a disabled label stays legible but dimmer
+  it.each([
+    ['"light"', 'text-grey', 'buttonLight', 4.5],
+    ['"primary-light"', 'buttonPrimaryLightText', 'buttonPrimaryLight', 4.5],
+    ['loading or disabled', 'buttonInertText', 'buttonLight', 3],
+  ])('a %s button on a dark card is a dark tonal button whose label reads on it', (_look, label, button, least) => {
+    const colour = (name: string) => argb(dark[houseVariable(name)]!);
+    expect(contrastRatio(colour(label), colour(button))).toBeGreaterThanOrEqual(least);
+    // no light slab: nearer the card than white, and a step apart from it
+    const card = colour('card');
+    expect(contrastRatio(colour(button), 0xffffffff)).toBeGreaterThan(10);
+    expect(contrastRatio(colour(button), card)).toBeGreaterThan(1.2);
+  });
+
+  it("the dashboard's cards have a ring in the dark scheme that stands off the page, and none in the light one", () => {
+    expect(light[houseVariable('cardEdge')]).toBe('transparent');
+    expect(contrastRatio(argb(dark[houseVariable('cardEdge')]!), argb(dark[houseVariable('page')]!))).toBeGreaterThanOrEqual(1.9);
+  });
+
   it('the dark values sit under prefers-color-scheme, the light ones on the root', () => {
     const css = theme.themeCss();
     const [lightPart, darkPart] = css.split('@media (prefers-color-scheme: dark)');

@@ -15,6 +15,7 @@ const scheme: SchemeColors = {
   surface: 0xfffdf7ff,
   surfaceContainer: 0xfff2ecf4,
   surfaceContainerHigh: 0xffece6ee,
+  surfaceContainerHighest: 0xffe6e0e9,
   onSurface: 0xff1d1b20,
   onSurfaceVariant: 0xff49454e,
   outline: 0xff7a757f,

@@ -1,5 +1,5 @@
 // Ionic's CSS variables from the colours of a Material scheme.
-import { cssColor, DarkTextShades, HouseColors, type HouseColorName, houseVariable, TextShades, type TextShadeName } from './color_palette';
+import { ColorPalette, cssColor, DarkTextShades, HouseColors, type HouseColorName, houseVariable, TextShades, type TextShadeName } from './color_palette';
 
 /** The colours of a Material Design 3 scheme that the theme uses, as ARGB values. */
 export interface SchemeColors {
@@ -15,6 +15,7 @@ export interface SchemeColors {
   surface: number;
   surfaceContainer: number;
   surfaceContainerHigh: number;
+  surfaceContainerHighest: number;
   onSurface: number;
   onSurfaceVariant: number;
   outline: number;
@@ -94,6 +95,12 @@ export function lightHouseVariables(): Record<string, string> {
   return out;
 }
 
+/** `a` moved `weight` of the way towards `b`, opaque. */
+function mixArgb(a: number, b: number, weight: number): number {
+  const [r, g, bl] = mix(rgbOf(a), rgbOf(b), weight).map(Math.round) as Rgb;
+  return (0xff000000 | (r << 16) | (g << 8) | bl) >>> 0;
+}
+
 /** Which dark scheme colour stands in for each house colour. */
 function darkHouseColors(s: SchemeColors): Record<HouseColorName | `text-${TextShadeName}`, number> {
   return {
@@ -114,6 +121,13 @@ function darkHouseColors(s: SchemeColors): Record<HouseColorName | `text-${TextS
     textRow: s.onSurfaceVariant,
     textPlainGrey: s.onSurfaceVariant,
     indigo: DarkTextShades.indigo,
+    // tonal buttons a step above the cards they sit on, not light slabs
+    buttonLight: s.surfaceContainerHighest,
+    // half way between the button and the text: dimmer than a live label, still legible (3.6:1)
+    buttonInertText: mixArgb(s.surfaceContainerHighest, s.onSurface, 0.5),
+    buttonPrimaryLight: mixArgb(s.surfaceContainerHigh, ColorPalette.blue, 0.2),
+    buttonPrimaryLightText: DarkTextShades.sky,
+    cardEdge: s.outlineVariant,
     'text-blue': DarkTextShades.blue,
     'text-green': DarkTextShades.green,
     'text-red': DarkTextShades.red,

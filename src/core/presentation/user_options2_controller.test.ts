@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
+import { LocalStorage } from '../data/local_storage';
 import { fakeServices, type FakeServices } from '@/core/testing/fake_services';
 import { MENU_ROWS, MenuItems, UserOptions2Controller } from './user_options2_controller';
 
@@ -40,6 +41,17 @@ describe('UserOptions2', () => {
     c.choose(MenuItems.accountSettings);
     expect(c.state.open).toBe(false);
     expect(p.navigator.routes().at(-1)).toEqual({ screen: 'ProfilePage', section: 'Settings' });
+  });
+
+  it('follows the store: names and picture written after the menu was made show in it', async () => {
+    p.preferences.data.set('username', 'ann@example.com');
+    const c = new UserOptions2Controller(s);
+    await p.clock.tick();
+    const writer = new LocalStorage(s.store);
+    await writer.initialize();
+    void writer.storeData('full_name', 'Ann Lee');
+    void writer.storeData('profile_image', 'https://img.example/ann.png');
+    expect(c.state).toMatchObject({ username: 'ann@example.com', fullName: 'Ann Lee', profileImage: 'https://img.example/ann.png' });
   });
 
   it('keeps empty texts when the store cannot be read', async () => {

@@ -1,5 +1,5 @@
 // The user menu at the end of the profile screens' ribbon.
-import { getDataMap } from '../data/local_storage_data_source';
+import { followDataMap } from '../data/local_storage_data_source';
 import type { Services } from '../services';
 import { Controller } from './controller';
 
@@ -64,10 +64,11 @@ export class UserOptions2Controller extends Controller<UserOptions2State> {
 
   constructor(services: Services) {
     super(services, { username: '', fullName: '', profileImage: '', open: false });
-    // read once: a later change of the stored details shows in a new menu only
-    getDataMap(services.store, ['username', 'full_name', 'profile_image']).then(
-      (m) => this.setState({ username: m.username, fullName: m.full_name, profileImage: m.profile_image }),
-      () => {},
+    // followed: details the sync stores after the menu was made show in it too
+    this.own(
+      followDataMap(services.store, ['username', 'full_name', 'profile_image'], (m) =>
+        this.setState({ username: m.username, fullName: m.full_name, profileImage: m.profile_image }),
+      ),
     );
   }
 

@@ -8,6 +8,20 @@ import { isSvgPicture, type ProfileHeaderController } from './profile_header_con
 
 export const BROKEN_IMAGE = 'assets/images/broken-image-128.png';
 
+// at most two lines, broken between words (inside one only when it cannot fit), then an
+// ellipsis; the whole name stays in the text for assistive technology
+const NAME_STYLE: CSSProperties = {
+  fontWeight: 'bold',
+  fontSize: 20,
+  lineHeight: 1.25,
+  color: houseColor('textBlack'),
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  overflow: 'hidden',
+  overflowWrap: 'break-word',
+};
+
 /**
  * The profile's picture, always drawn as an image (an SVG too, never put into the page):
  * a progress indicator while a vector picture loads, the broken-image picture when it
@@ -44,8 +58,10 @@ export default function ProfileHeader({ controller }: { controller: ProfileHeade
     <IonCard style={{ margin: '12px', padding: 16, boxShadow: '0 1px 3px rgba(0,0,0,.12)', '--background': houseColor('card') } as CSSProperties}>
       <div style={{ display: 'flex', gap: 16, alignItems: 'flex-start' }}>
         <ProfilePicture src={controller.profile.image} />
-        <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <div style={{ fontWeight: 'bold', fontSize: 20, color: houseColor('textBlack'), overflowWrap: 'anywhere' }}>{controller.fullName}</div>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <div className="tavelo-profile-name" style={NAME_STYLE}>
+            {controller.fullName}
+          </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: schemeTextColor('grey'), fontSize: 14, minWidth: 0 }}>
             <IonIcon icon={mail} aria-hidden="true" style={{ fontSize: 15, flex: 'none' }} />
             <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{controller.username}</span>

@@ -1,4 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { refresh } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { houseColor, schemeTextColor } from '@/core/presentation/color_palette';
 import { type FooterState, footerText } from './refresh_frame';
@@ -30,7 +31,8 @@ export function RefreshFrame({
           void onRefresh().finally(() => setTimeout(() => e.detail.complete(), 600));
         }}
       >
-        <IonRefresherContent pullingIcon="refresh" refreshingSpinner="circular" />
+        {/* the icon's own data: a name would be looked up in a registry that holds none */}
+        <IonRefresherContent className="tavelo-drop" pullingIcon={refresh} refreshingSpinner="circular" />
       </IonRefresher>
       <div style={{ maxWidth: 600, margin: '0 auto' }}>{children}</div>
       <button

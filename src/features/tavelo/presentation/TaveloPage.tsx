@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { add, business, list, notifications } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { cssColor, houseColor, paletteColor } from '@/core/presentation/color_palette';
 // a stored member's first screen: its icons without the toolkit's icon element
 import { HouseIcon } from '@/core/presentation/HouseIcon';
@@ -9,6 +9,8 @@ import { useController } from '@/core/presentation/use_controller';
 import type { DashboardCardKey, DashboardController } from './dashboard';
 
 const PICTURE_FILL = cssColor(0xff7c94b6);
+// each of the greeting's two lines stays one line: a long name ends in an ellipsis, whole for assistive technology
+const GREETING_LINE: CSSProperties = { display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 const CARD_ICONS: Record<DashboardCardKey, string> = { create: add, transactions: list, accounts: business };
 
 function Picture({ src, onPress }: { src: string; onPress: () => void }) {
@@ -44,24 +46,29 @@ export default function TaveloPage({ controller }: { controller: DashboardContro
   const state = useController(controller);
   // worked out on every drawing, so it follows the clock
   const greeting = controller.greetingText();
+  const cut = greeting.indexOf('\n');
+  const [hello, name] = cut < 0 ? [greeting, ''] : [greeting.slice(0, cut), greeting.slice(cut + 1)];
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <div slot="start" style={{ display: 'flex', alignItems: 'center', gap: 12, paddingInlineStart: 12 }}>
+          <div slot="start" style={{ display: 'flex', alignItems: 'center', gap: 12, paddingInlineStart: 12, minWidth: 0 }}>
             <Picture src={state.profileImage} onPress={() => controller._openSettings()} />
             <div
+              className="tavelo-greeting"
               style={{
                 fontSize: 17,
-                whiteSpace: 'pre-line',
                 lineHeight: 1.2,
                 padding: '6px 16px',
                 borderRadius: 999,
+                minWidth: 0,
                 background: houseColor('tile'),
                 color: houseColor('textBlack'),
               }}
             >
-              {greeting}
+              <span style={GREETING_LINE}>{hello}</span>
+              {/* an empty line until a first name is stored, so the pill keeps its height */}
+              <span style={{ ...GREETING_LINE, minHeight: '1.2em' }}>{name}</span>
             </div>
           </div>
           <IonButtons slot="end">
@@ -80,7 +87,8 @@ export default function TaveloPage({ controller }: { controller: DashboardContro
               key={card.key}
               button
               onClick={() => controller._openCard(card.key)}
-              style={{ boxShadow: '0 1px 2px rgba(0, 0, 0, 0.12)', margin: '8px 12px' }}
+              // a dark page hides the shadow: the ring gives the card its edge there
+              style={{ boxShadow: `0 1px 2px rgba(0, 0, 0, 0.12), 0 0 0 1px ${houseColor('cardEdge')}`, margin: '8px 12px' }}
             >
               {/* the list row as the toolkit's item draws it, without its element (a stored member's first frame) */}
               <div className="tavelo-card-row">

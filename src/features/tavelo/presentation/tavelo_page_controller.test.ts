@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionStatusSingleton } from '@/core/network/ConnectionStatusSingleton';
 import type { FakePlatform } from '@/core/platform/fake';
+import { LocalStorage } from '@/core/data/local_storage';
 import { fakeServices, type FakeServices } from '@/core/testing/fake_services';
 import { TaveloPageController } from './tavelo_page_controller';
 
@@ -33,6 +34,24 @@ describe('TaveloPageController', () => {
     expect(c.state).toMatchObject({ firstName: 'Ann', profileImage: 'https://img.example/ann.png' });
     p.clock.setTime(new Date(2026, 0, 15, 13, 0));
     expect(c.greetingText()).toBe('Good Afternoon,\nAnn');
+  });
+
+  it('follows the store: a first name and picture written after the dashboard was made show at once', async () => {
+    p.preferences.data.set('username', 'ann@example.com');
+    const c = new TaveloPageController(s);
+    await p.clock.tick();
+    const draws = vi.fn();
+    c.subscribe(draws);
+    const writer = new LocalStorage(s.store);
+    await writer.initialize();
+    void writer.storeData('first_name', 'Ann');
+    void writer.storeData('profile_image', 'https://img.example/ann.png');
+    expect(c.greetingText()).toBe('Good Morning,\nAnn');
+    expect(c.state.profileImage).toBe('https://img.example/ann.png');
+    expect(draws).toHaveBeenCalledTimes(2);
+    c.dispose();
+    void writer.storeData('first_name', 'Bea');
+    expect(c.state.firstName).toBe('Ann');
   });
 
   it('keeps empty values when the store read fails', async () => {

@@ -1,6 +1,6 @@
 // The home dashboard: greeting, the way into settings and notifications, and the
 // three payment cards.
-import { getDataMap } from '@/core/data/local_storage_data_source';
+import { followDataMap } from '@/core/data/local_storage_data_source';
 import type { ConnectionStatusSingleton } from '@/core/network/ConnectionStatusSingleton';
 import { Controller } from '@/core/presentation/controller';
 import { makePart, type MadePart, type PartOf } from '@/core/presentation/part';
@@ -35,10 +35,8 @@ export class TaveloPageController extends Controller<TaveloPageState> implements
       (connected) => this.setState({ connected }),
       () => this.setState({ connected: monitor.hasConnection }),
     );
-    getDataMap(services.store, ['username', 'first_name', 'profile_image']).then(
-      (m) => this.setState({ firstName: m.first_name, profileImage: m.profile_image }),
-      () => {},
-    );
+    // the details sync may store the names after the dashboard is drawn
+    this.own(followDataMap(services.store, ['username', 'first_name', 'profile_image'], (m) => this.setState({ firstName: m.first_name, profileImage: m.profile_image })));
   }
 
   /** The dashboard is the top screen, or the content of the shell that is. */
