@@ -73,6 +73,7 @@ describe('with a distant service', () => {
     await (await waitShown(p.getByText(new RegExp(`^\\s*${accounts.results[0]!.account_no}\\s*$`, 'i')))).click();
     await tap(p, 'Continue');
     await waitShown(p.getByText('Campus Cafeteria', { exact: true }));
+    const before = await apiGet<{ count: number }>(app.origin, token, '/tavelo/api/transactions/');
     const posts: string[] = [];
     p.on('request', (r) => {
       if (r.method() === 'POST' && r.url().includes('/tavelo/api/transactions/')) posts.push(r.url());
@@ -81,8 +82,12 @@ describe('with a distant service', () => {
     const done = await waitShown(p.getByRole('alertdialog').or(p.getByRole('dialog')).filter({ hasText: 'Transaction has been successfully created' }));
     await (await waitShown(done.getByRole('button', { name: 'OK, got it!', exact: true }))).click();
     await tap(p, 'Cancel');
-    await waitShown(p.getByText(description, { exact: true }));
+    const newest = await waitShown(p.getByText(/^\s*(KES|USD) \d+(\.\d+)?\s*$/));
+    expect((await newest.innerText()).trim()).toBe('KES 250.0');
     expect(posts).toHaveLength(1);
+    const listed = await apiGet<{ count: number; results: Array<{ status: string; currency: string }> }>(app.origin, token, '/tavelo/api/transactions/');
+    expect(listed.count).toBe(before.count + 1);
+    expect(listed.results[0]).toMatchObject({ status: 'initiated', currency: 'KES' });
   });
 
   it('sign-up with the code from the mail reaches the dashboard', async () => {
