@@ -22,6 +22,12 @@ describe('the paths the worker leaves to the service', () => {
 });
 
 describe('the manifest and its icons', () => {
+  it('describes the app as the page does, for search results and shared links', () => {
+    const html = readFileSync(join(ROOT, 'index.html'), 'utf8');
+    const description = /<meta name="description" content="([^"]+)"/.exec(html)?.[1];
+    expect(description).toBe(webManifest({ theme: '#6750a4', background: '#fdf7ff' }).description);
+  });
+
   it('lists each icon file once, 192 and 512 px, plain and maskable', () => {
     const manifest = webManifest({ theme: '#6750a4', background: '#fdf7ff' });
     expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '192x192 maskable', '512x512 any', '512x512 maskable']);
