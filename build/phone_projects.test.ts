@@ -171,7 +171,7 @@ describe('the Android project', () => {
   it('reports the version that `cap sync` wrote from the one version source', () => {
     const gradle = read('android/app/build.gradle');
     expect(gradle).toContain("def appVersionFile = file('version.properties')");
-    expect(gradle).toContain("versionCode appVersion.getProperty('versionCode') as Integer");
+    expect(gradle).toContain("versionCode Integer.parseInt(appVersion.getProperty('versionCode'))");
     expect(gradle).toContain("versionName appVersion.getProperty('versionName')");
     expect(gradle).not.toMatch(/versionName\s+"/);
     expect(read('android/.gitignore')).toContain('app/version.properties');
@@ -369,9 +369,28 @@ describe('the version the phones report', () => {
   });
 });
 
-describe('the Capacitor packages', () => {
-  it('are all on one 8.x version, as declared and as installed', () => {
-    const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> };
+describe('the packages', () => {
+  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> };
+
+  /** The client's own modules (tests aside) that import `specifier`. */
+  const importers = (specifier: RegExp) =>
+    readdirSync(join(ROOT, 'src'), { recursive: true })
+      .map(String)
+      .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+      .filter((f) => specifier.test(read(join('src', f))));
+
+  it("keep the colour generator at build time (devDependencies) and ship the worker's helper (dependencies)", () => {
+    expect(pkg.devDependencies['@material/material-color-utilities']).toBeDefined();
+    expect(pkg.dependencies['@material/material-color-utilities']).toBeUndefined();
+    // its one importer runs in build/theme_plugin.ts; no module of the client reaches it
+    expect(importers(/from '@material\/material-color-utilities'/)).toEqual([join('core', 'presentation', 'theme.ts')]);
+    expect(importers(/from '(\.\/|@\/core\/presentation\/|\.\.\/presentation\/)theme'/)).toEqual([]);
+    expect(pkg.dependencies['workbox-window']).toBeDefined();
+    expect(pkg.devDependencies['workbox-window']).toBeUndefined();
+    expect(importers(/from 'workbox-window'|import\('workbox-window'\)/)).toEqual(['start.tsx']);
+  });
+
+  it('put all Capacitor packages on one 8.x version, as declared and as installed', () => {
     const declared = ['core', 'android', 'ios'].map((p) => pkg.dependencies[`@capacitor/${p}`]).concat(pkg.devDependencies['@capacitor/cli']);
     expect(new Set(declared).size, declared.join(' ')).toBe(1);
     expect(declared[0]).toMatch(/^8\.\d+\.\d+$/);
