@@ -21,6 +21,17 @@ export function capacitorConfig(env: Record<string, string | undefined> = proces
     android: {
       allowMixedContent: false,
     },
+    // the messaging plugin's Swift package is named like Firebase's own: linked under a folder of
+    // its own name so that Swift Package Manager tells the two apart (as the plugin's README says)
+    experimental: {
+      ios: {
+        spm: {
+          packageOptions: {
+            '@capacitor-firebase/messaging': { symlink: true },
+          },
+        },
+      },
+    },
     plugins: {
       LocalNotifications: {
         smallIcon: 'app_icon',

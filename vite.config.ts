@@ -26,7 +26,7 @@ export default defineConfig(({ mode }) => {
     plugins: [react(), themePlugin(), ionicSplitPlugin(), cspPlugin(settings, { connect: firebaseConnectSources(settings.firebase) }), ...pwaPlugins(), startHintsPlugin(START_HINTS), runnerPlugin(), compressPlugin()],
     base: './',
     resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
-    define: { __TAVELO_SETTINGS__: JSON.stringify(settings) },
+    define: { __TAVELO_SETTINGS__: JSON.stringify(settings), __TAVELO_FIREBASE__: JSON.stringify(Boolean(settings.firebase)) },
     build: {
       outDir: 'dist',
       target: 'es2022',

@@ -19,7 +19,7 @@ const objects = Object as unknown as { groupBy?: (items: Iterable<unknown>, key:
 objects.groupBy ??= (items, key) => Object.assign(Object.create(null), Object.fromEntries(groupBy(items, key)));
 
 export default defineConfig({
-  define: { __TAVELO_SETTINGS__: 'undefined' },
+  define: { __TAVELO_SETTINGS__: 'undefined', __TAVELO_FIREBASE__: 'true' },
   resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
   test: {
     projects: [

@@ -1,5 +1,6 @@
-// The committed Android and iOS projects: the settings the client needs, and a
-// `cap sync` that runs clean on them (the Capacitor CLI wants Node 22 or newer).
+// The committed Android and iOS projects: the settings the client needs, read from the files the
+// build tools read (no Android SDK or Xcode here), and a `cap sync` that runs clean on them (the
+// Capacitor CLI wants Node 22 or newer).
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
@@ -9,7 +10,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { capacitorConfig } from '../capacitor.config';
 import { backgroundEntries } from '../src/background';
 import { HIGH_IMPORTANCE_CHANNEL } from '../src/core/utilities/push_notification_service';
-import { RUNNER_FILE } from './runner_plugin';
+import { PHONE_WEB_DIRS, VERSION_FILES, phoneVersion, versionFile } from './phone_copy';
+import { webManifest } from './pwa';
+import { RUNNER_FILE, buildRunnerScript } from './runner_plugin';
+import { readBuildSettings } from './settings';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -52,6 +56,11 @@ describe('capacitor.config.ts', () => {
     expect(config.ios?.webContentsDebuggingEnabled).toBeUndefined();
   });
 
+  it("links the messaging plugin's Swift package under its own folder, as the plugin's README asks", () => {
+    expect(read('node_modules/@capacitor-firebase/messaging/README.md').replace(/\s+/g, '')).toContain('"packageOptions":{"@capacitor-firebase/messaging":{"symlink":true}}');
+    expect(capacitorConfig({}).experimental?.ios?.spm?.packageOptions).toEqual({ '@capacitor-firebase/messaging': { symlink: true } });
+  });
+
   it('shows push messages in front on iOS, and runs the background entry points from the web build\'s runner script', () => {
     expect(RUNNER_LABEL).toBe('tavelo.background');
     expect(capacitorConfig({}).plugins).toMatchObject(PLUGIN_SETTINGS);
@@ -60,21 +69,132 @@ describe('capacitor.config.ts', () => {
   });
 });
 
+// ---- the Android manifest merger --------------------------------------------
+
+type PermissionEntry = { name: string; remove: boolean };
+
+/** The <uses-permission> (and -sdk-23) elements of a manifest, with whether tools:node removes them. */
+function permissionEntries(manifest: string): PermissionEntry[] {
+  const text = manifest.replace(/<!--[\s\S]*?-->/g, '');
+  return [...text.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)>/g)].map(([, attributes]) => ({
+    name: /android:name="([^"]+)"/.exec(attributes!)?.[1] ?? '',
+    remove: /tools:node="remove"/.test(attributes!),
+  }));
+}
+
+/**
+ * The permissions of the merged manifest: the app's own and every library's, less those the
+ * app's manifest marks tools:node="remove" (which the merger applies to every library).
+ */
+function mergedPermissions(app: string, libraries: string[]): Set<string> {
+  const own = permissionEntries(app);
+  const removed = new Set(own.filter((e) => e.remove).map((e) => e.name));
+  const all = [...own.filter((e) => !e.remove), ...libraries.flatMap(permissionEntries)].map((e) => e.name);
+  return new Set(all.filter((name) => !removed.has(name)));
+}
+
+/** Every Capacitor library under node_modules with an Android manifest (Capacitor itself too). */
+function libraryManifests(): Map<string, string> {
+  const modules = join(ROOT, 'node_modules');
+  const found = new Map<string, string>();
+  const packages = readdirSync(modules).flatMap((name) => (name.startsWith('@') ? readdirSync(join(modules, name)).map((sub) => `${name}/${sub}`) : [name]));
+  for (const name of packages) {
+    for (const manifest of ['android/src/main/AndroidManifest.xml', 'capacitor/src/main/AndroidManifest.xml']) {
+      const path = join(modules, name, manifest);
+      if (existsSync(path)) found.set(`${name}/${manifest}`, readFileSync(path, 'utf8'));
+    }
+  }
+  return found;
+}
+
+/** What the app holds, and why. */
+const NEEDED_PERMISSIONS: Record<string, string> = {
+  'android.permission.INTERNET': 'every call to the service',
+  'android.permission.ACCESS_NETWORK_STATE': 'the reachability monitor',
+  'android.permission.POST_NOTIFICATIONS': 'push and local notifications, Android 13 and later',
+  'android.permission.VIBRATE': 'the notification channel vibrates',
+  'android.permission.CAMERA': 'the profile picture from the camera',
+  'android.permission.WAKE_LOCK': 'local notifications delivered while the device sleeps',
+  'android.permission.RECEIVE_BOOT_COMPLETED': 'local notifications kept across a restart',
+};
+
 describe('the Android project', () => {
   const manifest = read(ANDROID_MANIFEST);
 
-  it.each([
-    'android.permission.INTERNET',
-    'android.permission.ACCESS_NETWORK_STATE',
-    'android.permission.POST_NOTIFICATIONS',
-    'android.permission.CAMERA',
-    'android.permission.READ_MEDIA_IMAGES',
-  ])('asks for %s', (permission) => {
-    expect(manifest).toContain(`<uses-permission android:name="${permission}"`);
+  it('holds, after the manifest merger, exactly the permissions a feature of the app needs', () => {
+    const libraries = libraryManifests();
+    // every library Gradle builds into the app is among those read
+    const built = [...read('android/capacitor.settings.gradle').matchAll(/new File\('\.\.\/node_modules\/(.+?)'\)/g)].map(([, dir]) => `${dir}/src/main/AndroidManifest.xml`);
+    expect(built.length).toBeGreaterThan(10);
+    for (const path of built) expect([...libraries.keys()], path).toContain(path);
+    expect(mergedPermissions(manifest, [...libraries.values()])).toEqual(new Set(Object.keys(NEEDED_PERMISSIONS)));
   });
 
-  it('keeps the member\'s data out of backups', () => {
+  it.each([
+    ['android.permission.ACCESS_FINE_LOCATION', '@capacitor/background-runner'],
+    ['android.permission.ACCESS_COARSE_LOCATION', '@capacitor/background-runner'],
+    ['android.permission.ACCESS_BACKGROUND_LOCATION', '@capacitor/background-runner'],
+    ['android.permission.SCHEDULE_EXACT_ALARM', '@capacitor/background-runner'],
+    ['android.permission.SCHEDULE_EXACT_ALARM', '@capacitor/local-notifications'],
+  ])('removes %s that %s declares', (permission, library) => {
+    const declared = permissionEntries(libraryManifests().get(`${library}/android/src/main/AndroidManifest.xml`)!);
+    expect(declared.map((e) => e.name)).toContain(permission);
+    expect(permissionEntries(manifest)).toContainEqual({ name: permission, remove: true });
+  });
+
+  it('asks for no storage or media permission: the gallery is the system photo picker', () => {
+    // the camera plugin needs them only to save to the gallery, which the client never does
+    expect(read('node_modules/@capacitor/camera/README.md')).toContain('The Camera plugin requires no permissions, unless using `saveToGallery: true`');
+    expect(read('src/core/platform/image_picker.ts')).not.toContain('saveToGallery');
+    expect(manifest).not.toMatch(/READ_MEDIA_IMAGES|READ_EXTERNAL_STORAGE|WRITE_EXTERNAL_STORAGE/);
+  });
+
+  it('computes the merged set as the merger does', () => {
+    const app = '<manifest><uses-permission android:name="a.B" tools:node="remove" /><uses-permission android:name="a.C" /><!-- <uses-permission android:name="a.D" /> --></manifest>';
+    const library = '<manifest><uses-permission android:name="a.B" /><uses-permission-sdk-23 android:name="a.E"/></manifest>';
+    expect(mergedPermissions(app, [library])).toEqual(new Set(['a.C', 'a.E']));
+  });
+
+  it("keeps the member's data out of backups and out of device-to-device transfers", () => {
     expect(manifest).toContain('android:allowBackup="false"');
+    // Android 12 and later reads these rules, not allowBackup, for a transfer to a new device
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml').replace(/<!--[\s\S]*?-->/g, '');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      // the preference store and secure store (sharedpref), the web view's storage (root), the picture cache (file)
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) expect(body, `${section} ${domain}`).toContain(`<exclude domain="${domain}" />`);
+      expect(body, section).not.toContain('<include');
+    }
+  });
+
+  it('reports the version that `cap sync` wrote from the one version source', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain("def appVersionFile = file('version.properties')");
+    expect(gradle).toContain("versionCode Integer.parseInt(appVersion.getProperty('versionCode'))");
+    expect(gradle).toContain("versionName appVersion.getProperty('versionName')");
+    expect(gradle).not.toMatch(/versionName\s+"/);
+    expect(read('android/.gitignore')).toContain('app/version.properties');
+  });
+
+  it("keeps the background runner's line as its install script writes it, so `npm ci` changes nothing", () => {
+    const work = mkdtempSync(join(tmpdir(), 'tavelo-runner-'));
+    try {
+      mkdirSync(join(work, 'android', 'app'), { recursive: true });
+      cpSync(join(ROOT, 'android/app/build.gradle'), join(work, 'android/app/build.gradle'));
+      const script = join(ROOT, 'node_modules/@capacitor/background-runner/scripts/install_libs.js');
+      const run = spawnSync(process.execPath, [script], { cwd: work, encoding: 'utf8', env: { ...process.env, INIT_CWD: work } });
+      expect(run.status, run.stderr).toBe(0);
+      expect(readFileSync(join(work, 'android/app/build.gradle'), 'utf8')).toBe(read('android/app/build.gradle'));
+      // and the script would write it were it missing: the comparison is not vacuous
+      writeFileSync(join(work, 'android/app/build.gradle'), read('android/app/build.gradle').replace(/\n\t\tdirs '\.\.\/\.\.\/node_modules[^\n]*/, ''));
+      spawnSync(process.execPath, [script], { cwd: work, env: { ...process.env, INIT_CWD: work } });
+      expect(readFileSync(join(work, 'android/app/build.gradle'), 'utf8')).toBe(read('android/app/build.gradle'));
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+    // npm 11 runs no install script unless allowed: denied, since its one effect is committed
+    expect((JSON.parse(read('package.json')) as { allowScripts: Record<string, boolean> }).allowScripts['@capacitor/background-runner']).toBe(false);
   });
 
   it('sends no plain http', () => {
@@ -100,7 +220,7 @@ describe('the Android project', () => {
 
   it("finds the background runner's JavaScript engine", () => {
     const dir = '../../node_modules/@capacitor/background-runner/android/src/main/libs';
-    expect(read('android/app/build.gradle')).toContain(`dirs '${dir}', 'libs'`);
+    expect(read('android/app/build.gradle').split(`dirs '${dir}', 'libs'`)).toHaveLength(2);
     expect(existsSync(join(ROOT, 'android/app', dir, 'android-js-engine-release.aar'))).toBe(true);
   });
 
@@ -112,8 +232,82 @@ describe('the Android project', () => {
 describe('the iOS project', () => {
   const plist = read(INFO_PLIST);
 
-  it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'])('tells the member why it asks: %s', (key) => {
+  it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'])('tells the member why it asks: %s', (key) => {
     expect(plistEntry(plist, key)).toMatch(/^<string>tavelo .{10,}<\/string>$/);
+  });
+
+  it('claims no use it does not make: it saves no photos and reads no location', async () => {
+    expect(plistEntry(plist, 'NSPhotoLibraryAddUsageDescription')).toBeUndefined();
+    expect(read('src/core/platform/image_picker.ts')).not.toContain('saveToGallery');
+    // the background runner links CoreLocation and may ask for it from a runner script: iOS wants
+    // a text for that, and ours says it never happens, which holds while the script never asks
+    for (const key of ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription']) {
+      expect(plistEntry(plist, key), key).toMatch(/^<string>tavelo never uses your location\./);
+    }
+    expect(read('node_modules/@capacitor/background-runner/ios/Sources/CapacitorBackgroundRunner/CapacitorAPI/Geolocation.swift')).toContain('requestAlwaysAuthorization');
+    expect(await buildRunnerScript()).not.toMatch(/Geolocation/);
+    expect(plistEntry(plist, 'UIBackgroundModes')).not.toContain('location');
+  }, 60_000);
+
+  it('runs on arm64 devices, upright only, as the web manifest says', () => {
+    expect(webManifest({ theme: '#000000', background: '#ffffff' }).orientation).toBe('portrait');
+    expect(plistEntry(plist, 'UIRequiredDeviceCapabilities')).toMatch(/^<array>\s*<string>arm64<\/string>\s*<\/array>$/);
+    expect(plistEntry(plist, 'UISupportedInterfaceOrientations')).toMatch(/^<array>\s*<string>UIInterfaceOrientationPortrait<\/string>\s*<\/array>$/);
+    expect(plistEntry(plist, 'UISupportedInterfaceOrientations~ipad')).toMatch(/^<array>\s*<string>UIInterfaceOrientationPortrait<\/string>\s*<string>UIInterfaceOrientationPortraitUpsideDown<\/string>\s*<\/array>$/);
+    // an iPad app that turns with the device only in part must not take part in split screen
+    expect(plistEntry(plist, 'UIRequiresFullScreen')).toBe('<true/>');
+  });
+
+  it("hands the device token, its failure and remote notifications to the messaging plugin, as its README gives them", () => {
+    const readme = read('node_modules/@capacitor-firebase/messaging/README.md');
+    const block = /Add the following to your app's `AppDelegate\.swift`:\s*```swift\n([\s\S]*?)```/.exec(readme)?.[1] ?? '';
+    const methods = block.split(/\n(?=func )/).map((m) => m.trim()).filter(Boolean);
+    expect(methods.map((m) => /func application\(_ application: UIApplication, (\w+)/.exec(m)?.[1])).toEqual([
+      'didRegisterForRemoteNotificationsWithDeviceToken',
+      'didFailToRegisterForRemoteNotificationsWithError',
+      'didReceiveRemoteNotification',
+    ]);
+    const squeeze = (text: string) => text.replace(/\s+/g, '');
+    const delegate = squeeze(read('ios/App/App/AppDelegate.swift'));
+    for (const method of methods) expect(delegate).toContain(squeeze(method));
+  });
+
+  it('bundles a privacy manifest with the reasons the plugins name, and no tracking', () => {
+    const privacy = read('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(plistEntry(privacy, 'NSPrivacyTracking')).toBe('<false/>');
+    expect(plistEntry(privacy, 'NSPrivacyTrackingDomains')).toBe('<array/>');
+    const apis = [...privacy.matchAll(/<key>NSPrivacyAccessedAPIType<\/key>\s*<string>(\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>([\w.]+)<\/string>\s*<\/array>/g)];
+    expect(Object.fromEntries(apis.map(([, api, reason]) => [api, reason]))).toEqual({
+      NSPrivacyAccessedAPICategoryUserDefaults: 'CA92.1',
+      NSPrivacyAccessedAPICategoryFileTimestamp: 'C617.1',
+      NSPrivacyAccessedAPICategoryDiskSpace: '85F4.1',
+    });
+    for (const [plugin, api, reason] of [['preferences', 'UserDefaults', 'CA92.1'], ['filesystem', 'FileTimestamp', 'C617.1']]) {
+      expect(read(`node_modules/@capacitor/${plugin}/README.md`)).toContain(`required dictionary key is [NSPrivacyAccessedAPICategory${api}]`);
+      expect(read(`node_modules/@capacitor/${plugin}/README.md`)).toContain(`recommended reason is [${reason}]`);
+    }
+    // in the App group and in the target's resources, so that the app bundle carries it
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const ref = /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy; sourceTree = "<group>"; \};/.exec(project)?.[1];
+    const build = new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref} `).exec(project)?.[1];
+    expect(ref && build).toBeTruthy();
+    const group = /\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(([^)]*)\);\s*path = App;/.exec(project)?.[1] ?? '';
+    expect(group).toContain(`${ref} /* PrivacyInfo.xcprivacy */`);
+    const resources = /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[^)]*files = \(([^)]*)\)/.exec(project)?.[1] ?? '';
+    expect(resources).toContain(`${build} /* PrivacyInfo.xcprivacy in Resources */`);
+  });
+
+  it('reports the version that `cap sync` wrote from the one version source', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    // a value here would win over the one the configuration files include
+    expect(project).not.toMatch(/MARKETING_VERSION|CURRENT_PROJECT_VERSION/);
+    const configurations = [...project.matchAll(/\/\* (Debug|Release) \*\/ = \{\s*isa = XCBuildConfiguration;\s*baseConfigurationReference = \w+ \/\* (\w+\.xcconfig) \*\//g)];
+    expect(configurations.map(([, name, file]) => `${name} ${file}`)).toEqual(['Debug debug.xcconfig', 'Release release.xcconfig', 'Debug debug.xcconfig', 'Release release.xcconfig']);
+    for (const file of ['ios/debug.xcconfig', 'ios/release.xcconfig']) expect(read(file)).toContain('#include "version.xcconfig"');
+    expect(project).toMatch(/\w{24} \/\* release\.xcconfig \*\/ = \{isa = PBXFileReference;[^}]*path = \.\.\/release\.xcconfig; sourceTree = SOURCE_ROOT; \};/);
+    expect(plistEntry(plist, 'CFBundleShortVersionString')).toBe('<string>$(MARKETING_VERSION)</string>');
+    expect(plistEntry(plist, 'CFBundleVersion')).toBe('<string>$(CURRENT_PROJECT_VERSION)</string>');
+    expect(read('ios/.gitignore')).toMatch(/^version\.xcconfig$/m);
   });
 
   it('receives push messages in the background and allows no plain http', () => {
@@ -149,6 +343,61 @@ describe('the iOS project', () => {
   });
 });
 
+// ---- the version, the Capacitor packages -----------------------------------
+
+describe('the version the phones report', () => {
+  const pkg = JSON.parse(read('package.json')) as { version: string };
+
+  it("is package.json's version and BUILD_NUMBER, as the browser build's", () => {
+    for (const env of [{}, { BUILD_NUMBER: '14' }, { APP_VERSION: '2.1.0', BUILD_NUMBER: '7' }]) {
+      const browser = readBuildSettings(env);
+      expect(phoneVersion(env)).toEqual({ version: browser.appVersion, build: Number(browser.buildNumber) });
+    }
+    expect(phoneVersion({})).toEqual({ version: pkg.version, build: 1 });
+    expect(versionFile('android', { version: '2.1.0', build: 14 })).toMatch(/\nversionName=2\.1\.0\nversionCode=14\n$/);
+    expect(versionFile('ios', { version: '2.1.0', build: 14 })).toMatch(/\nMARKETING_VERSION = 2\.1\.0\nCURRENT_PROJECT_VERSION = 14\n$/);
+  });
+
+  it.each([
+    [{ APP_VERSION: '1.0.0-beta.1' }, /up to three whole numbers/],
+    [{ APP_VERSION: '1.0.0.1' }, /up to three whole numbers/],
+    [{ BUILD_NUMBER: '0' }, /BUILD_NUMBER/],
+    [{ BUILD_NUMBER: '1.5' }, /BUILD_NUMBER/],
+    [{ BUILD_NUMBER: '2100000001' }, /BUILD_NUMBER/],
+  ])('refuses what a store cannot order: %j', (env, message) => {
+    expect(() => phoneVersion(env)).toThrow(message);
+  });
+});
+
+describe('the packages', () => {
+  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> };
+
+  /** The client's own modules (tests aside) that import `specifier`. */
+  const importers = (specifier: RegExp) =>
+    readdirSync(join(ROOT, 'src'), { recursive: true })
+      .map(String)
+      .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+      .filter((f) => specifier.test(read(join('src', f))));
+
+  it("keep the colour generator at build time (devDependencies) and ship the worker's helper (dependencies)", () => {
+    expect(pkg.devDependencies['@material/material-color-utilities']).toBeDefined();
+    expect(pkg.dependencies['@material/material-color-utilities']).toBeUndefined();
+    // its one importer runs in build/theme_plugin.ts; no module of the client reaches it
+    expect(importers(/from '@material\/material-color-utilities'/)).toEqual([join('core', 'presentation', 'theme.ts')]);
+    expect(importers(/from '(\.\/|@\/core\/presentation\/|\.\.\/presentation\/)theme'/)).toEqual([]);
+    expect(pkg.dependencies['workbox-window']).toBeDefined();
+    expect(pkg.devDependencies['workbox-window']).toBeUndefined();
+    expect(importers(/from 'workbox-window'|import\('workbox-window'\)/)).toEqual(['start.tsx']);
+  });
+
+  it('put all Capacitor packages on one 8.x version, as declared and as installed', () => {
+    const declared = ['core', 'android', 'ios'].map((p) => pkg.dependencies[`@capacitor/${p}`]).concat(pkg.devDependencies['@capacitor/cli']);
+    expect(new Set(declared).size, declared.join(' ')).toBe(1);
+    expect(declared[0]).toMatch(/^8\.\d+\.\d+$/);
+    for (const p of ['core', 'cli', 'android', 'ios']) expect((JSON.parse(read(`node_modules/@capacitor/${p}/package.json`)) as { version: string }).version, p).toBe(declared[0]);
+  });
+});
+
 // ---- cap sync --------------------------------------------------------------
 
 /** A Node the Capacitor CLI accepts: this one, or the one .ci/run keeps in the cache. */
@@ -172,15 +421,30 @@ describe.skipIf(!NODE)('npx cap sync', () => {
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
   it('runs clean on a copy of the projects, offline, and leaves the committed files as they are', () => {
-    for (const path of ['package.json', 'capacitor.config.ts', 'tsconfig.json', 'android', 'ios']) cpSync(join(ROOT, path), join(work, path), { recursive: true });
+    // build/ holds the copy hook that package.json names
+    for (const path of ['package.json', 'capacitor.config.ts', 'tsconfig.json', 'android', 'ios', 'build']) cpSync(join(ROOT, path), join(work, path), { recursive: true });
     symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
-    mkdirSync(join(work, 'dist'));
+    mkdirSync(join(work, 'dist', 'assets'), { recursive: true });
     writeFileSync(join(work, 'dist', 'index.html'), '<!doctype html><title>tavelo</title>');
+    // the build's precompressed copies, which no web view reads
+    for (const file of ['index.html.br', 'index.html.gz', 'assets/app.js', 'assets/app.js.br', 'assets/app.js.gz']) writeFileSync(join(work, 'dist', file), file);
     const cli = join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
-    const run = spawnSync(NODE!, [cli, 'sync'], { cwd: work, encoding: 'utf8', timeout: 120_000, env: { ...process.env, CI: '1', APP_ID: '' } });
+    const env = { ...process.env, CI: '1', APP_ID: '', APP_VERSION: '', BUILD_NUMBER: '14' };
+    const run = spawnSync(NODE!, [cli, 'sync'], { cwd: work, encoding: 'utf8', timeout: 120_000, env });
     const output = `${run.stdout}${run.stderr}`;
     expect(run.status, output).toBe(0);
-    expect(output).not.toMatch(/\[error\]/);
+    // [warn] too: the CLI warns of Capacitor packages on different versions
+    expect(output).not.toMatch(/\[(error|warn)\]/);
+    const { version } = JSON.parse(read('package.json')) as { version: string };
+    expect(readFileSync(join(work, VERSION_FILES.android), 'utf8')).toBe(versionFile('android', { version, build: 14 }));
+    expect(readFileSync(join(work, VERSION_FILES.ios), 'utf8')).toBe(versionFile('ios', { version, build: 14 }));
+    for (const dir of Object.values(PHONE_WEB_DIRS)) {
+      const files = readdirSync(join(work, dir), { recursive: true }).map(String).sort();
+      expect(files, dir).toEqual(expect.arrayContaining(['index.html', join('assets', 'app.js')]));
+      expect(files.filter((f) => /\.(br|gz)$/.test(f)), dir).toEqual([]);
+    }
+    // Swift Package Manager reaches the messaging plugin through its link
+    expect(existsSync(join(work, 'ios/App/CapApp-SPM/symlinks/CapacitorFirebaseMessaging/Package.swift'))).toBe(true);
     for (const platform of ['android/app/src/main/assets', 'ios/App/App']) {
       const config = JSON.parse(readFileSync(join(work, platform, 'capacitor.config.json'), 'utf8')) as Record<string, unknown>;
       expect(config).toMatchObject({ appId: 'test.tavelo.app', appName: 'tavelo', server: { cleartext: false }, android: { allowMixedContent: false }, plugins: PLUGIN_SETTINGS });

@@ -58,8 +58,16 @@ export function firebaseConnectSources(firebase: FirebaseSettings | null | undef
   return ['https://fcmregistrations.googleapis.com', 'https://firebaseinstallations.googleapis.com', 'https://fcm.googleapis.com'];
 }
 
-export function readBuildSettings(env: Record<string, string | undefined> = process.env, mode = 'production'): BuildSettings {
+/**
+ * The version every build reports, the browser's and the phones' alike: package.json's version
+ * (APP_VERSION stands in for it, for trial builds) and the build number BUILD_NUMBER (1 unless set).
+ */
+export function readVersion(env: Record<string, string | undefined>): { appVersion: string; buildNumber: string } {
   const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+  return { appVersion: env.APP_VERSION || pkg.version, buildNumber: env.BUILD_NUMBER || '1' };
+}
+
+export function readBuildSettings(env: Record<string, string | undefined> = process.env, mode = 'production'): BuildSettings {
   const port = env.PORT || '8000';
   const serviceOrigin = checkOrigin('SERVICE_ORIGIN', env.SERVICE_ORIGIN || `http://127.0.0.1:${port}`, 'https:', 'http:');
   const wsOrigin = checkOrigin('WS_ORIGIN', env.WS_ORIGIN || serviceOrigin.replace(/^http/, 'ws'), 'wss:', 'ws:');
@@ -72,8 +80,7 @@ export function readBuildSettings(env: Record<string, string | undefined> = proc
     makerName: env.MAKER_NAME || 'Tavelo Labs',
     makerUrl: env.MAKER_URL || `${serviceOrigin}/`,
     makerLogo: env.MAKER_LOGO || 'assets/images/maker-logo.svg',
-    appVersion: env.APP_VERSION || pkg.version,
-    buildNumber: env.BUILD_NUMBER || '1',
+    ...readVersion(env),
     dev: env.TAVELO_DEV ? env.TAVELO_DEV === '1' : mode !== 'production',
     firebase: readFirebaseSettings(env),
   };

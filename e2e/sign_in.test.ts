@@ -110,6 +110,33 @@ describe('sign-in', () => {
     expect(leaks(await storedValues(p))).toEqual([]);
   });
 
+  it('keeps the fields in a form that never goes anywhere, and Enter in the password signs in', async () => {
+    const p = await freshPage();
+    await openLogin(p);
+    // Chromium warns of a password field outside a form, and password managers pass it by
+    const inForm = () => p.evaluate(() => [...document.querySelectorAll('input[type="password"]')].map((i) => (i as HTMLInputElement).form !== null));
+    expect(await inForm()).toEqual([true]);
+    const url = p.url();
+    await fill(p, 'Username', DEMO_USER);
+    // Enter in the user name: no sign-in, no form sent
+    await p.getByLabel('Username', { exact: true }).press('Enter');
+    await fill(p, 'Password', demoPassword());
+    const signIn = p.waitForResponse((r) => r.url().includes('/user/api-token-auth/') && r.request().method() === 'POST');
+    await p.getByLabel('Password', { exact: true }).press('Enter');
+    expect((await signIn).status()).toBe(200);
+    await waitShown(p.getByText(/Good (Morning|Afternoon|Evening|Night),\s*Amani/));
+    // a sent form would have reloaded the page with the fields in its address
+    expect(p.url()).toBe(url);
+  });
+
+  it('keeps the sign-up password in a form too', async () => {
+    const p = await freshPage();
+    await openWelcome(p, origin);
+    await tap(p, 'REGISTER');
+    await waitShown(p.getByLabel('Password', { exact: true }));
+    expect(await p.evaluate(() => [...document.querySelectorAll('input[type="password"]')].map((i) => (i as HTMLInputElement).form !== null))).toEqual([true]);
+  });
+
   it.each([
     { what: 'a wrong password', user: DEMO_USER, password: 'not-the-password', message: 'Unable to log in with provided credentials.' },
     { what: 'empty fields', user: '', password: '', message: 'Please fill in the fields' },

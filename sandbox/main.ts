@@ -1,11 +1,13 @@
 // Starts the sandbox: PORT (8000), HOST (127.0.0.1), SANDBOX_DATA_DIR (./.sandbox-data)
 // for the database, SANDBOX_DEMO_ADVANCE_MS (5000; "0" turns the demo steps off),
 // the settings of settings.ts (origin, client origins, dev routes, limits), and the
-// built client from dist/ at "/" when it has been built. Mail goes to the console.
+// built client from dist/ at "/" when it has been built. Mail goes to the console, framed;
+// the log shows events one short line each, requests too with SANDBOX_LOG=1, nothing with "0".
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defaultDbPath } from './db';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from './seed';
+import { consoleLogStream, mailBlock } from './console_log';
 import { buildServer } from './server';
 import { sandboxSettingsFromEnv } from './settings';
 
@@ -19,12 +21,12 @@ const settings = sandboxSettingsFromEnv();
 const app = await buildServer({
   ...settings,
   origin: settings.origin ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host}:${port}`,
-  printMail: (text) => console.log(text),
+  printMail: (text) => console.log(mailBlock(text)),
   dbPath,
   seed: true,
   staticDir: existsSync(resolve(dist, 'index.html')) ? dist : undefined,
   demoAdvanceMs: Number.isFinite(advance) && advance > 0 ? advance : null,
-  logger: process.env.SANDBOX_LOG !== '0',
+  logStream: process.env.SANDBOX_LOG === '0' ? undefined : consoleLogStream((line) => console.log(line), process.env.SANDBOX_LOG === '1'),
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

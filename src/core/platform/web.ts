@@ -59,9 +59,12 @@ export function controllerMaker(options: PlatformOptions): ControllerMaker {
   };
 }
 
+/** false when the build was given no Firebase settings: the web SDK's chunks are then left out of it. */
+declare const __TAVELO_FIREBASE__: boolean;
+
 function browserMessaging(settings: PlatformSettings, deps: Pick<Platform, 'webSocket' | 'clock'>, notifier: BrowserNotifier): Messaging {
   const firebase = settings.firebase;
-  if (firebase) return deferredMessaging(async () => (await import('./messaging_firebase_web')).firebaseWebMessaging(firebase));
+  if (__TAVELO_FIREBASE__ && firebase) return deferredMessaging(async () => (await import('./messaging_firebase_web')).firebaseWebMessaging(firebase));
   return new SandboxPushChannel({
     ...deps,
     wsOrigin: settings.wsOrigin,

@@ -26,7 +26,12 @@ export default function LoginScreen({ controller }: { controller: LoginScreenCon
         </IonHeader>
       )}
       <IonContent className="ion-padding" style={{ '--background': houseColor('page') } as CSSProperties}>
-        <div className="tavelo-column" style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingTop: systemBack ? 'calc(16px + var(--ion-safe-area-top, 0px))' : 16 }}>
+        {/* a form, as browsers and password managers expect of a password field; it is never submitted (Enter in the password field signs in) */}
+        <form
+          className="tavelo-column"
+          style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingTop: systemBack ? 'calc(16px + var(--ion-safe-area-top, 0px))' : 16 }}
+          onSubmit={(e) => e.preventDefault()}
+        >
           <img src={WELCOME_PICTURE} alt="" width={200} height={150} style={{ alignSelf: 'center', width: 200, height: 150, objectFit: 'contain' }} />
           <IonInput
             label="Username"
@@ -67,7 +72,7 @@ export default function LoginScreen({ controller }: { controller: LoginScreenCon
           <button type="button" style={{ ...linkStyle, color: 'var(--ion-text-color)' }} onClick={() => controller.register()}>
             Don&apos;t have an account? REGISTER
           </button>
-        </div>
+        </form>
       </IonContent>
     </IonPage>
   );

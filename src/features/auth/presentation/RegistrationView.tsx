@@ -32,7 +32,8 @@ function UserForm({ controller }: { controller: RegistrationViewController }) {
   const form = controller.user.snapshot;
   const errors = controller.state.fieldErrors;
   return (
-    <div style={{ padding: '8px 8px 0' }}>
+    // a form, as browsers and password managers expect of a password field; never submitted
+    <form style={{ padding: '8px 8px 0' }} onSubmit={(e) => e.preventDefault()}>
       {FIELDS.map((f) => (
         <div key={f.name} style={{ marginBottom: 8 }}>
           <IonItem lines="none">
@@ -57,7 +58,7 @@ function UserForm({ controller }: { controller: RegistrationViewController }) {
           Already have an account? LOG IN
         </button>
       </div>
-    </div>
+    </form>
   );
 }
 
