@@ -38,6 +38,7 @@ describe('the import rules in a new feature folder', () => {
     ['presentation/thing_controller.ts', "import { TaveloPageController } from '../../tavelo/presentation/tavelo_page_controller';", 'another feature'],
     ['presentation/thing_controller.ts', "import { Capacitor } from '@capacitor/core';", 'toolkit-free'],
     ['presentation/thing_controller.ts', "import { useState } from 'react';", 'toolkit-free'],
+    ['presentation/thing_controller.ts', "import 'ionicons/components/ion-icon.js';", 'toolkit-free'],
     ['presentation/Thing.tsx', "import { Capacitor } from '@capacitor/core';", 'never import Capacitor'],
     ['presentation/Thing.tsx', "import { fakePlatform } from '@/core/platform/fake';", 'never imports the fakes'],
     ['presentation/Thing.tsx', "import TransactionList from '@/features/tavelo/presentation/TransactionList';", 'another feature'],
