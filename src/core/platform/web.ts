@@ -51,7 +51,7 @@ function placeholderWorker(): Worker {
 }
 
 /** The navigator's factory: the root's maker; without one no screen can be pushed. */
-export function controllerMaker(options: PlatformOptions): ControllerMaker {
+export function makerOf(options: PlatformOptions): ControllerMaker {
   return (route, navigator) => {
     if (!options.makeController) throw new Error(`no controller for screen "${route.screen}"`);
     return options.makeController(route, navigator);
@@ -76,7 +76,7 @@ export function createWebPlatform(settings: PlatformSettings, options: PlatformO
   const clock = timerClock();
   // browsers have no exit: back on the root screen does nothing here
   const overlays = new OverlayModel(clock);
-  const navigator = new StackNavigator(controllerMaker(options), { beforeBack: () => overlays.handleBack() });
+  const navigator = new StackNavigator(makerOf(options), { beforeBack: () => overlays.handleBack() });
   trapBrowserBack(navigator, window);
   const urlLauncher = browserUrlLauncher();
   const notifier = new BrowserNotifier(globalThis.Notification as NotificationConstructorLike | undefined);

@@ -408,7 +408,8 @@ export function numberText(v: unknown): string | undefined {
   return typeof v === 'number' ? String(v) : isLossless(v) ? v.value : undefined;
 }
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
+/** A parsed JSON object (parsed numbers are objects too, arrays are not objects here). */
+export function isJsonObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v) && !isLossless(v);
 }
 
@@ -450,7 +451,7 @@ function outerKeys(json: string): string[] {
  */
 export function parseJsonObjectEntries(json: string): Array<[string, unknown]> | null {
   const parsed = parseJson(json);
-  if (!isPlainObject(parsed)) return null;
+  if (!isJsonObject(parsed)) return null;
   return [...new Set(outerKeys(json))].map((k) => [k, parsed[k]]);
 }
 
@@ -769,8 +770,8 @@ export class ObjectReader {
 export function object<T>(name: string, read: (r: ObjectReader) => T): Decoder<T> {
   return decoder((v, place, key) => {
     // a record from JSON has Object.prototype as its prototype; one from elsewhere is looked at
-    const plain = parsedAt(place) ? isPlainObject(v) : typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === OBJECT_PROTO && !Array.isArray(v);
-    if (!plain && !isPlainObject(v)) fail(pathOf(place, key) || name, `a ${name} object`, v);
+    const plain = parsedAt(place) ? isJsonObject(v) : typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === OBJECT_PROTO && !Array.isArray(v);
+    if (!plain && !isJsonObject(v)) fail(pathOf(place, key) || name, `a ${name} object`, v);
     return read(ObjectReader.at(v as Record<string, unknown>, place, key, name, plain));
   });
 }
