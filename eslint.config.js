@@ -9,7 +9,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 const root = import.meta.dirname;
-const readJson = (url) => JSON.parse(readFileSync(url, 'utf8'));
+const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
 
 /** The dependencies whose package.json has a `capacitor` key (how a plugin tells the Capacitor CLI of its native parts). */
 function capacitorPlugins() {
