@@ -1,10 +1,29 @@
 // Lint keeps the layering: a feature never imports another feature, core never
 // reaches into features, only views (.tsx) and the platform adapters touch React and
 // Ionic, views never import Capacitor, and production code never imports the fakes.
+// The zones follow the tree: every folder of src/features is a feature, and every
+// dependency that declares itself a Capacitor plugin is a device plugin.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-const toolkit = ['react', 'react-dom', 'react-dom/*', 'react/*', '@ionic/*', '@capacitor/*', '@aparajita/*', 'ionicons', 'ionicons/*', 'react-virtuoso'];
+const root = import.meta.dirname;
+const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
+
+/** The dependencies whose package.json has a `capacitor` key (how a plugin tells the Capacitor CLI of its native parts). */
+function capacitorPlugins() {
+  const manifest = readJson(join(root, 'package.json'));
+  const names = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies });
+  return names.filter((name) => {
+    const file = join(root, 'node_modules', name, 'package.json');
+    return existsSync(file) && readJson(file).capacitor !== undefined;
+  });
+}
+
+const PLUGINS = capacitorPlugins().flatMap((name) => [name, `${name}/*`]);
+
+const toolkit = ['react', 'react-dom', 'react-dom/*', 'react/*', '@ionic/*', '@capacitor/*', '@capacitor-firebase/*', ...PLUGINS, 'ionicons', 'ionicons/*', 'react-virtuoso'];
 
 const toolkitRule = {
   group: toolkit,
@@ -12,7 +31,7 @@ const toolkitRule = {
 };
 const coreRule = { group: ['**/features/**', '**/features', '@/features/**'], message: 'core never imports features' };
 const capacitorRule = {
-  group: ['@capacitor/*', '@capacitor-firebase/*'],
+  group: ['@capacitor/*', '@capacitor-firebase/*', ...PLUGINS],
   message: 'views never import Capacitor: the platform services (src/core/platform) wrap it',
 };
 const fakesRule = {
@@ -20,8 +39,10 @@ const fakesRule = {
   message: 'production code never imports the fakes (src/core/platform/fake*, src/core/testing)',
 };
 
-// the features as they are, and those the next work adds
-const FEATURES = ['auth', 'tavelo', 'notifications', 'profile', 'settings', 'updates', 'advert'];
+// each folder of src/features, so a new one is kept to itself the day it appears
+const FEATURES = readdirSync(join(root, 'src', 'features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 const featureRule = (name) => ({
   group: [
     '**/features/*',

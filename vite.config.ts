@@ -7,18 +7,13 @@ import { themePlugin } from './build/theme_plugin.ts';
 import { cspPlugin } from './build/csp_plugin.ts';
 import { compressPlugin } from './build/compress_plugin.ts';
 import { startHintsPlugin } from './build/start_hints_plugin.ts';
+import { readScreenFacts, startHintsOf } from './build/screen_facts.ts';
 import { pwaPlugins } from './build/pwa.ts';
 import { runnerPlugin } from './build/runner_plugin.ts';
 
-// A stored member starts on the dashboard; the screens a tap away are loaded once the first one is up.
-const START_HINTS = {
-  storedKey: 'tavelo.username',
-  stored: ['src/features/tavelo/presentation/TaveloPage.tsx'],
-  next: {
-    stored: ['src/features/tavelo/presentation/TransactionList.tsx', 'src/features/tavelo/presentation/UserAccountList.tsx', 'src/features/tavelo/presentation/TransactionWritePage.tsx'],
-    signedOut: ['src/features/auth/presentation/LoginScreen.tsx'],
-  },
-};
+// A stored member starts on the dashboard; the screens a tap away are loaded once the
+// first one is up: each screen's declaration says which it is.
+const START_HINTS = startHintsOf(readScreenFacts(fileURLToPath(new URL('.', import.meta.url))), 'tavelo.username');
 
 export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(process.env, mode);

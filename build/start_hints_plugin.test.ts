@@ -1,3 +1,4 @@
+import { SourceMapConsumer, SourceMapGenerator } from 'source-map-js';
 import { describe, expect, it } from 'vitest';
 import { hintCode, hintFiles, startHintsPlugin, type StartHints } from './start_hints_plugin';
 
@@ -89,5 +90,30 @@ describe('the start-up hints', () => {
     plugin.generateBundle.call({ warn: (m) => warnings.push(m) }, {}, b);
     expect(b['assets/index-A1.js'].code).toBe('/* assets/index-A1.js */');
     expect(warnings).toEqual(['start hints: no entry chunk for src/other.tsx']);
+  });
+
+  it("keeps the entry's source map true to its own code, in the chunk and in the map file", () => {
+    const plugin = startHintsPlugin(HINTS) as unknown as {
+      configResolved(c: { root: string }): void;
+      generateBundle(this: { warn(m: string): void }, o: unknown, b: unknown): void;
+    };
+    plugin.configResolved({ root: ROOT });
+    const own = 'const a=1;\nstart(a);';
+    // "start" on the chunk's second line was written at line 40, column 4 of src/main.tsx
+    const generator = new SourceMapGenerator({ file: 'index-A1.js' });
+    generator.addMapping({ generated: { line: 2, column: 0 }, original: { line: 40, column: 4 }, source: 'src/main.tsx', name: 'start' });
+    const map = generator.toJSON();
+    const b = bundle() as Record<string, unknown>;
+    const entry = { ...(b['assets/index-A1.js'] as object), code: own, map: { ...map }, sourcemapFileName: 'assets/index-A1.js.map' };
+    b['assets/index-A1.js'] = entry;
+    b['assets/index-A1.js.map'] = { type: 'asset', source: JSON.stringify(map) };
+    plugin.generateBundle.call({ warn: () => {} }, {}, b);
+    const at = entry.code.indexOf('start(a)');
+    const line = entry.code.slice(0, at).split('\n').length;
+    expect(line).toBeGreaterThan(2);
+    for (const written of [entry.map, JSON.parse((b['assets/index-A1.js.map'] as { source: string }).source)]) {
+      const found = new SourceMapConsumer(written).originalPositionFor({ line, column: 0 });
+      expect(found).toMatchObject({ source: 'src/main.tsx', line: 40, column: 4, name: 'start' });
+    }
   });
 });

@@ -23,9 +23,31 @@ interface Chunk {
   moduleIds: readonly string[];
   imports: readonly string[];
   code: string;
+  /** with source maps on: the chunk's map, and the file the bundle writes it to */
+  map?: { mappings: string } | null;
+  sourcemapFileName?: string | null;
 }
 
-type Bundle = Record<string, Chunk | { type: 'asset' }>;
+type Bundle = Record<string, Chunk | { type: 'asset'; source?: string | Uint8Array }>;
+
+/**
+ * Puts `code` (whole lines) ahead of the chunk's own, and moves the chunk's source map
+ * down by as many lines: a map's lines are separated by ";", so each prepended line is
+ * one empty line of mappings ahead of the others.
+ */
+export function prependLines(chunk: Chunk, bundle: Bundle, code: string): void {
+  if (!code.endsWith('\n')) throw new Error('prepended code must end its last line');
+  const shift = ';'.repeat(code.split('\n').length - 1);
+  chunk.code = code + chunk.code;
+  if (chunk.map) chunk.map.mappings = shift + chunk.map.mappings;
+  // the map file written beside the chunk is an asset of the bundle by now
+  const file = chunk.sourcemapFileName ? bundle[chunk.sourcemapFileName] : undefined;
+  if (file?.type === 'asset' && file.source !== undefined) {
+    const map = JSON.parse(typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source)) as { mappings: string };
+    map.mappings = shift + map.mappings;
+    file.source = JSON.stringify(map);
+  }
+}
 
 function chunksOf(bundle: Bundle): Chunk[] {
   return Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
@@ -121,7 +143,7 @@ export function startHintsPlugin(hints: StartHints, entryModule = 'src/main.tsx'
       }
       const files = hintFiles(bundle, entry, root, hints);
       if (files.missing.length > 0) this.warn(`start hints: no chunk of its own for ${files.missing.join(', ')}`);
-      entry.code = hintCode(hints.storedKey, files) + entry.code;
+      prependLines(entry, bundle, hintCode(hints.storedKey, files));
     },
   };
 }

@@ -26,24 +26,68 @@ function fixtures() {
   };
 }
 
+interface Payment {
+  status?: string;
+  currency?: string;
+  /** 'cafeteria' (vendor 1234) unless told */
+  vendor?: 'cafeteria' | 'bookshop';
+}
+
+let made = 0;
+/**
+ * A member of the test's own, signed in, with one approved account and the given
+ * transactions, each an hour newer than the one before; the rest of the file's
+ * sandbox (the seed, what other tests made) is not theirs to count.
+ */
+async function newMember(payments: readonly Payment[]): Promise<{ token: string; ids: number[]; user: number; accountNo: string }> {
+  const username = `member${++made}@tavelo.test`;
+  const password = (sb.db.prepare('SELECT password FROM users WHERE username = ?').get(DEMO_USERS.demo) as { password: string }).password;
+  const user = Number(sb.db.prepare("INSERT INTO users (username, password, date_joined) VALUES (?, ?, '2026-01-01T00:00:00.000Z')").run(username, password).lastInsertRowid);
+  const bank = (sb.db.prepare("SELECT id FROM institutions WHERE name = 'Equity Bank'").get() as { id: number }).id;
+  const accountNo = `7${made}0000`;
+  const account = Number(sb.db.prepare("INSERT INTO user_accounts (user_id, institution_id, account_no, is_approved, date_created) VALUES (?, ?, ?, 1, '2026-01-01T00:00:00.000Z')").run(user, bank, accountNo).lastInsertRowid);
+  const vendors = { cafeteria: '1234', bookshop: '5678' };
+  const add = sb.db.prepare(
+    `INSERT INTO transactions (user_id, user_account_id, institution_source_id, vendor_id, vendor_no, currency, amount_cents, description, status, date_created, date_modified)
+     SELECT ?, ?, ?, id, vendor_no, ?, 150000, 'Lunch', ?, ?, ? FROM vendors WHERE vendor_no = ?`,
+  );
+  const ids = payments.map((p, i) => {
+    const at = new Date(Date.UTC(2026, 0, 2, i)).toISOString();
+    return Number(add.run(user, account, bank, p.currency ?? 'KES', p.status ?? 'initiated', at, at, vendors[p.vendor ?? 'cafeteria']).lastInsertRowid);
+  });
+  return { token: await signIn(sb.origin, username), ids, user, accountNo };
+}
+
+/** Every page of a list, following next. */
+async function allPages(path: string, token: string): Promise<Array<{ id: number; status: string }>> {
+  const rows: Array<{ id: number; status: string }> = [];
+  for (let next: string | null = path; next; ) {
+    const page = await get(next, token);
+    rows.push(...page.json.results);
+    next = page.json.next ? new URL(page.json.next).pathname + new URL(page.json.next).search : null;
+  }
+  return rows;
+}
+
 describe('paged envelope', () => {
   it('gives count, an absolute next address with the page and the same query, and null past the last page', async () => {
-    const first = await get('/tavelo/api/transactions/');
+    const member = await newMember(Array.from({ length: 23 }, () => ({})));
+    const first = await get('/tavelo/api/transactions/', member.token);
     expect(first.status).toBe(200);
-    expect(first.json.count).toBe(35);
+    expect(first.json.count).toBe(23);
     expect(first.json.results).toHaveLength(10);
     expect(first.json.previous).toBeNull();
     expect(new URL(first.json.next).searchParams.get('page')).toBe('2');
     expect(first.json.next.startsWith(`${sb.origin}/tavelo/api/transactions/?`)).toBe(true);
 
-    const last = await get('/tavelo/api/transactions/?page=4');
-    expect(last.json.results).toHaveLength(5);
+    const last = await get('/tavelo/api/transactions/?page=3', member.token);
+    expect(last.json.results).toHaveLength(3);
     expect(last.json.next).toBeNull();
-    expect(new URL(last.json.previous).searchParams.get('page')).toBe('3');
+    expect(new URL(last.json.previous).searchParams.get('page')).toBe('2');
+    expect((await get('/tavelo/api/transactions/?page=4', member.token)).status).toBe(404);
 
-    const ids = new Set<number>();
-    for (const page of [1, 2, 3, 4]) for (const t of (await get(`/tavelo/api/transactions/?page=${page}`)).json.results) ids.add(t.id);
-    expect(ids.size).toBe(35);
+    const ids = (await allPages('/tavelo/api/transactions/', member.token)).map((t) => t.id);
+    expect(ids.sort((a, b) => a - b)).toEqual(member.ids);
   });
 
   it('builds next and image addresses on the sandbox\'s own origin, whatever Host the request came with', async () => {
@@ -60,7 +104,8 @@ describe('paged envelope', () => {
     expect(next.searchParams.get('page')).toBe('2');
     const page2 = await get(next.pathname + next.search);
     expect(page2.json.next).toBeNull();
-    expect(page2.json.count).toBe(14);
+    expect(page2.json.count).toBe(res.json.count);
+    expect(page2.json.results).toHaveLength(res.json.count - 10);
   });
 
   it.each(['0', '5', 'two', '-1', '1.5'])('answers 404 "Invalid page." for page=%s', async (page) => {
@@ -81,7 +126,7 @@ describe('number forms', () => {
     expect(res.text).toContain('"amount":1500.0');
     expect(res.text).toMatch(/"amount":1499\.99/);
     expect(res.text).not.toMatch(/"amount":-?\d+[,}]/);
-    expect(res.text).toMatch(/^\{"count":35,/);
+    expect(res.text).toMatch(new RegExp(`^\\{"count":${res.json.count},`));
     expect(res.text).not.toMatch(/"id":\d+\.\d/);
     const t = res.json.results[0];
     expect(t.date_modified).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/);
@@ -119,42 +164,52 @@ describe('lists and searches', () => {
   });
 
   it('lists the approved accounts with nested institutions, and searches them', async () => {
-    const res = await get(`/tavelo/api/user-accounts/?username=${encodeURIComponent(DEMO_USERS.demo)}&is_approved=true`);
-    expect(res.json.count).toBe(3);
-    expect(res.json.results[0]).toMatchObject({ institution: { id: expect.any(Number), name: 'Equity Bank' }, is_approved: true });
-    expect((await get('/tavelo/api/user-accounts/?is_approved=false')).json.count).toBe(1);
-    expect((await get('/tavelo/api/user-accounts/?q=m-pesa')).json.results.map((a: { account_no: string }) => a.account_no)).toEqual(['0712345678']);
+    const member = await newMember([]);
+    const mpesa = (sb.db.prepare("SELECT id FROM institutions WHERE name = 'M-Pesa'").get() as { id: number }).id;
+    sb.db.prepare("INSERT INTO user_accounts (user_id, institution_id, account_no, is_approved, date_created) VALUES (?, ?, '0799000111', 0, '2026-01-01T00:00:00.000Z')").run(member.user, mpesa);
+    const numbers = async (query: string) => (await get(`/tavelo/api/user-accounts/${query}`, member.token)).json.results.map((a: { account_no: string }) => a.account_no);
+    const username = (sb.db.prepare('SELECT username FROM users WHERE id = ?').get(member.user) as { username: string }).username;
+    const res = await get(`/tavelo/api/user-accounts/?username=${encodeURIComponent(username)}&is_approved=true`, member.token);
+    expect(res.json.count).toBe(1);
+    expect(res.json.results[0]).toMatchObject({ account_no: member.accountNo, institution: { id: expect.any(Number), name: 'Equity Bank' }, is_approved: true });
+    expect(await numbers('?is_approved=false')).toEqual(['0799000111']);
+    expect(await numbers('?q=m-pesa')).toEqual(['0799000111']);
   });
 
   it('finds transactions by vendor, status and currency, newest first', async () => {
-    for (const q of ['campus', 'rejected', 'USD']) {
-      const res = await get(`/tavelo/api/transactions/?q=${q}`);
-      expect(res.json.count).toBeGreaterThan(0);
-      expect(res.json.count).toBeLessThan(35);
+    const member = await newMember([
+      { status: 'initiated' },
+      { status: 'acknowledged', currency: 'USD', vendor: 'bookshop' },
+      { status: 'approved' },
+      { status: 'rejected', vendor: 'bookshop' },
+      { status: 'rejected', currency: 'USD' },
+      ...Array.from({ length: 10 }, () => ({ vendor: 'bookshop' as const })),
+    ]);
+    const [initiated, acknowledged, approved, rejected, rejectedUsd] = member.ids;
+    for (const [q, found] of [
+      ['campus', [rejectedUsd, approved, initiated]],
+      ['rejected', [rejectedUsd, rejected]],
+      ['USD', [rejectedUsd, acknowledged]],
+    ] as const) {
+      const res = await get(`/tavelo/api/transactions/?q=${q}`, member.token);
+      expect(res.json.results.map((t: { id: number }) => t.id), q).toEqual(found);
     }
-    const statuses = new Set<string>();
-    let previous = Infinity;
-    for (const page of [1, 2, 3, 4]) {
-      for (const t of (await get(`/tavelo/api/transactions/?page=${page}`)).json.results) {
-        statuses.add(t.status);
-        const created = sb.db.prepare('SELECT date_created FROM transactions WHERE id = ?').get(t.id) as { date_created: string };
-        expect(Date.parse(created.date_created)).toBeLessThanOrEqual(previous);
-        previous = Date.parse(created.date_created);
-      }
-    }
-    expect([...statuses].sort()).toEqual(['acknowledged', 'approved', 'initiated', 'rejected']);
+    // newest first, over the pages
+    expect((await allPages('/tavelo/api/transactions/', member.token)).map((t) => t.id)).toEqual([...member.ids].reverse());
   });
 });
 
 describe('isolation between members', () => {
   it('never lists the other member\'s accounts or transactions', async () => {
-    const theirs = await get('/tavelo/api/transactions/', second);
-    expect(theirs.json.count).toBe(3);
-    const mine = new Set<number>();
-    for (const page of [1, 2, 3, 4]) for (const t of (await get(`/tavelo/api/transactions/?page=${page}`)).json.results) mine.add(t.id);
-    for (const t of theirs.json.results) expect(mine.has(t.id)).toBe(false);
+    const [one, other] = await Promise.all([newMember([{}, {}, {}]), newMember([{}, {}])]);
+    for (const member of [one, other]) {
+      const listed = (await allPages('/tavelo/api/transactions/', member.token)).map((t) => t.id);
+      expect(listed.sort((a, b) => a - b)).toEqual(member.ids);
+    }
 
-    expect((await get('/tavelo/api/user-accounts/', second)).json.count).toBe(1);
+    for (const member of [one, other]) {
+      expect((await get('/tavelo/api/user-accounts/', member.token)).json.results.map((a: { account_no: string }) => a.account_no)).toEqual([member.accountNo]);
+    }
     // naming the other member in the query gives an empty page, not their accounts
     const named = await get(`/tavelo/api/user-accounts/?username=${encodeURIComponent(DEMO_USERS.second)}`);
     expect(named.json).toMatchObject({ count: 0, results: [] });

@@ -1,62 +1,61 @@
-import { type ComponentType, useCallback, useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import type { AppController } from './app';
+import type { AnyScreen } from './core/presentation/screen';
 import { LoadingScreen, ScreenSlot, preloadView, viewArrived, whenIdle } from './core/presentation/StackView';
-import type { TaveloPageController } from './features/tavelo/presentation/tavelo_page_controller';
-import { TransactionListScreen } from './features/tavelo/presentation/TransactionList.screen';
-import { TransactionWritePageScreen } from './features/tavelo/presentation/TransactionWritePage.screen';
-import { UserAccountListScreen } from './features/tavelo/presentation/UserAccountList.screen';
-import { TaveloPageScreen } from './parts';
 
-// the dashboard's cards, a tap away
-const NEXT = [TransactionListScreen, UserAccountListScreen, TransactionWritePageScreen];
 type WarmUp = ComponentType<{ platform: AppController['platform']; onDone: () => void }>;
 // the lists' parts are drawn unseen once a start
 let warmUpStarted = false;
 
-/** The signed-in shell: the dashboard, whose controller the shell owns, as its only content. */
-export default function AppView({ controller }: { controller: AppController<TaveloPageController> }) {
-  // the dashboard is drawn once its code is here (a suspended first drawing would hold it back)
-  const [ready, setReady] = useState(() => viewArrived(TaveloPageScreen));
-  const [warmUp, setWarmUp] = useState<WarmUp | null>(null);
-  const content = controller.content;
-  useEffect(() => {
-    // the shell counts as drawn with its dashboard: the push service's start waits for that
-    if (ready || !content) controller.drawn();
-  });
-  useEffect(() => {
-    if (ready) return;
-    let live = true;
-    // a failure shows in the dashboard's own boundary, with its retry
-    void preloadView(TaveloPageScreen).then(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
-  }, [ready]);
-  useEffect(() => {
-    if (!ready) return;
-    let live = true;
-    const cancel = whenIdle(() => {
-      const next = Promise.all(NEXT.map(preloadView));
-      if (warmUpStarted) return;
-      warmUpStarted = true;
-      // the transaction list drawn unseen over its own sample page (the user accounts' list shares its parts)
-      next
-        .then(() => Promise.all([import('./core/presentation/ListWarmUp'), import('./features/tavelo/presentation/TransactionList')] as const))
-        .then(([m, list]) => live && setWarmUp(() => m.warmUpOf(TransactionListScreen, list.samplePage())))
-        .catch(() => {});
+/**
+ * The signed-in shell's view: its content screen (the dashboard, whose controller the
+ * shell owns) as its only content; once that is up and the page idle, the views of
+ * `next` are loaded, and those with a warm-up sample drawn unseen over it, one by one.
+ */
+export function shellView(content: AnyScreen, next: readonly AnyScreen[]) {
+  const warm = next.filter((d) => d.warmUp);
+  return function AppView({ controller }: { controller: AppController }) {
+    // the content is drawn once its code is here (a suspended first drawing would hold it back)
+    const [ready, setReady] = useState(() => viewArrived(content));
+    const [warmUps, setWarmUps] = useState<readonly WarmUp[]>([]);
+    const made = controller.content;
+    useEffect(() => {
+      // the shell counts as drawn with its content: the push service's start waits for that
+      if (ready || !made) controller.drawn();
     });
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, [ready]);
-  const warmedUp = useCallback(() => setWarmUp(null), []);
-  const WarmUpView = warmUp;
-  if (!content || !ready) return <LoadingScreen />;
-  return (
-    <>
-      <ScreenSlot screen={TaveloPageScreen} controller={content} navigator={controller.platform.navigator} />
-      {WarmUpView && <WarmUpView platform={controller.platform} onDone={warmedUp} />}
-    </>
-  );
+    useEffect(() => {
+      if (ready) return;
+      let live = true;
+      // a failure shows in the content's own boundary, with its retry
+      void preloadView(content).then(() => live && setReady(true));
+      return () => {
+        live = false;
+      };
+    }, [ready]);
+    useEffect(() => {
+      if (!ready) return;
+      let live = true;
+      const cancel = whenIdle(() => {
+        const loaded = Promise.all(next.map(preloadView));
+        if (warmUpStarted || warm.length === 0) return;
+        warmUpStarted = true;
+        loaded
+          .then(() => Promise.all([import('./core/presentation/ListWarmUp'), Promise.all(warm.map((d) => d.warmUp!()))] as const))
+          .then(([m, samples]) => live && setWarmUps(warm.map((d, i) => m.warmUpOf(d, samples[i]!))))
+          .catch(() => {});
+      });
+      return () => {
+        live = false;
+        cancel();
+      };
+    }, [ready]);
+    const WarmUpView = warmUps[0];
+    if (!made || !ready) return <LoadingScreen />;
+    return (
+      <>
+        <ScreenSlot screen={content} controller={made} navigator={controller.platform.navigator} />
+        {WarmUpView && <WarmUpView platform={controller.platform} onDone={() => setWarmUps((q) => q.filter((w) => w !== WarmUpView))} />}
+      </>
+    );
+  };
 }

@@ -1,5 +1,5 @@
 // The background service's two entry points, run by the platform's background host in
-// a context of their own (a worker in the browser, the background runner on phones):
+// a context of their own (the background runner on phones; a browser runs none):
 // they share nothing with the user interface but the preference store and the host's
 // named events. The client never starts the service; it only sends "stopService".
 import { PreferenceStore } from '@/core/data/local_storage';

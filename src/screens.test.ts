@@ -26,19 +26,19 @@ describe('the screen declarations', () => {
     expect(() => make({ screen: 'Nowhere' } as never, p.navigator)).toThrow('no screen "Nowhere"');
   });
 
-  it('a wrong name or a missing parameter fails the type check', () => {
-    const checks = (n: Navigator) => {
-      // @ts-expect-error a name that is not declared
-      void n.push('TransactionLst');
-      // @ts-expect-error the completion screen needs its kind
-      void n.push('SuccessScreen');
-      // @ts-expect-error a section that does not exist
-      void n.push('ProfilePage', { section: 'Other' });
-      // @ts-expect-error a parameter of another screen
-      n.replace('TransactionList', { kind: 'Transaction' });
-      void n.push('SuccessScreen', { kind: 'Transaction' });
-      n.replaceAll('AuthView');
-    };
-    expect(typeof checks).toBe('function');
-  });
+});
+
+// A wrong name or a missing parameter fails the type check: tsc checks these lines (npm
+// test runs it first), and a line under @ts-expect-error that is no error fails it. Never run.
+void ((n: Navigator) => {
+  // @ts-expect-error a name that is not declared
+  void n.push('TransactionLst');
+  // @ts-expect-error the completion screen needs its kind
+  void n.push('SuccessScreen');
+  // @ts-expect-error a section that does not exist
+  void n.push('ProfilePage', { section: 'Other' });
+  // @ts-expect-error a parameter of another screen
+  n.replace('TransactionList', { kind: 'Transaction' });
+  void n.push('SuccessScreen', { kind: 'Transaction' });
+  n.replaceAll('AuthView');
 });

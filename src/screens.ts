@@ -1,10 +1,11 @@
 // The list of screen declarations. Each screen is declared once, beside its view
-// (Name.screen.ts: name, route parameters, controller factory, view); adding one here
-// makes its name and parameters known to every push, replace and panel.
-import { AppScreen } from './App.screen';
+// (Name.screen.ts: name, route parameters, controller factory, view, bar title, preload,
+// warm-up); adding one here makes its name and parameters known to every push, replace
+// and panel, and what it says of itself reaches the shell's preloads and the start hints.
+import { appScreen } from './App.screen';
 import { CustomDrawerScreen } from '@/core/presentation/CustomDrawer.screen';
 import { CustomDrawerEndScreen } from '@/features/notifications/presentation/CustomDrawerEnd.screen';
-import { byName, type RegistryOf } from '@/core/presentation/screen';
+import { type AnyScreen, byName, type RegistryOf } from '@/core/presentation/screen';
 import { AuthViewScreen } from '@/features/auth/presentation/AuthView.screen';
 import { LoginScreen } from '@/features/auth/presentation/LoginScreen.screen';
 import { RegistrationViewScreen } from '@/features/auth/presentation/RegistrationView.screen';
@@ -21,9 +22,9 @@ import { UpdatePageScreen } from '@/features/updates/presentation/UpdatePage.scr
 import { UserAccountWritePageScreen } from '@/features/tavelo/presentation/UserAccountWritePage.screen';
 import { TaveloPageScreen } from './parts';
 
-export const SCREENS = [
+// every screen but the signed-in shell, which loads some of them ahead
+const PAGES = [
   AuthViewScreen,
-  AppScreen,
   LoginScreen,
   RegistrationViewScreen,
   SignUpSuccessScreen,
@@ -41,6 +42,11 @@ export const SCREENS = [
   CustomDrawerScreen,
   CustomDrawerEndScreen,
 ] as const;
+
+/** What a member's first screen loads once it is up (the dashboard's cards), in this order. */
+export const MEMBER_NEXT: readonly AnyScreen[] = PAGES.filter((d) => d.preload === 'member');
+
+export const SCREENS = [appScreen(MEMBER_NEXT), ...PAGES] as const;
 
 export const declarations = byName(SCREENS);
 

@@ -56,11 +56,7 @@ export async function startApplication(): Promise<Started> {
     return services;
   };
   const makeController = controllerMaker(declarations, made);
-  const platform = await createPlatform(buildSettings, {
-    makeController,
-    // the background service's own context: a module worker beside the page
-    backgroundWorker: () => new Worker(new URL('./background_worker.ts', import.meta.url), { type: 'module' }),
-  });
+  const platform = await createPlatform(buildSettings, { makeController });
   services = createServices(platform, buildSettings);
   const panels = new PanelHost(platform.overlays, makeController, platform.navigator);
   // a push platform that cannot start stops start-up here: no monitor, no screen (the page shows the failure)

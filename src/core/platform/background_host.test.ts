@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  FakeBackgroundHost,
-  serveBackground,
-  serveRunner,
-  WorkerBackgroundHost,
-  type BackgroundEntries,
-  type FromWorker,
-  type RunnerScope,
-  type ToWorker,
-  type WorkerLike,
-  type WorkerScopeLike,
-} from './background_host';
-import { FakeClock, flushMicrotasks } from './clock';
+import { FakeBackgroundHost, NoBackgroundHost, serveRunner, type BackgroundEntries, type BackgroundHost, type RunnerScope } from './background_host';
+import { FakeClock } from './clock';
 import { createFakePlatform } from './fake';
 import { FakeLocalNotifications } from './local_notifications';
 import { FakePreferences } from './preferences';
@@ -108,116 +97,16 @@ describe('FakeBackgroundHost', () => {
   });
 });
 
-/** A worker and its scope joined in this process; messages are copied and arrive later, as between threads. */
-function joined() {
-  const toPage: FromWorker[] = [];
-  const scope: WorkerScopeLike = {
-    onmessage: null,
-    postMessage: (message) => {
-      toPage.push(message);
-      const copy = structuredClone(message);
-      setTimeout(() => worker.onmessage?.({ data: copy }), 0);
-    },
-  };
-  let terminated = false;
-  const worker: WorkerLike = {
-    onmessage: null,
-    onerror: null,
-    postMessage: (message: ToWorker) => {
-      const copy = structuredClone(message);
-      setTimeout(() => !terminated && scope.onmessage?.({ data: copy }), 0);
-    },
-    terminate: () => void (terminated = true),
-  };
-  return { scope, worker, toPage };
-}
-
-async function settle(rounds = 10) {
-  for (let i = 0; i < rounds; i++) await flushMicrotasks();
-}
-
-describe('WorkerBackgroundHost with serveBackground', () => {
-  it('starts the worker when asked, serves its store from the page, and passes events both ways by name', async () => {
-    const { scope, worker } = joined();
-    const preferences = new FakePreferences();
-    const localNotifications = new FakeLocalNotifications();
-    let made = 0;
-    const host = new WorkerBackgroundHost(() => (made++, worker), { preferences, localNotifications });
-    const entries: BackgroundEntries = {
-      async onStart(instance) {
-        await instance.services.preferences.set('hello', 'world');
-        instance.on('ping', async (values) => {
-          await instance.services.localNotifications.show({ id: 1, title: 'pinged', body: String(values.n) });
-          instance.invoke('update', { keys: await instance.services.preferences.keys() });
-        });
-        instance.on('stopService', () => instance.stopSelf());
-      },
-      onIosBackground: async (instance) => (await instance.services.preferences.get('hello')) === 'world',
-    };
-    serveBackground(entries, scope, { userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36' });
-    host.send('ping', { n: 0 });
-    expect(made).toBe(0);
+describe("the browser's background host", () => {
+  it('runs nothing: a start, an event and a fetch find no service', async () => {
+    const host: BackgroundHost = new NoBackgroundHost();
     const updates: unknown[] = [];
-    host.on('update', (v) => updates.push(v));
+    host.on('update', (v) => updates.push(v))();
     await host.start();
-    expect(host.running).toBe(true);
-    expect(preferences.data.get('hello')).toBe('world');
-    host.send('ping', { n: 1 });
-    await expect.poll(() => updates).toEqual([{ keys: ['hello'] }]);
-    expect(localNotifications.shown.map((n) => n.body)).toEqual(['1']);
-    expect(await host.fetch()).toBe(true);
     host.send('stopService');
-    await expect.poll(() => host.running).toBe(false);
-    host.send('ping', { n: 2 });
-    await settle();
-    expect(updates).toHaveLength(1);
-    expect(made).toBe(1);
-  });
-
-  it('serves only the store and notification operations the worker may use', async () => {
-    const { worker, toPage } = joined();
-    const preferences = new FakePreferences();
-    const host = new WorkerBackgroundHost(() => worker, { preferences, localNotifications: new FakeLocalNotifications() });
-    const replies: ToWorker[] = [];
-    void host.fetch().catch(() => undefined);
-    worker.postMessage = (m) => void replies.push(m);
-    worker.onmessage!({ data: { kind: 'call', id: 1, service: 'preferences', method: 'constructor', args: [] } });
-    worker.onmessage!({ data: { kind: 'call', id: 2, service: 'http' as 'preferences', method: 'get', args: ['token'] } });
-    worker.onmessage!({ data: { kind: 'call', id: 3, service: 'preferences', method: 'get', args: ['missing'] } });
-    await settle();
-    expect(replies).toEqual([
-      { kind: 'reply', id: 1, ok: false, error: 'no such background call: preferences.constructor' },
-      { kind: 'reply', id: 2, ok: false, error: 'no such background call: http.get' },
-      { kind: 'reply', id: 3, ok: true, value: null },
-    ]);
-    expect(toPage).toEqual([]);
-    host.terminate();
-  });
-
-  it('a service whose onStart fails is reported stopped, and a later start runs it again', async () => {
-    const { scope, worker } = joined();
-    let attempts = 0;
-    serveBackground(
-      {
-        onStart: () => {
-          if (attempts++ === 0) throw new Error('no store');
-        },
-        onIosBackground: () => true,
-      },
-      scope,
-    );
-    const host = new WorkerBackgroundHost(() => worker, { preferences: new FakePreferences(), localNotifications: new FakeLocalNotifications() });
-    const quiet = console.error;
-    console.error = () => undefined;
-    try {
-      await host.start();
-    } finally {
-      console.error = quiet;
-    }
     expect(host.running).toBe(false);
-    await host.start();
-    expect(host.running).toBe(true);
-    expect(attempts).toBe(2);
+    expect(await host.fetch()).toBe(false);
+    expect(updates).toEqual([]);
   });
 });
 

@@ -1,12 +1,11 @@
 // The background-service host: runs the background service's two entry points
 // (`onStart`, `onIosBackground`) in an execution context of their own and passes named
-// events between them and the user-interface side. A module worker in the browser;
-// Capacitor's background runner on phones; in-process in tests.
+// events between them and the user-interface side. Capacitor's background runner on
+// phones; in-process in tests; nothing in the browser.
 import { timerClock, type Clock, type TimerHandle } from './clock';
-import { factsFromUserAgent, platformKindFrom, type PlatformKind, type UserAgentSource } from './device_info';
+import type { PlatformKind } from './device_info';
 import { Listeners } from './listeners';
-import type { LocalNotification, LocalNotifications, NotificationChannel } from './local_notifications';
-import type { LogSink } from './log_sink';
+import type { LocalNotification, NotificationChannel } from './local_notifications';
 import { lazyPlugin } from './plugin';
 import type { Preferences } from './preferences';
 
@@ -177,230 +176,26 @@ export class BackgroundRuntime {
   }
 }
 
-// ---- the browser: a module worker -------------------------------------------------
-
-/** Page -> worker. */
-export type ToWorker =
-  | { kind: 'start' }
-  | { kind: 'fetch'; id: number }
-  | { kind: 'event'; name: string; values: EventValues }
-  | { kind: 'reply'; id: number; ok: boolean; value?: unknown; error?: string };
-
-/** Worker -> page. */
-export type FromWorker =
-  | { kind: 'started' }
-  | { kind: 'stopped' }
-  | { kind: 'fetched'; id: number; ok: boolean; value?: boolean; error?: string }
-  | { kind: 'event'; name: string; values: EventValues }
-  | { kind: 'call'; id: number; service: 'preferences' | 'localNotifications'; method: string; args: unknown[] };
-
-/** What the host needs of a Worker (and a test of a stand-in). */
-export interface WorkerLike {
-  postMessage(message: ToWorker): void;
-  onmessage: ((event: { data: FromWorker }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  terminate(): void;
-}
-
-/** What the worker needs of its global scope. */
-export interface WorkerScopeLike {
-  postMessage(message: FromWorker): void;
-  onmessage: ((event: { data: ToWorker }) => void) | null;
-}
-
-const PREFERENCE_METHODS = new Set(['get', 'set', 'remove', 'keys', 'clear']);
-const NOTIFICATION_METHODS = new Set(['show', 'createChannel']);
+// ---- the browser: none ------------------------------------------------------------
 
 /**
- * The page's side of the worker: starts it when asked, passes events both ways, and
- * serves the worker's store and notifications from the page's own (a worker has no
- * localStorage, and the store must be the one the user interface writes).
+ * A browser gives a page no context that outlives it, and the entry points are started
+ * by the phones' runner only: here no service runs, and a "stopService" finds nothing.
  */
-export class WorkerBackgroundHost implements BackgroundHost {
-  private worker: WorkerLike | null = null;
-  private started: Promise<void> | null = null;
-  private startedResolve: (() => void) | null = null;
-  private _running = false;
-  private nextId = 1;
-  private readonly fetches = new Map<number, { resolve: (v: boolean) => void; reject: (e: Error) => void }>();
-  private readonly events = new Map<string, Listeners<[EventValues]>>();
+export class NoBackgroundHost implements BackgroundHost {
+  readonly running = false;
 
-  constructor(
-    private readonly createWorker: () => WorkerLike,
-    private readonly serve: { preferences: Preferences; localNotifications: Pick<LocalNotifications, 'show' | 'createChannel'>; log?: LogSink },
-  ) {}
+  send(): void {}
 
-  get running(): boolean {
-    return this._running;
+  on(): () => void {
+    return () => undefined;
   }
 
-  send(event: string, values: EventValues = {}): void {
-    if (!this.worker || !this._running) return;
-    this.worker.postMessage({ kind: 'event', name: event, values: structuredClone(values) });
-  }
+  async start(): Promise<void> {}
 
-  on(event: string, listener: (values: EventValues) => void): () => void {
-    let set = this.events.get(event);
-    if (!set) this.events.set(event, (set = new Listeners<[EventValues]>()));
-    return set.add(listener);
+  async fetch(): Promise<boolean> {
+    return false;
   }
-
-  start(): Promise<void> {
-    if (this._running && this.started) return this.started;
-    const worker = this.ensureWorker();
-    this.started = new Promise<void>((resolve) => (this.startedResolve = resolve));
-    this._running = true;
-    worker.postMessage({ kind: 'start' });
-    return this.started;
-  }
-
-  fetch(): Promise<boolean> {
-    const worker = this.ensureWorker();
-    const id = this.nextId++;
-    return new Promise<boolean>((resolve, reject) => {
-      this.fetches.set(id, { resolve, reject });
-      worker.postMessage({ kind: 'fetch', id });
-    });
-  }
-
-  /** Ends the worker (the page is going away, or a test is done). */
-  terminate(): void {
-    this.worker?.terminate();
-    this.worker = null;
-    this._running = false;
-    for (const f of this.fetches.values()) f.reject(new Error('background host ended'));
-    this.fetches.clear();
-  }
-
-  private ensureWorker(): WorkerLike {
-    if (this.worker) return this.worker;
-    const worker = this.createWorker();
-    this.worker = worker;
-    worker.onmessage = (event) => void this.receive(worker, event.data);
-    worker.onerror = () => {
-      // a worker that failed to load or threw at the top is gone: the next start makes a new one
-      this.serve.log?.write('error', 'background service failed');
-      if (this.worker === worker) this.terminate();
-    };
-    return worker;
-  }
-
-  private async receive(worker: WorkerLike, message: FromWorker): Promise<void> {
-    switch (message.kind) {
-      case 'started':
-        this.startedResolve?.();
-        return;
-      case 'stopped':
-        this._running = false;
-        this.startedResolve?.();
-        return;
-      case 'fetched': {
-        const waiting = this.fetches.get(message.id);
-        this.fetches.delete(message.id);
-        if (message.ok) waiting?.resolve(message.value === true);
-        else waiting?.reject(new Error(message.error ?? 'background fetch failed'));
-        return;
-      }
-      case 'event':
-        this.events.get(message.name)?.emit(message.values);
-        return;
-      case 'call': {
-        let reply: ToWorker;
-        try {
-          reply = { kind: 'reply', id: message.id, ok: true, value: await this.call(message.service, message.method, message.args) };
-        } catch (e) {
-          reply = { kind: 'reply', id: message.id, ok: false, error: e instanceof Error ? e.message : String(e) };
-        }
-        if (this.worker === worker) worker.postMessage(reply);
-        return;
-      }
-    }
-  }
-
-  private call(service: string, method: string, args: unknown[]): Promise<unknown> {
-    // only the store's and the notifications' own operations, whatever the worker asks
-    if (service === 'preferences' && PREFERENCE_METHODS.has(method)) {
-      const prefs = this.serve.preferences as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
-      return prefs[method]!.apply(this.serve.preferences, args.map(String));
-    }
-    if (service === 'localNotifications' && NOTIFICATION_METHODS.has(method)) {
-      const notes = this.serve.localNotifications as unknown as Record<string, (arg: unknown) => Promise<unknown>>;
-      return notes[method]!.call(this.serve.localNotifications, args[0]);
-    }
-    return Promise.reject(new Error(`no such background call: ${service}.${method}`));
-  }
-}
-
-/** The worker's side: call it once at the top of the worker module with the background module's entries. */
-export function serveBackground(
-  entries: BackgroundEntries,
-  scope: WorkerScopeLike = globalThis as unknown as WorkerScopeLike,
-  userAgent: UserAgentSource = (globalThis.navigator as UserAgentSource | undefined) ?? { userAgent: '' },
-): BackgroundRuntime {
-  let nextId = 1;
-  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  const call = (service: 'preferences' | 'localNotifications', method: string, ...args: unknown[]) =>
-    new Promise<unknown>((resolve, reject) => {
-      const id = nextId++;
-      waiting.set(id, { resolve, reject });
-      scope.postMessage({ kind: 'call', id, service, method, args });
-    });
-  const services: BackgroundServices = {
-    preferences: {
-      get: (key) => call('preferences', 'get', key) as Promise<string | null>,
-      set: (key, value) => call('preferences', 'set', key, value) as Promise<void>,
-      remove: (key) => call('preferences', 'remove', key) as Promise<void>,
-      keys: () => call('preferences', 'keys') as Promise<string[]>,
-      clear: () => call('preferences', 'clear') as Promise<void>,
-    },
-    localNotifications: {
-      show: (n) => call('localNotifications', 'show', n) as Promise<void>,
-      createChannel: (c) => call('localNotifications', 'createChannel', c) as Promise<void>,
-    },
-    clock: timerClock(),
-    kind: platformKindFrom(userAgent),
-    // as far as the user agent tells it, on a phone's browser
-    deviceModel: async () => {
-      const kind = platformKindFrom(userAgent);
-      return kind === 'android' || kind === 'ios' ? (factsFromUserAgent(userAgent.userAgent).model ?? null) : null;
-    },
-    log: (line) => console.log(line),
-  };
-  const runtime = new BackgroundRuntime(
-    entries,
-    services,
-    (name, values) => scope.postMessage({ kind: 'event', name, values }),
-    () => scope.postMessage({ kind: 'stopped' }),
-  );
-  scope.onmessage = (event) => {
-    const message = event.data;
-    switch (message.kind) {
-      case 'start':
-        runtime.start().then(
-          () => scope.postMessage(runtime.running ? { kind: 'started' } : { kind: 'stopped' }),
-          // the runtime has reported it stopped
-          (e: unknown) => console.error('background service failed to start', e),
-        );
-        return;
-      case 'fetch':
-        runtime.fetch().then(
-          (value) => scope.postMessage({ kind: 'fetched', id: message.id, ok: true, value }),
-          (e: unknown) => scope.postMessage({ kind: 'fetched', id: message.id, ok: false, error: e instanceof Error ? e.message : String(e) }),
-        );
-        return;
-      case 'event':
-        runtime.deliver(message.name, message.values);
-        return;
-      case 'reply': {
-        const w = waiting.get(message.id);
-        waiting.delete(message.id);
-        if (message.ok) w?.resolve(message.value);
-        else w?.reject(new Error(message.error ?? 'background call failed'));
-        return;
-      }
-    }
-  };
-  return runtime;
 }
 
 // ---- phones: Capacitor's background runner ------------------------------------------

@@ -23,7 +23,7 @@ import type { Platform } from './types';
 import { capacitorTempFiles } from './temp_files';
 import { appLauncher } from './url_launcher';
 import { browserWebSocketFactory } from './web_socket';
-import { controllerMaker, type PlatformOptions, type PlatformSettings } from './web';
+import { makerOf, type PlatformOptions, type PlatformSettings } from './web';
 
 export const BACKGROUND_RUNNER_LABEL = 'tavelo.background';
 
@@ -31,7 +31,7 @@ export function createNativePlatform(settings: PlatformSettings, options: Platfo
   const kind: PlatformKind = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   const clock = timerClock();
   const overlays = new OverlayModel(clock);
-  const navigator = new StackNavigator(controllerMaker(options), {
+  const navigator = new StackNavigator(makerOf(options), {
     // back on the root screen puts the app in the background, as Android apps do
     onExit: () => void App.minimizeApp().catch(() => App.exitApp()),
     beforeBack: () => overlays.handleBack(),

@@ -1,6 +1,6 @@
 // The browser's platform: web APIs, and nothing of Capacitor on the way to the first
 // screen (a plugin's web code is one more round trip).
-import { WorkerBackgroundHost, type WorkerLike } from './background_host';
+import { NoBackgroundHost } from './background_host';
 import { trapBrowserBack } from './browser_back';
 import { timerClock } from './clock';
 import { browserConnectivity, probeLookup } from './connectivity';
@@ -37,22 +37,12 @@ export interface PlatformSettings {
 export interface PlatformOptions {
   /** makes the controller of a pushed screen (the composition root's screen registry) */
   makeController?: ControllerMaker;
-  /**
-   * Browser: makes the worker that runs the background module, e.g.
-   * () => new Worker(new URL('./background_worker.ts', import.meta.url), { type: 'module' })
-   * where that module calls serveBackground(entries). Without it a placeholder runs.
-   */
-  backgroundWorker?: () => Worker;
   /** Phones: the label of the background runner (capacitor.config.ts plugins.BackgroundRunner.label) */
   backgroundRunnerLabel?: string;
 }
 
-function placeholderWorker(): Worker {
-  return new Worker(new URL('./background_placeholder_worker.ts', import.meta.url), { type: 'module' });
-}
-
 /** The navigator's factory: the root's maker; without one no screen can be pushed. */
-export function controllerMaker(options: PlatformOptions): ControllerMaker {
+export function makerOf(options: PlatformOptions): ControllerMaker {
   return (route, navigator) => {
     if (!options.makeController) throw new Error(`no controller for screen "${route.screen}"`);
     return options.makeController(route, navigator);
@@ -80,7 +70,7 @@ export function createWebPlatform(settings: PlatformSettings, options: PlatformO
   const clock = timerClock();
   // browsers have no exit: back on the root screen does nothing here
   const overlays = new OverlayModel(clock);
-  const navigator = new StackNavigator(controllerMaker(options), { beforeBack: () => overlays.handleBack(), afterReplaceAll: () => overlays.endAll() });
+  const navigator = new StackNavigator(makerOf(options), { beforeBack: () => overlays.handleBack(), afterReplaceAll: () => overlays.endAll() });
   trapBrowserBack(navigator, window);
   const urlLauncher = browserUrlLauncher();
   const notifier = new BrowserNotifier(globalThis.Notification as NotificationConstructorLike | undefined);
@@ -103,11 +93,7 @@ export function createWebPlatform(settings: PlatformSettings, options: PlatformO
     packageInfo: settingsPackageInfo(settings),
     deviceInfo: browserDeviceInfo(),
     keyboard: blurKeyboard(),
-    backgroundHost: new WorkerBackgroundHost(() => (options.backgroundWorker ?? placeholderWorker)() as unknown as WorkerLike, {
-      preferences,
-      localNotifications,
-      log: logSink,
-    }),
+    backgroundHost: new NoBackgroundHost(),
     logSink,
     webSocket,
     localNotifications,

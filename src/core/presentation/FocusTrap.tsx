@@ -11,6 +11,12 @@ const FOCUSABLE = [
   'textarea:not([disabled])',
   'ion-button:not([disabled])',
   'ion-input:not([disabled])',
+  'ion-textarea:not([disabled])',
+  'ion-select:not([disabled])',
+  'ion-toggle:not([disabled])',
+  'ion-checkbox:not([disabled])',
+  // a radio group lets the Tab key reach its chosen radio only
+  'ion-radio:not([disabled]):not([tabindex="-1"])',
   '[tabindex]:not([tabindex="-1"])',
 ].join(',');
 

@@ -9,22 +9,6 @@ import { BootstrapButton } from './BootstrapButton';
 import { LoadBoundary } from './LoadBoundary';
 import { schemeTextColor } from './color_palette';
 
-/** What each screen's own top bar reads, for the bar drawn before (or instead of) its view. */
-const BAR_TITLES: Readonly<Record<string, string>> = {
-  LoginScreen: 'Login',
-  RegistrationView: 'Register',
-  TransactionWritePage: 'Create Transaction',
-  UserAccountWritePage: 'Add Account',
-  SettingsPage: 'Account Details',
-  ProfilePage: 'Profile',
-  NotificationPage: 'Notifications',
-  RecordDetail: 'Details',
-};
-
-export function barTitle(screen: string): string {
-  return BAR_TITLES[screen] ?? '';
-}
-
 function ScreenBar({ title, navigator }: { title: string; navigator?: Navigator }) {
   return (
     <IonHeader>

@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { Navigator, ScreenController, StackEntry } from '../platform/types';
-import { ScreenBoundary, barTitle } from './ScreenBoundary';
+import { ScreenBoundary } from './ScreenBoundary';
 import type { AnyScreen, Declarations } from './screen';
 import { entranceOf, type Entrance } from './stack_entrance';
 
@@ -83,7 +83,7 @@ export function LoadingScreen() {
 export function ScreenSlot({ screen, controller, navigator }: { screen: AnyScreen; controller: ScreenController; navigator?: Navigator }) {
   const [View, setView] = useState<View>(() => viewOf(screen));
   return (
-    <ScreenBoundary title={barTitle(screen.name)} navigator={navigator} renew={() => setView(() => viewOf(screen, true))}>
+    <ScreenBoundary title={screen.title ?? ''} navigator={navigator} renew={() => setView(() => viewOf(screen, true))}>
       <View controller={controller} />
     </ScreenBoundary>
   );

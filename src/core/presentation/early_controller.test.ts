@@ -22,11 +22,12 @@ describe('an early controller', () => {
     expect(seen).toEqual(['b', 'a', 'a', 'a']);
   });
 
-  it('has a fixed state and a subscription that never fires', () => {
-    const early = new Early({ n: 1 });
+  it('has a fixed state, a copy of the one it was given', () => {
+    const given = { n: 1 };
+    const early = new Early(given);
     expect(Object.isFrozen(early.state)).toBe(true);
-    const stop = early.subscribe();
-    expect(typeof stop).toBe('function');
-    stop();
+    given.n = 2;
+    expect(early.state).toEqual({ n: 1 });
+    // (its subscription never fires: nothing on the screen changes; tsc checks that it returns the unsubscribe)
   });
 });

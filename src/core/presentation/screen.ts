@@ -1,6 +1,8 @@
 // A screen declared once, beside its view: its name, the type of its route
-// parameters, its controller factory and its view (lazily loaded unless it is one of
-// the first screens of a start). src/screens.ts lists the declarations.
+// parameters, its controller factory, its view (lazily loaded unless it is one of
+// the first screens of a start) and what a start does with it ahead of a visit.
+// src/screens.ts lists the declarations; the lists of the loading bars, the preloads,
+// the warm-up and the build's start hints (build/screen_facts.ts) are read from them.
 import type { ControllerMaker } from '../platform/navigator';
 import type { Route, ScreenController } from '../platform/types';
 import type { Services } from '../services';
@@ -12,10 +14,29 @@ export type NoParams = Record<string, never>;
 export type ScreenViewComponent<C> = (props: { controller: C }) => unknown;
 export type ScreenViewModule<C> = { default: ScreenViewComponent<C> };
 
-export interface ScreenDeclaration<N extends string = string, P extends object = object, C extends ScreenController = ScreenController> {
+/**
+ * When a start loads a screen's view before its first visit: 'first' beside the page's
+ * entry, as a stored member's first screen; 'member' or 'newcomer' once the first screen
+ * of a member (the dashboard) or of anyone else (the welcome) is up and the page idle.
+ */
+export type Preload = 'first' | 'member' | 'newcomer';
+
+/** What a start knows of a screen before it is shown. */
+export interface ScreenFacts {
+  /** the bar's title while the view loads, or when it could not */
+  readonly title?: string;
+  readonly preload?: Preload;
+  /**
+   * A first page as the service writes it: a 'member' list screen is drawn once unseen
+   * over it after the first screen, so that its first visit finds its code warm.
+   */
+  readonly warmUp?: () => Promise<string>;
+}
+
+export interface ScreenDeclaration<N extends string = string, P extends object = object, C extends ScreenController = ScreenController> extends ScreenFacts {
   readonly name: N;
   readonly create: (services: Services, params: P) => C;
-  /** the view module, loaded when the screen is first shown */
+  /** the view module, loaded when the screen is first shown (the build reads its path for the start hints) */
   readonly view?: () => Promise<ScreenViewModule<C>>;
   /** a view bundled with the first screen (the welcome screen, the shell) */
   readonly eager?: ScreenViewComponent<C>;
@@ -24,13 +45,13 @@ export interface ScreenDeclaration<N extends string = string, P extends object =
 type ViewSource<C> = { view: () => Promise<ScreenViewModule<C>>; eager?: never } | { eager: ScreenViewComponent<C>; view?: never };
 
 export function defineScreen<N extends string, C extends ScreenController, P extends object = NoParams>(
-  declaration: { name: N; create: (services: Services, params: P) => C } & ViewSource<C>,
+  declaration: { name: N; create: (services: Services, params: P) => C } & ViewSource<C> & ScreenFacts,
 ): ScreenDeclaration<N, P, C> {
   return Object.freeze(declaration) as ScreenDeclaration<N, P, C>;
 }
 
 /** Any declaration, whatever its parameters and controller: what lists hold. */
-export interface AnyScreen {
+export interface AnyScreen extends ScreenFacts {
   readonly name: string;
   readonly create: (services: Services, params: never) => ScreenController;
   readonly view?: () => Promise<{ default: (props: never) => unknown }>;

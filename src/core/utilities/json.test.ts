@@ -9,6 +9,8 @@ import {
   arrayOf,
   bool,
   countQuotes,
+  globalMatchIsQuick,
+  type EngineFacts,
   decodeJson,
   float,
   int,
@@ -214,6 +216,18 @@ describe('the walk of compact texts', () => {
       { numRuns: 200 },
     );
     expect(countQuotes(`${'"'.repeat(2031)}x`, 'steps')).toBe(2031);
+  });
+
+  it.each([
+    ['Node 22', false, { v8: '12.4.254.21-node.57' }],
+    ['Node 24', true, { v8: '13.6.233.10-node.24' }],
+    ['V8 13.0', false, { v8: '13.0.245.1' }],
+    ['Chromium 156', true, { userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36' }],
+    ['an Android web view of Chromium 124', false, { userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/124.0.6367.82 Mobile Safari/537.36' }],
+    ['Safari', false, { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1' }],
+    ['an engine that tells nothing', false, {}],
+  ] as const)('%s: a global match is known quick: %s', (_engine, quick, facts: EngineFacts) => {
+    expect(globalMatchIsQuick(facts)).toBe(quick);
   });
 });
 

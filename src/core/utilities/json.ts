@@ -293,25 +293,43 @@ function walkTree(text: string, tree: object): boolean {
   return walkNode(text, tree, 0) === text.length && quotesPassed === countQuotes(text);
 }
 
-// Counting a text's quotes. Recent V8 finds every place of one character in one go
-// for a global match (a tenth of JSON.parse's time here); where a global match makes
-// its results one by one (Node 20's V8) it takes longer than JSON.parse, and a sticky
-// expression stepping over a thousand quotes at a time is the quicker way (a quarter
-// of it). Which one, both tried once on a made-up text tell.
+// Counting a text's quotes. V8 finds every place of one character in one go for a
+// global match since 13.1 (late 2024: Chromium 131, Node 24), a tenth of JSON.parse's
+// time here; before that (Node 22's 12.4) a global match makes its results one by one
+// and takes as long as JSON.parse, where a sticky expression stepping over a thousand
+// quotes at a time takes a sixth of it. The engine's version decides, not a timing: the
+// steps wherever the engine is not known to be quick.
 const QUOTES = /"/g;
 const QUOTE_STEPS: ReadonlyArray<readonly [RegExp, number]> = [
   [/(?:[^"]*"){1000}/y, 1000],
   [/(?:[^"]*"){30}/y, 30],
   [/[^"]*"/y, 1],
 ];
-let quickGlobalMatch: boolean | undefined;
+
+/** What tells the engine: Node's V8 version, or a browser's user agent. */
+export interface EngineFacts {
+  v8?: string;
+  userAgent?: string;
+}
+
+/** True where the engine is known to count one character's places quickly (exported for the tests). */
+export function globalMatchIsQuick(engine: EngineFacts): boolean {
+  // V8 13.1 is Chromium 131's: both as major * 10 + minor
+  const v8 = engine.v8 ? /^(\d+)\.(\d)\./.exec(engine.v8) : null;
+  const chromium = engine.userAgent ? /\bChrom(?:e|ium)\/(\d+)\./.exec(engine.userAgent) : null;
+  const version = v8 ? Number(v8[1]) * 10 + Number(v8[2]) : chromium ? Number(chromium[1]) : 0;
+  return version >= 131;
+}
+
+function thisEngine(): EngineFacts {
+  const node = (globalThis as { process?: { versions?: { v8?: string } } }).process?.versions?.v8;
+  return node ? { v8: node } : { userAgent: globalThis.navigator?.userAgent };
+}
+
+const QUICK_GLOBAL_MATCH = globalMatchIsQuick(thisEngine());
 
 /** The quotes in the text, one way or the other (exported for the tests). */
-export function countQuotes(text: string, how?: 'match' | 'steps'): number {
-  if (how === undefined) {
-    quickGlobalMatch ??= globalMatchIsQuick();
-    how = quickGlobalMatch ? 'match' : 'steps';
-  }
+export function countQuotes(text: string, how: 'match' | 'steps' = QUICK_GLOBAL_MATCH ? 'match' : 'steps'): number {
   if (how === 'match') return text.match(QUOTES)?.length ?? 0;
   let n = 0;
   let at = 0;
@@ -323,26 +341,6 @@ export function countQuotes(text: string, how?: 'match' | 'steps'): number {
     }
   }
   return n;
-}
-
-// 40,000 quotes: where the search is native, a global match takes a fraction of the
-// steps' time (both well above a coarse timer's step); where not, several times it.
-// Timed against each other, so that a busy machine slowing both tells the same, and
-// each the quickest of two rounds at least (the first includes compiling, and a pause
-// of the machine may fall in any), a third when those two are not clear.
-function globalMatchIsQuick(): boolean {
-  const sample = '"ab'.repeat(40_000);
-  let match = Infinity;
-  let steps = Infinity;
-  for (let round = 0; round < 2 || (round < 3 && match * 4 > steps && match < steps * 4); round++) {
-    const start = performance.now();
-    if (sample.match(QUOTES)?.length !== 40_000) return false;
-    const matched = performance.now();
-    countQuotes(sample, 'steps');
-    match = Math.min(match, matched - start);
-    steps = Math.min(steps, performance.now() - matched);
-  }
-  return match <= steps;
 }
 
 // A key someone added to Object.prototype would show in every object's for-in.
@@ -408,7 +406,8 @@ export function numberText(v: unknown): string | undefined {
   return typeof v === 'number' ? String(v) : isLossless(v) ? v.value : undefined;
 }
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
+/** A parsed JSON object (parsed numbers are objects too, arrays are not objects here). */
+export function isJsonObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v) && !isLossless(v);
 }
 
@@ -450,7 +449,7 @@ function outerKeys(json: string): string[] {
  */
 export function parseJsonObjectEntries(json: string): Array<[string, unknown]> | null {
   const parsed = parseJson(json);
-  if (!isPlainObject(parsed)) return null;
+  if (!isJsonObject(parsed)) return null;
   return [...new Set(outerKeys(json))].map((k) => [k, parsed[k]]);
 }
 
@@ -769,8 +768,8 @@ export class ObjectReader {
 export function object<T>(name: string, read: (r: ObjectReader) => T): Decoder<T> {
   return decoder((v, place, key) => {
     // a record from JSON has Object.prototype as its prototype; one from elsewhere is looked at
-    const plain = parsedAt(place) ? isPlainObject(v) : typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === OBJECT_PROTO && !Array.isArray(v);
-    if (!plain && !isPlainObject(v)) fail(pathOf(place, key) || name, `a ${name} object`, v);
+    const plain = parsedAt(place) ? isJsonObject(v) : typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === OBJECT_PROTO && !Array.isArray(v);
+    if (!plain && !isJsonObject(v)) fail(pathOf(place, key) || name, `a ${name} object`, v);
     return read(ObjectReader.at(v as Record<string, unknown>, place, key, name, plain));
   });
 }

@@ -8,8 +8,7 @@ import { email, FormModel, minLength, required, type FormValues } from '@/core/p
 import { FIXED_SNACK_MS, WizardController, type WizardState, wizardStart } from '@/core/presentation/wizard_controller';
 import type { Services } from '@/core/services';
 import { AppException, errorText, getErrorMessage } from '@/core/utilities/error_helpers';
-import { isJsonObject } from '@/core/data/account/models/json_object';
-import { parseJson } from '@/core/utilities/json';
+import { isJsonObject, parseJson } from '@/core/utilities/json';
 import { fetchUsers } from '../data/datasources/user_data_source';
 import { register, verifyOTP, type RegistrationBody } from '../data/datasources/verification_data_source';
 import type { Profile } from '../data/models/Profile';

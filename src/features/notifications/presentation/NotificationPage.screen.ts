@@ -3,6 +3,7 @@ import { NotificationPageController } from './notification_page_controller';
 
 export const NotificationPageScreen = defineScreen({
   name: 'NotificationPage',
+  title: 'Notifications',
   create: (s) => new NotificationPageController(s),
   view: () => import('./NotificationPage'),
 });

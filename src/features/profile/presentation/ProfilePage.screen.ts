@@ -3,6 +3,7 @@ import { ProfilePageController, type ProfileSection } from './profile_page_contr
 
 export const ProfilePageScreen = defineScreen({
   name: 'ProfilePage',
+  title: 'Profile',
   create: (s, params: { section: ProfileSection }) => new ProfilePageController(s, params.section),
   view: () => import('./ProfilePage'),
 });

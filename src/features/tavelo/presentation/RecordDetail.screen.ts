@@ -3,6 +3,7 @@ import { RecordDetailController, type RecordDetailParams } from './record_detail
 
 export const RecordDetailScreen = defineScreen({
   name: 'RecordDetail',
+  title: 'Details',
   create: (s, params: RecordDetailParams) => new RecordDetailController(s, params),
   view: () => import('./RecordDetail'),
 });

@@ -5,6 +5,8 @@ import { type DashboardParts, TaveloPageController } from './tavelo_page_control
 export const taveloPageScreen = (parts: DashboardParts) =>
   defineScreen<'TaveloPage', TaveloPageController>({
     name: 'TaveloPage',
+    // a stored member's first screen
+    preload: 'first',
     create: (s) => new TaveloPageController(s, s.connection, parts),
     view: () => import('./TaveloPage'),
   });

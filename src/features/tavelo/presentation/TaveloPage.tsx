@@ -1,17 +1,17 @@
 import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { add, business, list, notifications } from 'ionicons/icons';
+import { notifications } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { cssColor, houseColor, paletteColor } from '@/core/presentation/color_palette';
 // a stored member's first screen: its icons without the toolkit's icon element
 import { HouseIcon } from '@/core/presentation/HouseIcon';
 import { PartView } from '@/core/presentation/PartView';
 import { useController } from '@/core/presentation/use_controller';
-import type { DashboardCardKey, DashboardController } from './dashboard';
+import type { DashboardController } from './dashboard';
+import { DASHBOARD_CARDS } from './DashboardCards';
 
 const PICTURE_FILL = cssColor(0xff7c94b6);
 // each of the greeting's two lines stays one line: a long name ends in an ellipsis, whole for assistive technology
 const GREETING_LINE: CSSProperties = { display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
-const CARD_ICONS: Record<DashboardCardKey, string> = { create: add, transactions: list, accounts: business };
 
 function Picture({ src, onPress }: { src: string; onPress: () => void }) {
   const [broken, setBroken] = useState(false);
@@ -82,11 +82,11 @@ export default function TaveloPage({ controller }: { controller: DashboardContro
       </IonHeader>
       <IonContent>
         <div style={{ maxWidth: 600, margin: '0 auto', padding: '8px 0' }}>
-          {controller.cards.map((card) => (
+          {DASHBOARD_CARDS.map((card) => (
             <IonCard
-              key={card.key}
+              key={card.screen}
               button
-              onClick={() => controller._openCard(card.key)}
+              onClick={() => controller._openCard(card.screen)}
               // a dark page hides the shadow: the ring gives the card its edge there
               style={{ boxShadow: `0 1px 2px rgba(0, 0, 0, 0.12), 0 0 0 1px ${houseColor('cardEdge')}`, margin: '8px 12px' }}
             >
@@ -104,7 +104,7 @@ export default function TaveloPage({ controller }: { controller: DashboardContro
                     justifyContent: 'center',
                   }}
                 >
-                  <HouseIcon icon={CARD_ICONS[card.key]} size={22} style={{ color: 'white' }} />
+                  <HouseIcon icon={card.icon} size={22} style={{ color: 'white' }} />
                 </div>
                 <span className="tavelo-card-title">{card.title}</span>
               </div>

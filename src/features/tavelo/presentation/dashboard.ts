@@ -1,21 +1,10 @@
 // What the dashboard draws, whichever controller draws it: the screen's own, or the
 // early one of a stored member's start (early_dashboard.ts).
 import type { MadePart } from '@/core/presentation/part';
+import type { DASHBOARD_CARDS } from './DashboardCards';
 
-export type DashboardCardKey = 'create' | 'transactions' | 'accounts';
-
-export interface DashboardCard {
-  key: DashboardCardKey;
-  title: string;
-  /** the screen the card opens on top */
-  screen: 'TransactionWritePage' | 'TransactionList' | 'UserAccountList';
-}
-
-export const DASHBOARD_CARDS: readonly DashboardCard[] = Object.freeze([
-  { key: 'create', title: 'Create', screen: 'TransactionWritePage' },
-  { key: 'transactions', title: 'Transactions', screen: 'TransactionList' },
-  { key: 'accounts', title: 'Accounts', screen: 'UserAccountList' },
-]);
+/** A screen a dashboard card opens (DashboardCards.tsx lists the cards). */
+export type DashboardCardScreen = (typeof DASHBOARD_CARDS)[number]['screen'];
 
 export interface TaveloPageState {
   firstName: string;
@@ -27,12 +16,11 @@ export interface TaveloPageState {
 /** What the dashboard's view draws and where its taps go. */
 export interface DashboardController {
   readonly state: TaveloPageState;
-  readonly cards: readonly DashboardCard[];
   /** the advert carousel; none before the services are made */
   readonly spacer: MadePart | null;
   subscribe(listener: () => void): () => void;
   greetingText(): string;
   _openSettings(): void;
   _openNotifications(): void;
-  _openCard(key: DashboardCardKey): void;
+  _openCard(screen: DashboardCardScreen): void;
 }

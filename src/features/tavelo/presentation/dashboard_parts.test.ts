@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { definePart } from '@/core/presentation/part';
-import { fakeServices } from '@/core/testing/fake_services';
+import { type FakeServices, fakeServices } from '@/core/testing/fake_services';
 import { type SpacerParams, TaveloPageController } from './tavelo_page_controller';
 
 class Spacer {
@@ -33,12 +33,22 @@ describe('the dashboard and its carousel', () => {
   });
 
   it('counts as in front as the content of the shell on top', () => {
-    const s = fakeServices();
-    const dashboard = new TaveloPageController(s, s.connection, { spacer: part });
-    const shell = { content: dashboard, dispose() {}, onBack: () => false, state: {}, subscribe: () => () => {} };
-    (s.platform.navigator as unknown as { _stack: unknown[] })._stack = [{ key: 1, route: { screen: 'App' }, controller: shell }];
-    expect(made.at(-1)!.params.inFront()).toBe(true);
-    dashboard.dispose();
+    // a shell as the signed-in one is: the dashboard its content, made and ended with it
+    const shell = (services: FakeServices) => {
+      const content = new TaveloPageController(services, services.connection, { spacer: part });
+      return { content, dispose: () => content.dispose(), onBack: () => false, state: {}, subscribe: () => () => {} };
+    };
+    const s = fakeServices({ createController: (services, route) => (route.screen === 'App' ? shell(services) : undefined) });
+    const nav = s.platform.navigator;
+    void nav.push('App');
+    const spacer = made.at(-1)!;
+    expect(spacer.params.inFront()).toBe(true);
+    void nav.push('SettingsPage');
+    expect(spacer.params.inFront()).toBe(false);
+    nav.pop();
+    expect(spacer.params.inFront()).toBe(true);
+    nav.replaceAll('AuthView');
+    expect(spacer.disposed).toBe(1);
   });
 
   it('has no carousel when none is handed over', () => {

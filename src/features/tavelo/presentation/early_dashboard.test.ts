@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DASHBOARD_CARDS } from './DashboardCards';
 import { EarlyDashboardController, intentScreen, type DashboardIntent } from './early_dashboard';
 
 describe("a stored member's early dashboard", () => {
@@ -7,21 +8,18 @@ describe("a stored member's early dashboard", () => {
     expect(early.greetingText()).toBe('Good Afternoon,\nAnn');
     expect(early.state).toEqual({ firstName: 'Ann', profileImage: '/media/a.png', connected: null });
     expect(early.spacer).toBeNull();
-    early._openCard('transactions');
+    early._openCard('TransactionList');
     early._openNotifications();
     early._openSettings();
     const seen: DashboardIntent[] = [];
     early.handOver((i) => seen.push(i));
-    expect(seen).toEqual(['card:transactions', 'notifications', 'settings']);
+    expect(seen).toEqual(['card:TransactionList', 'notifications', 'settings']);
   });
 
-  it.each<[DashboardIntent, string | null]>([
+  it.each<[DashboardIntent, string]>([
     ['settings', 'SettingsPage'],
     ['notifications', 'NotificationPage'],
-    ['card:create', 'TransactionWritePage'],
-    ['card:transactions', 'TransactionList'],
-    ['card:accounts', 'UserAccountList'],
-    ['card:unknown' as DashboardIntent, null],
+    ...DASHBOARD_CARDS.map((c): [DashboardIntent, string] => [`card:${c.screen}`, c.screen]),
   ])('%s opens %s', (intent, screen) => {
     expect(intentScreen(intent)).toBe(screen);
   });

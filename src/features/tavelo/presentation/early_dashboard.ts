@@ -2,12 +2,11 @@
 // names as the last sync stored them, its taps kept for the application.
 import { EarlyController } from '@/core/presentation/early_controller';
 import { greetingMessage } from '@/core/utilities/greetings';
-import { DASHBOARD_CARDS, type DashboardCardKey, type DashboardController, type TaveloPageState } from './dashboard';
+import type { DashboardCardScreen, DashboardController, TaveloPageState } from './dashboard';
 
-export type DashboardIntent = 'settings' | 'notifications' | `card:${DashboardCardKey}`;
+export type DashboardIntent = 'settings' | 'notifications' | `card:${DashboardCardScreen}`;
 
 export class EarlyDashboardController extends EarlyController<TaveloPageState, DashboardIntent> implements DashboardController {
-  readonly cards = DASHBOARD_CARDS;
   readonly spacer = null;
 
   constructor(
@@ -29,14 +28,14 @@ export class EarlyDashboardController extends EarlyController<TaveloPageState, D
     this.tapped('notifications');
   }
 
-  _openCard(key: DashboardCardKey): void {
-    this.tapped(`card:${key}`);
+  _openCard(screen: DashboardCardScreen): void {
+    this.tapped(`card:${screen}`);
   }
 }
 
 /** The screen a kept tap opens. */
-export function intentScreen(intent: DashboardIntent): 'SettingsPage' | 'NotificationPage' | (typeof DASHBOARD_CARDS)[number]['screen'] | null {
+export function intentScreen(intent: DashboardIntent): 'SettingsPage' | 'NotificationPage' | DashboardCardScreen {
   if (intent === 'settings') return 'SettingsPage';
   if (intent === 'notifications') return 'NotificationPage';
-  return DASHBOARD_CARDS.find((c) => `card:${c.key}` === intent)?.screen ?? null;
+  return intent.slice('card:'.length) as DashboardCardScreen;
 }

@@ -3,6 +3,7 @@ import type { ConnectionStatusSingleton } from '@/core/network/ConnectionStatusS
 import type { FakePlatform } from '@/core/platform/fake';
 import { LocalStorage } from '@/core/data/local_storage';
 import { fakeServices, type FakeServices } from '@/core/testing/fake_services';
+import { DASHBOARD_CARDS } from './DashboardCards';
 import { TaveloPageController } from './tavelo_page_controller';
 
 describe('TaveloPageController', () => {
@@ -81,16 +82,17 @@ describe('TaveloPageController', () => {
   });
 
   it.each([
-    ['create', { screen: 'TransactionWritePage' }],
-    ['transactions', { screen: 'TransactionList' }],
-    ['accounts', { screen: 'UserAccountList' }],
-  ] as const)('the %s card opens a new screen on top', (key, route) => {
+    ['Create', { screen: 'TransactionWritePage' }],
+    ['Transactions', { screen: 'TransactionList' }],
+    ['Accounts', { screen: 'UserAccountList' }],
+  ] as const)('the %s card opens a new screen on top', (title, route) => {
     void p.navigator.push('TaveloPage');
     const c = new TaveloPageController(s);
-    c._openCard(key);
-    c._openCard(key);
+    const card = DASHBOARD_CARDS.find((d) => d.title === title)!;
+    c._openCard(card.screen);
+    c._openCard(card.screen);
     expect(p.navigator.routes()).toEqual([{ screen: 'TaveloPage' }, route, route]);
-    expect(c.cards.map((card) => card.title)).toEqual(['Create', 'Transactions', 'Accounts']);
+    expect(DASHBOARD_CARDS.map((d) => d.title)).toEqual(['Create', 'Transactions', 'Accounts']);
   });
 
   it('the picture opens the settings page and the bell the notification list', () => {

@@ -6,7 +6,7 @@ import { Controller } from '@/core/presentation/controller';
 import { makePart, type MadePart, type PartOf } from '@/core/presentation/part';
 import { greetingMessage } from '@/core/utilities/greetings';
 import type { Services } from '@/core/services';
-import { DASHBOARD_CARDS, type DashboardCardKey, type DashboardController, type TaveloPageState } from './dashboard';
+import type { DashboardCardScreen, DashboardController, TaveloPageState } from './dashboard';
 
 type Monitor = Pick<ConnectionStatusSingleton, 'connectionChange' | 'checkConnection' | 'hasConnection'>;
 
@@ -23,7 +23,6 @@ export interface DashboardParts {
 }
 
 export class TaveloPageController extends Controller<TaveloPageState> implements DashboardController {
-  readonly cards = DASHBOARD_CARDS;
   /** the advert carousel, made and ended with the dashboard; none when not handed over */
   readonly spacer: MadePart | null;
 
@@ -58,8 +57,7 @@ export class TaveloPageController extends Controller<TaveloPageState> implements
     void this.platform.navigator.push('NotificationPage');
   }
 
-  _openCard(key: DashboardCardKey): void {
-    const card = this.cards.find((c) => c.key === key);
-    if (card) void this.platform.navigator.push(card.screen);
+  _openCard(screen: DashboardCardScreen): void {
+    void this.platform.navigator.push(screen);
   }
 }

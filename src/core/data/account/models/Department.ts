@@ -1,5 +1,4 @@
-import { type Decoder, int, object, text } from '../../../utilities/json';
-import { isJsonObject } from './json_object';
+import { type Decoder, int, isJsonObject, object, text } from '../../../utilities/json';
 
 export class Department {
   constructor(

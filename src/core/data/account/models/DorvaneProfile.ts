@@ -1,6 +1,5 @@
-import { type Decoder, arrayOf, bool, int, object, type ObjectReader, text } from '../../../utilities/json';
+import { type Decoder, arrayOf, bool, int, isJsonObject, object, type ObjectReader, text } from '../../../utilities/json';
 import { Department } from './Department';
-import { isJsonObject } from './json_object';
 import { User } from './User';
 
 function connectionRequests(r: ObjectReader): DorvaneProfile[] {

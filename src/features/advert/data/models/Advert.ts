@@ -1,7 +1,6 @@
 // An advert the service publishes for a placement of the client.
 import { Department } from '@/core/data/account/models/Department';
-import { isJsonObject } from '@/core/data/account/models/json_object';
-import { type Decoder, bool, int, isoDate, object, text } from '@/core/utilities/json';
+import { type Decoder, bool, int, isJsonObject, isoDate, object, text } from '@/core/utilities/json';
 
 /** An address with a scheme and no fragment counts as absolute; anything else is a path on the service. */
 export function isAbsoluteAddress(address: string): boolean {

@@ -2,8 +2,7 @@
 // and the application's publisher. One module, since a release names its application
 // and an application its active release. Nested records decode only when they are
 // JSON objects; anything else there counts as none.
-import { isJsonObject } from '@/core/data/account/models/json_object';
-import { type Decoder, bool, float, int, object, type ObjectReader, text } from '@/core/utilities/json';
+import { type Decoder, bool, float, int, isJsonObject, object, type ObjectReader, text } from '@/core/utilities/json';
 
 function nested<T>(r: ObjectReader, key: string, d: () => Decoder<T>): T | undefined {
   const value = r.value(key);

@@ -1,1 +1,0 @@
-export { isJsonObject } from '@/core/data/account/models/json_object';

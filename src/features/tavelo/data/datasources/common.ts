@@ -1,2 +1,0 @@
-// The payment calls' options and failures live in the core service-call module.
-export { StatusFailure, type CreateOptions } from '@/core/network/service_call';
