@@ -213,6 +213,14 @@ export const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
     db.exec('ALTER TABLE contact_changes ADD COLUMN token_hash TEXT');
     db.exec('CREATE UNIQUE INDEX contact_changes_token ON contact_changes(token_hash)');
   },
+  // One-time tokens of the sandbox's own page forms (the reset request's).
+  (db) => {
+    db.exec(`CREATE TABLE form_tokens (
+      token_hash TEXT PRIMARY KEY,
+      expires TEXT NOT NULL
+    )`);
+    db.exec('CREATE INDEX form_tokens_expires ON form_tokens(expires)');
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

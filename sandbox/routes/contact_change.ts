@@ -107,7 +107,7 @@ const contactChange: RouteModule = (app, ctx) => {
     );
   });
 
-  app.post(CONTACT_CONFIRM_PATH, { config: { rateLimit: CONTACT_CONFIRM_LIMIT } }, async (request, reply) => {
+  app.post(CONTACT_CONFIRM_PATH, { config: { rateLimit: CONTACT_CONFIRM_LIMIT, pageForm: true } }, async (request, reply) => {
     const outcome = db.transaction((): { change: PendingChange; applied: boolean } | null => {
       const change = pending(formField(request, 'token'));
       // Used once, whatever comes of it.
