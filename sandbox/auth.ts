@@ -1,6 +1,8 @@
 // Passwords (scrypt with a salt per user) and sign-in tokens (random, only their
 // sha256 kept, so a copied database file signs nobody in).
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { ZxcvbnFactory } from '@zxcvbn-ts/core';
+import { adjacencyGraphs, dictionary } from '@zxcvbn-ts/language-common';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenPolicy } from './context';
 import type { Db } from './db';
@@ -73,13 +75,28 @@ export class Passwords {
   }
 }
 
-/** Django's basic checks of a new password; the messages are its words. */
+export const TOO_COMMON = 'This password is too common.';
+
+let estimator: ZxcvbnFactory | undefined;
+
+/**
+ * A password found in zxcvbn's list of common passwords, or barely more (a case change,
+ * a digit added, a repeat or a run such as "aaaaaaaa" or "abcdefgh"): fewer than a
+ * million guesses by zxcvbn's estimate of an attack that starts with that list.
+ */
+export function isCommonPassword(password: string): boolean {
+  estimator ??= new ZxcvbnFactory({ dictionary: { 'passwords-common': dictionary['passwords-common'] }, graphs: adjacencyGraphs });
+  return estimator.check(password).score < 2;
+}
+
+/** Django's basic checks of a new password, in its order; the messages are its words. */
 export function passwordProblems(password: string, username: string): string[] {
   const problems: string[] = [];
   if (password.length < 8) problems.push('This password is too short. It must contain at least 8 characters.');
-  if (/^\d+$/.test(password)) problems.push('This password is entirely numeric.');
   const local = username.split('@')[0]!.toLowerCase();
   if (local.length >= 3 && password.toLowerCase().includes(local)) problems.push('The password is too similar to the username.');
+  if (password.length >= 8 && isCommonPassword(password)) problems.push(TOO_COMMON);
+  if (/^\d+$/.test(password)) problems.push('This password is entirely numeric.');
   return problems;
 }
 

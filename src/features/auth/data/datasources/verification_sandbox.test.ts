@@ -68,7 +68,8 @@ describe('registration', () => {
   it.each([
     ['an address that is a user name already', { username: 'Demo@Tavelo.test' }, 'A user with that username already exists. '],
     ['two passwords that differ', { password2: 'kilimanjaro-43' }, "The two password fields didn't match. "],
-    ['an all-digit password', { password1: '12345678', password2: '12345678' }, 'This password is entirely numeric. '],
+    ['an all-digit password', { password1: '48213957', password2: '48213957' }, 'This password is entirely numeric. '],
+    ['a common password', { password1: 'Password1', password2: 'Password1' }, 'This password is too common. '],
     ['no e-mail address', { username: 'neema' }, 'Enter a valid email address. '],
   ])('refuses %s with its field error', async (_name, change, message) => {
     const failure = await register(api, { ...body(), ...change }).catch((e: unknown) => e);
