@@ -221,6 +221,11 @@ export const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
     )`);
     db.exec('CREATE INDEX form_tokens_expires ON form_tokens(expires)');
   },
+  // The sign-up mail's one-time link, which lets the code be pushed to the waiting device.
+  (db) => {
+    db.exec('ALTER TABLE verifications ADD COLUMN link_hash TEXT');
+    db.exec('CREATE UNIQUE INDEX verifications_link ON verifications(link_hash)');
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
