@@ -4,7 +4,8 @@ import { NOT_AN_IMAGE } from './routes/profile_changes';
 import { callApi, DEMO_USERS, demoPassword, signIn, startSandbox, type RunningSandbox } from './testing';
 
 const LIMIT = 4096;
-const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82]);
+// a whole 2x2 picture: the sandbox reads its size from the header
+const PNG = new Uint8Array(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANBAEAdzwfqQAAAABJRU5ErkJggg==', 'base64'));
 let sb: RunningSandbox;
 let demo: string;
 let second: string;

@@ -19,7 +19,7 @@ const devices: RouteModule = (app, ctx) => {
   const { db } = ctx;
   app.post(DEVICES_PATH, { preHandler: requireAuth(db, ctx.tokens) }, async (request, reply) => {
     const user = currentUser(request);
-    const form = await readMultipart(request, ctx.uploadLimitBytes);
+    const form = await readMultipart(request, ctx.uploadLimitBytes, 'fcm_token');
     const errors = new FieldErrors();
     const token = readText(form.fields, 'fcm_token', errors, { required: true, maxLength: TOKEN_MAX });
     errors.throwIfAny();
