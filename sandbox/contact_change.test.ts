@@ -138,10 +138,12 @@ describe('the confirmation link', () => {
   });
 
   it('ends the reset links mailed to the old address', async () => {
+    const page = await (await fetch(`${sb.origin}/user/password_reset/`)).text();
+    const formToken = /name="form_token" value="([^"]+)"/.exec(page)![1]!;
     await fetch(`${sb.origin}/user/password_reset/`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ email: DEMO_USERS.demo }).toString(),
+      body: new URLSearchParams({ form_token: formToken, email: DEMO_USERS.demo }).toString(),
     });
     const reset = new URL(/(http\S+)/.exec(sb.app.sandbox.outbox.messagesTo(DEMO_USERS.demo)[0]!.body)![1]!);
     expect((await fetch(reset)).status).toBe(200);

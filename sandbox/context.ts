@@ -5,6 +5,7 @@ import type { Channels } from './channels';
 import type { Db } from './db';
 import type { DemoAdvancer } from './demo';
 import type { Outbox } from './outbox';
+import type { PasswordGuard } from './password_guard';
 
 export interface TokenPolicy {
   /** a token unused for this long is refused */
@@ -16,11 +17,15 @@ export interface TokenPolicy {
 }
 
 export interface SignInLimits {
-  /** failed sign-ins per account within the window */
+  /**
+   * failed password checks of an account from one client address within the window; as
+   * many from everywhere make the account's further checks wait `slowMs` each, one at a time
+   */
   perAccount: number;
-  /** failed sign-ins per client address within the window */
+  /** failed password checks per client address within the window, whatever the account */
   perAddress: number;
   windowMs: number;
+  slowMs: number;
 }
 
 export interface SandboxContext {
@@ -41,6 +46,8 @@ export interface SandboxContext {
   /** the release records' setting (releases.ts); null: the sandbox keeps its own copy in memory */
   readonly releasesFile: string | null;
   passwords: Passwords;
+  /** every password check takes a slot here first */
+  passwordGuard: PasswordGuard;
   outbox: Outbox;
   channels: Channels;
 }

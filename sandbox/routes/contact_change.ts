@@ -54,14 +54,18 @@ const contactChange: RouteModule = (app, ctx) => {
     if (body.otp_method !== 'email') errors.add('otp_method', `"${String(body.otp_method ?? '')}" is not a valid choice.`);
     if (body.usecase !== 'email') errors.add('usecase', `"${String(body.usecase ?? '')}" is not a valid choice.`);
     if (contact && !isEmailAddress(contact)) errors.add('contact', 'Enter a valid email address.');
-    else if (contact && usernameTaken(db, contact, user.id)) errors.add('contact', TAKEN);
-    else if (contact && contact.toLowerCase() === user.username.toLowerCase()) errors.add('contact', 'This is already your email address.');
     errors.throwIfAny();
+    // The password first: without it, nothing is told about other members' addresses.
+    const slot = await ctx.passwordGuard.admit(user.username, request.ip);
     const stored = db.prepare('SELECT password FROM users WHERE id = ?').get(user.id) as { password: string };
     if (!(await passwords.verify(password!, stored.password))) {
-      request.log.warn({ account: maskAccount(user.username) }, 'contact change refused: wrong password');
+      request.log.warn({ account: maskAccount(user.username), address: request.ip }, 'contact change refused: wrong password');
       throw new HttpError(403, { detail: 'Incorrect password' });
     }
+    slot.succeeded();
+    if (usernameTaken(db, contact!, user.id)) errors.add('contact', TAKEN);
+    else if (contact!.toLowerCase() === user.username.toLowerCase()) errors.add('contact', 'This is already your email address.');
+    errors.throwIfAny();
     const uid = randomBytes(18).toString('base64url');
     const code = newCode();
     const token = newLinkToken();

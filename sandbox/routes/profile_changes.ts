@@ -1,6 +1,7 @@
 // Changes to profiles: a member's own names (PUT) and picture (multipart PATCH), the
 // connection actions on another member's profile (PUT) and the password change
-// ("/api/password_change/"); the e-mail address change is in contact_change.ts.
+// ("/api/password_change/", which ends the member's other sessions and the reset links
+// mailed before); the e-mail address change is in contact_change.ts.
 // Pictures are checked by their first bytes and their size in pixels, kept on disk
 // under generated names and served back at /media/profiles/<name>. A profile holds one
 // picture: the replace is one step on its row, the file it replaced goes at once, and
@@ -11,7 +12,7 @@ import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { imageSize } from 'image-size';
-import { currentUser, passwordProblems } from '../auth';
+import { currentUser, passwordProblems, revokeOtherTokens } from '../auth';
 import type { RouteModule } from '../context';
 import type { Db } from '../db';
 import { FieldErrors, has, HttpError, notFound, objectBody, pathId, readBool, readText, throttled } from '../http';
@@ -251,15 +252,23 @@ const profileChanges: RouteModule = (app, ctx) => {
       else for (const problem of passwordProblems(new1, user.username)) errors.add('new_password2', problem);
     }
     errors.throwIfAny();
+    const slot = await ctx.passwordGuard.admit(user.username, request.ip);
     const stored = db.prepare('SELECT password FROM users WHERE id = ?').get(user.id) as { password: string };
     if (!(await passwords.verify(old!, stored.password))) {
-      request.log.warn({ account: maskAccount(user.username) }, 'password change refused: wrong old password');
+      request.log.warn({ account: maskAccount(user.username), address: request.ip }, 'password change refused: wrong old password');
       throw new HttpError(400, { old_password: ['Your old password was entered incorrectly. Please enter it again.'] });
     }
+    slot.succeeded();
     const hash = await passwords.hash(new1!);
-    // only if nobody changed it meanwhile
-    const changed = db.prepare('UPDATE users SET password = ? WHERE id = ? AND password = ?').run(hash, user.id, stored.password);
-    if (changed.changes !== 1) throw new HttpError(409, { detail: 'The password was changed meanwhile; try again.' });
+    const changed = db.transaction(() => {
+      // only if nobody changed it meanwhile
+      if (db.prepare('UPDATE users SET password = ? WHERE id = ? AND password = ?').run(hash, user.id, stored.password).changes !== 1) return false;
+      // whoever knew the old password is out: other sessions and links mailed before end
+      revokeOtherTokens(db, user.id, request);
+      db.prepare('DELETE FROM password_resets WHERE user_id = ? AND used IS NULL').run(user.id);
+      return true;
+    })();
+    if (!changed) throw new HttpError(409, { detail: 'The password was changed meanwhile; try again.' });
     outbox.send(user.username, 'Your tavelo password was changed', 'Your tavelo password was just changed. If this was not you, reset it from the sign-in screen at once.');
     return { detail: 'New password has been saved.' };
   });
