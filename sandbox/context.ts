@@ -38,6 +38,8 @@ export interface SandboxContext {
   readonly clientOrigins: ReadonlySet<string>;
   /** development-only routes are served (the outbox reader) */
   readonly dev: boolean;
+  /** what "X-Dev-Token" must carry for them while the sandbox listens beyond loopback; null: they are refused there */
+  readonly devToken: string | null;
   readonly uploadLimitBytes: number;
   /** where uploaded pictures are kept, under generated names */
   readonly uploadDir: string;

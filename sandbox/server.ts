@@ -52,6 +52,8 @@ export interface SandboxOptions {
   clientOrigins?: readonly string[];
   /** development-only routes (the outbox reader) and the Vite dev server's origins; default: NODE_ENV is not "production" */
   dev?: boolean;
+  /** the token the development routes need while the sandbox listens beyond loopback (routes/dev.ts) */
+  devToken?: string | null;
   /** largest uploaded file, bytes (default 5 MiB) */
   uploadLimitBytes?: number;
   /** directory of uploaded pictures; default: "uploads" beside the database file, a temporary one for ':memory:' (removed on close) */
@@ -127,6 +129,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     },
     clientOrigins: new Set(options.clientOrigins ?? []),
     dev: options.dev ?? process.env.NODE_ENV !== 'production',
+    devToken: options.devToken || null,
     uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
     uploadDir: uploads,
     tokens: { ...DEFAULT_TOKEN_POLICY, ...options.tokens },
