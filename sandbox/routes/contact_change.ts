@@ -11,6 +11,7 @@ import { FieldErrors, HttpError, isEmailAddress, objectBody, readText } from '..
 import { linkTokenHash, newCode, newLinkToken, storedCode } from '../one_time';
 import { escapeHtml, formField, sendPage } from '../pages';
 import { maskAccount } from '../security';
+import { INVALID_USERNAME, normalizeUsername } from '../usernames';
 
 export const CONTACT_CHANGE_PATH = '/verification/contact_change';
 export const CONTACT_CONFIRM_PATH = '/verification/contact_change/confirm/';
@@ -50,10 +51,12 @@ const contactChange: RouteModule = (app, ctx) => {
     const body = objectBody(request);
     const errors = new FieldErrors();
     const password = readText(body, 'password', errors, { required: true, maxLength: 128 });
-    const contact = readText(body, 'contact', errors, { required: true, maxLength: 150 })?.trim();
+    const given = readText(body, 'contact', errors, { required: true, maxLength: 150 })?.trim();
+    const contact = given ? (normalizeUsername(given) ?? undefined) : undefined;
     if (body.otp_method !== 'email') errors.add('otp_method', `"${String(body.otp_method ?? '')}" is not a valid choice.`);
     if (body.usecase !== 'email') errors.add('usecase', `"${String(body.usecase ?? '')}" is not a valid choice.`);
-    if (contact && !isEmailAddress(contact)) errors.add('contact', 'Enter a valid email address.');
+    if (given && !isEmailAddress(given)) errors.add('contact', 'Enter a valid email address.');
+    else if (given && contact === undefined) errors.add('contact', INVALID_USERNAME);
     errors.throwIfAny();
     // The password first: without it, nothing is told about other members' addresses.
     const slot = await ctx.passwordGuard.admit(user.username, request.ip);
@@ -64,7 +67,7 @@ const contactChange: RouteModule = (app, ctx) => {
     }
     slot.succeeded();
     if (usernameTaken(db, contact!, user.id)) errors.add('contact', TAKEN);
-    else if (contact!.toLowerCase() === user.username.toLowerCase()) errors.add('contact', 'This is already your email address.');
+    else if (contact === (normalizeUsername(user.username) ?? user.username.toLowerCase())) errors.add('contact', 'This is already your email address.');
     errors.throwIfAny();
     const uid = randomBytes(18).toString('base64url');
     const code = newCode();

@@ -9,6 +9,7 @@ import type { RouteModule } from '../context';
 import { badRequest, FieldErrors, HttpError, objectBody, readPk, readText } from '../http';
 import { deviceJson, pushToMember, registerDevice, type PushSpec } from '../notifications';
 import { readMultipart } from '../uploads';
+import { normalizeUsername } from '../usernames';
 
 export const DEVICES_PATH = '/notifications/api/devices/';
 export const DEV_PUSH_PATH = '/dev/push/';
@@ -40,7 +41,7 @@ const devices: RouteModule = (app, ctx) => {
     const link = readText(body, 'link', errors, { allowBlank: true, maxLength: LINK_MAX });
     errors.throwIfAny();
     if (userId === undefined && typeof username === 'string') {
-      const found = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
+      const found = db.prepare('SELECT id FROM users WHERE username = ?').get(normalizeUsername(username) ?? username) as { id: number } | undefined;
       if (!found) throw badRequest('username', `No member "${username}".`);
       userId = found.id;
     }

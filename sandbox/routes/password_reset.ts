@@ -9,6 +9,7 @@ import type { RouteModule } from '../context';
 import { isEmailAddress } from '../http';
 import { issueFormToken, linkTokenHash, newLinkToken, useFormToken } from '../one_time';
 import { escapeHtml, errorList, formField, sendPage } from '../pages';
+import { normalizeUsername } from '../usernames';
 
 export const RESET_PATH = '/user/password_reset/';
 export const RESET_CONFIRM_PATH = '/user/password_reset/confirm/';
@@ -58,8 +59,9 @@ const passwordReset: RouteModule = (app, ctx) => {
     const email = formField(request, 'email').trim();
     const again = (message: string, status: number) => sendPage(reply, 'Reset your password', requestForm(issueFormToken(db), email, errorList([message])), status);
     if (!useFormToken(db, formField(request, 'form_token'))) return again(FORM_EXPIRED, 403);
-    if (!isEmailAddress(email) || email.length > 150) return again('Enter a valid email address.', 400);
-    const user = db.prepare('SELECT id, username FROM users WHERE username = ? COLLATE NOCASE AND is_active = 1').get(email) as
+    const name = isEmailAddress(email) ? normalizeUsername(email) : null;
+    if (name === null) return again('Enter a valid email address.', 400);
+    const user = db.prepare('SELECT id, username FROM users WHERE username = ? COLLATE NOCASE AND is_active = 1').get(name) as
       | { id: number; username: string }
       | undefined;
     if (user) {

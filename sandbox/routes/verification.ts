@@ -15,6 +15,7 @@ import { FieldErrors, isEmailAddress, notFound, objectBody, readText } from '../
 import { codeMatches, linkTokenHash, newCode, newLinkToken, storedCode } from '../one_time';
 import { escapeHtml, formField, sendPage } from '../pages';
 import { maskAccount } from '../security';
+import { INVALID_USERNAME, normalizeUsername } from '../usernames';
 import { chatRoom } from './channels';
 
 export const REGISTER_PATH = '/verification/';
@@ -80,10 +81,12 @@ const verification: RouteModule = (app, ctx) => {
     if (body.usecase !== 'register') errors.add('usecase', `"${String(body.usecase ?? '')}" is not a valid choice.`);
     const firstName = readText(body, 'first_name', errors, { required: true, maxLength: 150 });
     const lastName = readText(body, 'last_name', errors, { required: true, maxLength: 150 });
-    const username = readText(body, 'username', errors, { required: true, maxLength: 150 })?.trim();
+    const given = readText(body, 'username', errors, { required: true, maxLength: 150 })?.trim();
+    const username = given ? normalizeUsername(given) : undefined;
     const password1 = readText(body, 'password1', errors, { required: true, maxLength: 128 });
     const password2 = readText(body, 'password2', errors, { required: true, maxLength: 128 });
-    if (username && !isEmailAddress(username)) errors.add('username', 'Enter a valid email address.');
+    if (given && !isEmailAddress(given)) errors.add('username', 'Enter a valid email address.');
+    else if (given && username === null) errors.add('username', INVALID_USERNAME);
     else if (username && usernameTaken(db, username)) errors.add('username', TAKEN);
     if (password1 && password2 !== undefined && password2 !== null) {
       if (password1 !== password2) errors.add('password2', "The two password fields didn't match.");
