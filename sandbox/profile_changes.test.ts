@@ -102,6 +102,20 @@ describe('connections', () => {
     expect(cancelled.json.connections_requests).toEqual([]);
   });
 
+  it('answers only what the connection needs of the other member: no department, level, phone, settings or others\' requests', async () => {
+    sb.db.prepare("UPDATE profiles SET phone_number = '+254700000001', level = 4, allow_marketing = 1, department_id = (SELECT MIN(id) FROM departments) WHERE id = ?").run(secondProfile);
+    const third = profileIdOf(DEMO_USERS.twoProfiles);
+    sb.db.prepare('INSERT OR IGNORE INTO connection_requests (from_profile_id, to_profile_id, created) VALUES (?, ?, ?)').run(third, secondProfile, new Date().toISOString());
+    const asked = await act(demo, secondProfile, { connections_requests: [demoProfile], action: 'add-connections-requests' });
+    expect(asked.status).toBe(200);
+    expect(asked.json).toMatchObject({ id: secondProfile, department: null, level: 1, phone_number: null, allow_marketing: false });
+    expect(Object.keys(asked.json.user).sort()).toEqual(['first_name', 'id', 'last_name']);
+    // the caller's own request only
+    expect(asked.json.connections_requests.map((p: { id: number }) => p.id)).toEqual([demoProfile]);
+    await act(demo, secondProfile, { connections_requests: [demoProfile], action: 'remove-connections-requests' });
+    sb.db.prepare('DELETE FROM connection_requests WHERE from_profile_id = ?').run(third);
+  });
+
   it('connects with an open profile only', async () => {
     const closed = await act(demo, secondProfile, { connections: [demoProfile], action: 'add-connections' });
     expect(closed.status).toBe(400);

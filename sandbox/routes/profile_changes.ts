@@ -16,7 +16,7 @@ import { currentUser, passwordProblems, revokeOtherTokens } from '../auth';
 import type { RouteModule } from '../context';
 import type { Db } from '../db';
 import { FieldErrors, has, HttpError, notFound, objectBody, pathId, readBool, readText, throttled } from '../http';
-import { publicProfileJson, requestsTo } from '../profile_links';
+import { callerRequestsTo, connectionProfileJson, requestsTo } from '../profile_links';
 import { PROFILE_SELECT, profileJson, type ProfileColumns } from '../records';
 import { maskAccount } from '../security';
 import { readMultipart } from '../uploads';
@@ -184,7 +184,8 @@ const profileChanges: RouteModule = (app, ctx) => {
         db.prepare('DELETE FROM connection_requests WHERE from_profile_id = ? AND to_profile_id = ?').run(from, row.profile_id);
       })();
     }
-    return { ...publicProfileJson(request, profileRow(row.profile_id)!), connections_requests: requestsTo(db, request, row.profile_id) };
+    // only what the caller's connection needs, never the other member's whole profile
+    return connectionProfileJson(request, profileRow(row.profile_id)!, callerRequestsTo(db, row.profile_id, currentUser(request).id));
   }
 
   // ---- the picture ------------------------------------------------------------
