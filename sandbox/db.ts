@@ -226,6 +226,11 @@ export const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
     db.exec('ALTER TABLE verifications ADD COLUMN link_hash TEXT');
     db.exec('CREATE UNIQUE INDEX verifications_link ON verifications(link_hash)');
   },
+  // A push device belongs to the session that registered it and ends with it.
+  (db) => {
+    db.exec('ALTER TABLE push_devices ADD COLUMN session_hash TEXT REFERENCES tokens(key_hash) ON DELETE CASCADE');
+    db.exec('CREATE INDEX push_devices_session ON push_devices(session_hash)');
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

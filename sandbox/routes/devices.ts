@@ -4,7 +4,7 @@
 // member's registered devices over the push channel:
 //   {"user": <id> | "username": "<name>", "type": "notification", "title", "description", "image", "link"}
 // answers {"messageId", "devices", "delivered"}.
-import { currentUser, requireAuth } from '../auth';
+import { currentUser, hashToken, requireAuth } from '../auth';
 import type { RouteModule } from '../context';
 import { badRequest, FieldErrors, HttpError, objectBody, readPk, readText } from '../http';
 import { deviceJson, pushToMember, registerDevice, type PushSpec } from '../notifications';
@@ -24,7 +24,8 @@ const devices: RouteModule = (app, ctx) => {
     const errors = new FieldErrors();
     const token = readText(form.fields, 'fcm_token', errors, { required: true, maxLength: TOKEN_MAX });
     errors.throwIfAny();
-    const { row, created } = registerDevice(db, user.id, (token as string).trim());
+    const session = hashToken((request.headers.authorization ?? '').trim().split(/\s+/)[1] ?? '');
+    const { row, created } = registerDevice(db, user.id, (token as string).trim(), session);
     return reply.code(created ? 201 : 200).send(deviceJson(row));
   });
 
