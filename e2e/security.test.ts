@@ -95,6 +95,14 @@ async function mailedCode(address: string): Promise<string> {
   return code;
 }
 
+async function mailedLinkToken(address: string): Promise<string> {
+  const mail = (await (await fetch(`${origin}/dev/outbox/?to=${encodeURIComponent(address)}`)).json()) as Array<{ body: string }>;
+  const token = /token=([A-Za-z0-9_-]+)/.exec(mail[0]?.body ?? '')?.[1];
+  if (!token) throw new Error(`no link mailed to ${address}`);
+  codes.add(token);
+  return token;
+}
+
 async function until(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
   for (let i = 0; i < 150; i++) {
     if (await check()) return;
@@ -267,13 +275,13 @@ describe('a member on every road of a development build', () => {
     expectNoSecretLogged();
   });
 
-  it('asks for an e-mail change with the password; the code mailed is logged nowhere', async () => {
+  it('asks for an e-mail change with the password; the link mailed is logged nowhere', async () => {
     await field(page, 'Email').fill(NEW_ADDRESS);
     await field(page, 'Password').fill(demoPassword());
     await tap(page, 'Update Email');
-    await waitShown(page.getByText(/We have sent a code to/));
+    await waitShown(page.getByText(/We have sent a link to/));
     await tap(page, 'OK');
-    await mailedCode(NEW_ADDRESS);
+    await mailedLinkToken(NEW_ADDRESS);
     await expectNoTokenStored(page, 'the e-mail change');
     expectNoSecretLogged();
   });

@@ -35,15 +35,14 @@ const usernameOf = (id: number) => (sb.db.prepare('SELECT username FROM users WH
 const idOf = (username: string) => (sb.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
 
 describe('asking for the e-mail address change', () => {
-  it('mails a code and a link to the new address, keeps neither in clear, and answers 201 with the message', async () => {
+  it('mails a link (and no code, which no route takes) to the new address, keeps it only hashed, and answers 201 with the message', async () => {
     const res = await change(await signIn(sb.origin), { password: demoPassword(), contact: NEW });
     expect(res.status).toBe(201);
-    expect(res.json).toEqual({ uid: expect.any(String), message: `We have sent a code to ${NEW}. Enter it to confirm your new email address.` });
+    expect(res.json).toEqual({ uid: expect.any(String), message: `We have sent a link to ${NEW}. Open it to confirm your new email address.` });
     const mail = sb.app.sandbox.outbox.messagesTo(NEW)[0]!;
-    const code = /Your code is (\d{4})\./.exec(mail.body)![1]!;
+    expect(mail.body).not.toMatch(/\b\d{4}\b/);
     const token = new URL(/(http\S+)/.exec(mail.body)![1]!).searchParams.get('token')!;
     const stored = JSON.stringify(sb.db.prepare('SELECT * FROM contact_changes WHERE uid = ?').get(res.json.uid));
-    expect(stored).not.toContain(code);
     expect(stored).not.toContain(token);
     const row = sb.db.prepare('SELECT created, expires FROM contact_changes').get() as { created: string; expires: string };
     expect(Date.parse(row.expires) - Date.parse(row.created)).toBe(CONTACT_CHANGE_TTL_MS);

@@ -1,6 +1,7 @@
 // The e-mail address change. "/verification/contact_change" (the current password,
-// the new address) mails the new address a code and a one-time link, both kept only
-// as hashes and valid 10 minutes; a newer request replaces them. The link's page
+// the new address) mails the new address a one-time link, kept only as a hash and
+// valid 10 minutes; a newer request replaces it. No code is mailed: no route takes one.
+// Its uid is what the client expects in the answer. The link's page
 // makes the new address the member's user name, unless another account took it
 // meanwhile, and ends every session of the member, as the client keeps the name it
 // signed in with.
@@ -8,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { currentUser, requireAuth, revokeTokens, usernameTaken } from '../auth';
 import type { RouteModule } from '../context';
 import { FieldErrors, HttpError, isEmailAddress, objectBody, readText } from '../http';
-import { linkTokenHash, newCode, newLinkToken, storedCode } from '../one_time';
+import { linkTokenHash, newLinkToken } from '../one_time';
 import { escapeHtml, formField, sendPage } from '../pages';
 import { maskAccount } from '../security';
 import { INVALID_USERNAME, normalizeUsername } from '../usernames';
@@ -70,7 +71,6 @@ const contactChange: RouteModule = (app, ctx) => {
     else if (contact === (normalizeUsername(user.username) ?? user.username.toLowerCase())) errors.add('contact', 'This is already your email address.');
     errors.throwIfAny();
     const uid = randomBytes(18).toString('base64url');
-    const code = newCode();
     const token = newLinkToken();
     const now = Date.now();
     db.transaction(() => {
@@ -82,7 +82,9 @@ const contactChange: RouteModule = (app, ctx) => {
         uid,
         user_id: user.id,
         contact: contact!,
-        ...storedCode(code),
+        // the table's code columns from when a code was mailed too: none now
+        code_salt: '',
+        code_hash: '',
         token_hash: linkTokenHash(token),
         created: new Date(now).toISOString(),
         expires: new Date(now + CONTACT_CHANGE_TTL_MS).toISOString(),
@@ -92,10 +94,10 @@ const contactChange: RouteModule = (app, ctx) => {
     outbox.send(
       contact!,
       'Confirm your new tavelo e-mail address',
-      `Your code is ${code}. Type it in the app, or open this link, within ${MINUTES} minutes to make this your tavelo e-mail address (the link works once):\n${link}\n\nIf you did not ask for this, ignore this mail: nothing changes without the code or the link.`,
+      `Open this link within ${MINUTES} minutes to make this your tavelo e-mail address (it works once):\n${link}\n\nIf you did not ask for this, ignore this mail: nothing changes without the link.`,
     );
-    request.log.info({ account: maskAccount(user.username) }, 'contact change code sent');
-    return reply.code(201).send({ uid, message: `We have sent a code to ${contact}. Enter it to confirm your new email address.` });
+    request.log.info({ account: maskAccount(user.username) }, 'contact change link sent');
+    return reply.code(201).send({ uid, message: `We have sent a link to ${contact}. Open it to confirm your new email address.` });
   });
 
   // The link only shows the question: mail scanners open links, and opening one changes nothing.
