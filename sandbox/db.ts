@@ -231,6 +231,12 @@ export const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
     db.exec('ALTER TABLE push_devices ADD COLUMN session_hash TEXT REFERENCES tokens(key_hash) ON DELETE CASCADE');
     db.exec('CREATE INDEX push_devices_session ON push_devices(session_hash)');
   },
+  // A mail is kept only as long as the code or link in it works.
+  (db) => {
+    db.exec('ALTER TABLE outbox ADD COLUMN expires TEXT');
+    db.exec(`UPDATE outbox SET expires = strftime('%Y-%m-%dT%H:%M:%fZ', created, '+1 day')`);
+    db.exec('CREATE INDEX outbox_expires ON outbox(expires)');
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,6 +1,7 @@
 // Secrets the sandbox mails once: 4-digit codes (sign-up, e-mail change), kept as a
 // salted HMAC, and link tokens (password reset, e-mail change), kept as a sha256
-// like sign-in tokens. Neither is ever stored in clear.
+// like sign-in tokens. Neither is stored in clear but in the outbox's copy of the mail,
+// which goes when the code or link stops working (outbox.ts).
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { hashToken } from './auth';
 import type { Db } from './db';

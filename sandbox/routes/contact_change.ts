@@ -95,6 +95,7 @@ const contactChange: RouteModule = (app, ctx) => {
       contact!,
       'Confirm your new tavelo e-mail address',
       `Open this link within ${MINUTES} minutes to make this your tavelo e-mail address (it works once):\n${link}\n\nIf you did not ask for this, ignore this mail: nothing changes without the link.`,
+      CONTACT_CHANGE_TTL_MS,
     );
     request.log.info({ account: maskAccount(user.username) }, 'contact change link sent');
     return reply.code(201).send({ uid, message: `We have sent a link to ${contact}. Open it to confirm your new email address.` });

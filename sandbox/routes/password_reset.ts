@@ -78,6 +78,7 @@ const passwordReset: RouteModule = (app, ctx) => {
         user.username,
         'Set a new tavelo password',
         `Someone asked to set a new password for your tavelo account.\n\nOpen this link within ${MINUTES} minutes to choose it (it works once):\n${link}\n\nIf it was not you, ignore this mail: your password stays as it is.`,
+        RESET_TTL_MS,
       );
     }
     return sendPage(

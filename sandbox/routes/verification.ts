@@ -121,6 +121,7 @@ const verification: RouteModule = (app, ctx) => {
       name,
       'Your tavelo sign-up code',
       `Welcome to tavelo, ${firstName}.\n\nYour code is ${code}. Type it in the app within ${MINUTES} minutes to finish signing up.\n\n${USE_CODE_LABEL} (the app takes it by itself; the link works once):\n${ctx.origin}${USE_CODE_PATH}?token=${link}\n\nIf you did not sign up, ignore this mail: no account is made without the code.`,
+      CODE_TTL_MS,
     );
     request.log.info({ account: maskAccount(name) }, 'sign-up code sent');
     return reply.code(201).send({ uid, message: `We have sent a code to ${name}.` });
