@@ -237,6 +237,15 @@ export const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
     db.exec(`UPDATE outbox SET expires = strftime('%Y-%m-%dT%H:%M:%fZ', created, '+1 day')`);
     db.exec('CREATE INDEX outbox_expires ON outbox(expires)');
   },
+  // The demo's pending steps, so a stop (even a hard one) does not leave them undone.
+  (db) => {
+    db.exec(`CREATE TABLE demo_steps (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      kind TEXT NOT NULL,
+      record_id INTEGER NOT NULL,
+      due TEXT NOT NULL
+    )`);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
