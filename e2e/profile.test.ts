@@ -143,19 +143,19 @@ describe('the profile page', () => {
     await screenshot(p, 'profile-picture-after-reload');
   });
 
-  it('asks for an e-mail change: the completion dialog, and a code for the new address', async () => {
+  it('asks for an e-mail change: the completion dialog, and a link for the new address', async () => {
     const p = await phonePage();
     await signIn(p, { origin, user: MEMBER, expectName: null });
     await openSettingsSection(p);
     await field(p, 'Email').fill('baraka.new@tavelo.test');
     await field(p, 'Password').fill(demoPassword());
     await tap(p, 'Update Email');
-    await waitShown(p.getByText(/We have sent a code to baraka\.new@tavelo\.test/));
+    await waitShown(p.getByText(/We have sent a link to baraka\.new@tavelo\.test/));
     await screenshot(p, 'profile-email-dialog');
     await tap(p, 'OK');
     expect(await field(p, 'Email').inputValue()).toBe(MEMBER);
     const outbox = (await (await fetch(`${origin}/dev/outbox/?to=baraka.new@tavelo.test`)).text()) as string;
-    expect(outbox).toMatch(/Your code is \d{4}/);
+    expect(outbox).toMatch(/verification\/contact_change\/confirm\/\?token=/);
   });
 
   it('changes the password, and the new one signs in', async () => {

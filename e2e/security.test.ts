@@ -79,12 +79,28 @@ async function phonePage(): Promise<Page> {
   return page;
 }
 
+/** Uses the sign-up mail's one-time link as its page's button does, which sends the code to the waiting device. */
+async function useMailedLink(address: string): Promise<void> {
+  const mail = (await (await fetch(`${origin}/dev/outbox/?to=${encodeURIComponent(address)}`)).json()) as Array<{ body: string }>;
+  const link = new URL(/(http\S+\/verification\/use\/\S+)/.exec(mail[0]!.body)![1]!);
+  const res = await fetch(link.origin + link.pathname, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: link.search.slice(1) });
+  if (res.status !== 200) throw new Error(`the mail's link answered ${res.status}`);
+}
+
 async function mailedCode(address: string): Promise<string> {
   const mail = (await (await fetch(`${origin}/dev/outbox/?to=${encodeURIComponent(address)}`)).json()) as Array<{ body: string }>;
   const code = /code is (\d{4})\b/.exec(mail[0]?.body ?? '')?.[1];
   if (!code) throw new Error(`no code mailed to ${address}`);
   codes.add(code);
   return code;
+}
+
+async function mailedLinkToken(address: string): Promise<string> {
+  const mail = (await (await fetch(`${origin}/dev/outbox/?to=${encodeURIComponent(address)}`)).json()) as Array<{ body: string }>;
+  const token = /token=([A-Za-z0-9_-]+)/.exec(mail[0]?.body ?? '')?.[1];
+  if (!token) throw new Error(`no link mailed to ${address}`);
+  codes.add(token);
+  return token;
 }
 
 async function until(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
@@ -259,13 +275,13 @@ describe('a member on every road of a development build', () => {
     expectNoSecretLogged();
   });
 
-  it('asks for an e-mail change with the password; the code mailed is logged nowhere', async () => {
+  it('asks for an e-mail change with the password; the link mailed is logged nowhere', async () => {
     await field(page, 'Email').fill(NEW_ADDRESS);
     await field(page, 'Password').fill(demoPassword());
     await tap(page, 'Update Email');
-    await waitShown(page.getByText(/We have sent a code to/));
+    await waitShown(page.getByText(/We have sent a link to/));
     await tap(page, 'OK');
-    await mailedCode(NEW_ADDRESS);
+    await mailedLinkToken(NEW_ADDRESS);
     await expectNoTokenStored(page, 'the e-mail change');
     expectNoSecretLogged();
   });
@@ -315,9 +331,11 @@ describe('a new member signing up with a code', () => {
     await waitShown(page.getByText('Neema Otieno', { exact: true }));
     const checked = page.waitForResponse((r) => r.url().includes('/verification/otp/'));
     await tap(page, 'Continue');
-    // the code comes on the channel and is checked by itself
-    expect((await checked).status()).toBe(200);
+    await waitShown(page.getByText('Verification', { exact: true }));
+    // the mail's link is used elsewhere; then the code comes on the channel and is checked by itself
     await mailedCode(address);
+    await useMailedLink(address);
+    expect((await checked).status()).toBe(200);
     await waitShown(page.getByText('Welcome to tavelo', { exact: true }));
     await tap(page, 'Start');
     await waitShown(page.getByText(/Good (Morning|Afternoon|Evening|Night),\s*Neema/));

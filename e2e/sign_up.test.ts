@@ -1,5 +1,6 @@
 // A new member joins: the registration wizard against the sandbox, once with the code
-// pushed on the channel and once with the code typed from the outbox's mail.
+// pushed on the channel (after the mail's one-time link was used, on another device)
+// and once with the code typed from the outbox's mail.
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -43,6 +44,15 @@ async function mailedCode(address: string): Promise<string> {
   return code;
 }
 
+/** The link of the newest mail to the address (the one that sends the code to the waiting device). */
+async function mailedLink(address: string): Promise<string> {
+  const res = await fetch(`${origin}/dev/outbox/?to=${encodeURIComponent(address)}`);
+  const mail = (await res.json()) as Array<{ body: string }>;
+  const link = /(http\S+\/verification\/use\/\S+)/.exec(mail[0]?.body ?? '')?.[1];
+  if (!link) throw new Error(`no link mailed to ${address}`);
+  return link;
+}
+
 /** Welcome → "REGISTER" → the form → "Continue" → the summary → "Continue": on the code page. */
 async function registerUntilCode(p: Page, address: string, shots: string | null): Promise<void> {
   await openWelcome(p, origin);
@@ -77,14 +87,33 @@ async function expectWelcomeThenDashboard(p: Page, shot: string): Promise<void> 
 }
 
 describe('sign-up', () => {
-  it('with the code pushed on the channel: the check starts by itself and the new member reaches the dashboard', async () => {
+  it('with the code pushed on the channel once the mail\'s link was used: the check starts by itself and the new member reaches the dashboard', async () => {
     const p = await freshPage();
     const address = `pushed-${Date.now()}@tavelo.test`;
     const channel = p.waitForEvent('websocket', (ws) => ws.url().includes('/ws/chat/'));
+    let checked = false;
+    p.on('request', (r) => {
+      if (r.url().includes('/verification/otp/')) checked = true;
+    });
     const check = p.waitForRequest((r) => r.url().includes('/verification/otp/'));
     await registerUntilCode(p, address, 'signup');
     const ws = await channel;
     expect(ws.url()).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/ws\/chat\/[A-Za-z0-9_-]+\/$/);
+    await waitShown(p.getByText('Verification', { exact: true }));
+
+    // the mail is read elsewhere (another device): its link's page sends the code to this one
+    const mailbox = await newPhonePage(browser);
+    try {
+      await mailbox.goto(await mailedLink(address));
+      const use = await waitShown(mailbox.getByRole('button', { name: 'Use this code on the device that asked' }));
+      // nothing was pushed before the mailbox had shown it is read
+      expect(checked).toBe(false);
+      await screenshot(mailbox, 'signup-3-mail-link');
+      await use.click();
+      await waitShown(mailbox.getByRole('heading', { name: 'Code sent' }));
+    } finally {
+      await mailbox.context().close();
+    }
     const sent = await check;
     expect(sent.postData()).toBe(`otp=${await mailedCode(address)}`);
     await expectWelcomeThenDashboard(p, 'signup-4-success');

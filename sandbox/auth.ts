@@ -1,6 +1,8 @@
 // Passwords (scrypt with a salt per user) and sign-in tokens (random, only their
 // sha256 kept, so a copied database file signs nobody in).
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { ZxcvbnFactory } from '@zxcvbn-ts/core';
+import { adjacencyGraphs, dictionary } from '@zxcvbn-ts/language-common';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenPolicy } from './context';
 import type { Db } from './db';
@@ -37,26 +39,67 @@ function parseHash(stored: string): StoredHash | null {
   return valid ? { N, r, p, salt: Buffer.from(parts[4]!, 'base64'), hash: Buffer.from(parts[5]!, 'base64') } : null;
 }
 
+export interface HashingLimits {
+  /** hashes computed at once (each on a thread of libuv's pool, never the request thread) */
+  concurrent: number;
+  /** hashes that may wait for one of those; beyond, 503 with Retry-After */
+  waiting: number;
+}
+
+// Two of libuv's four pool threads: the others stay free for the file reads and writes.
+export const DEFAULT_HASHING: HashingLimits = { concurrent: 2, waiting: 32 };
+
+export const BUSY_SECONDS = 2;
+
 /** Password hashes: "scrypt$N$r$p$salt$hash", salt and hash in base64. */
 export class Passwords {
   readonly N: number;
+  readonly limits: HashingLimits;
   private dummy?: Promise<string>;
+  private running = 0;
+  private readonly queue: Array<() => void> = [];
 
-  constructor(cost = PASSWORD_COST) {
+  constructor(cost = PASSWORD_COST, limits: Partial<HashingLimits> = {}) {
     if (!Number.isInteger(cost) || cost < 10 || cost > 20) throw new RangeError(`password cost must be 10..20, not ${cost}`);
     this.N = 2 ** cost;
+    this.limits = { ...DEFAULT_HASHING, ...limits };
+  }
+
+  /** Hashes running and waiting now. */
+  get load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.queue.length };
+  }
+
+  // A burst of checks queues here, bounded, instead of filling the pool for everyone.
+  private async scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
+    if (this.running >= this.limits.concurrent) {
+      if (this.queue.length >= this.limits.waiting) {
+        throw new HttpError(503, { detail: `The service is busy. Try again in ${BUSY_SECONDS} seconds.` }, { 'Retry-After': String(BUSY_SECONDS) });
+      }
+      await new Promise<void>((resolvePromise) => this.queue.push(resolvePromise));
+    } else {
+      this.running++;
+    }
+    try {
+      return await scryptAsync(password, salt, N, r, p, keylen);
+    } finally {
+      // the slot passes straight to the next in line
+      const next = this.queue.shift();
+      if (next) next();
+      else this.running--;
+    }
   }
 
   async hash(password: string): Promise<string> {
     const salt = randomBytes(16);
-    const key = await scryptAsync(password, salt, this.N, R, P, KEYLEN);
+    const key = await this.scrypt(password, salt, this.N, R, P, KEYLEN);
     return ['scrypt', this.N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
   }
 
   async verify(password: string, stored: string): Promise<boolean> {
     const parsed = parseHash(stored);
     if (!parsed) return false;
-    const key = await scryptAsync(password, parsed.salt, parsed.N, parsed.r, parsed.p, parsed.hash.length);
+    const key = await this.scrypt(password, parsed.salt, parsed.N, parsed.r, parsed.p, parsed.hash.length);
     return key.length === parsed.hash.length && timingSafeEqual(key, parsed.hash);
   }
 
@@ -68,18 +111,36 @@ export class Passwords {
 
   /** Checked against when the user name is unknown, so both paths cost one scrypt. */
   dummyHash(): Promise<string> {
-    this.dummy ??= this.hash(randomBytes(12).toString('hex'));
+    this.dummy ??= this.hash(randomBytes(12).toString('hex')).catch((e: unknown) => {
+      this.dummy = undefined; // a busy moment is not kept
+      throw e;
+    });
     return this.dummy;
   }
 }
 
-/** Django's basic checks of a new password; the messages are its words. */
+export const TOO_COMMON = 'This password is too common.';
+
+let estimator: ZxcvbnFactory | undefined;
+
+/**
+ * A password found in zxcvbn's list of common passwords, or barely more (a case change,
+ * a digit added, a repeat or a run such as "aaaaaaaa" or "abcdefgh"): fewer than a
+ * million guesses by zxcvbn's estimate of an attack that starts with that list.
+ */
+export function isCommonPassword(password: string): boolean {
+  estimator ??= new ZxcvbnFactory({ dictionary: { 'passwords-common': dictionary['passwords-common'] }, graphs: adjacencyGraphs });
+  return estimator.check(password).score < 2;
+}
+
+/** Django's basic checks of a new password, in its order; the messages are its words. */
 export function passwordProblems(password: string, username: string): string[] {
   const problems: string[] = [];
   if (password.length < 8) problems.push('This password is too short. It must contain at least 8 characters.');
-  if (/^\d+$/.test(password)) problems.push('This password is entirely numeric.');
   const local = username.split('@')[0]!.toLowerCase();
   if (local.length >= 3 && password.toLowerCase().includes(local)) problems.push('The password is too similar to the username.');
+  if (password.length >= 8 && isCommonPassword(password)) problems.push(TOO_COMMON);
+  if (/^\d+$/.test(password)) problems.push('This password is entirely numeric.');
   return problems;
 }
 
@@ -154,9 +215,15 @@ export function issueToken(db: Db, userId: number, policy: TokenPolicy, now = Da
   return token;
 }
 
-/** Ends every session of the member (after a password change). */
+/** Ends every session of the member (after an e-mail change or a reset). */
 export function revokeTokens(db: Db, userId: number): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+}
+
+/** Ends every session of the member but the one this request came with (after a password change there). */
+export function revokeOtherTokens(db: Db, userId: number, request: FastifyRequest): void {
+  const parts = (request.headers.authorization ?? '').trim().split(/\s+/);
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND key_hash != ?').run(userId, hashToken(parts[1] ?? ''));
 }
 
 // The last use is written at most this often, not on every call.

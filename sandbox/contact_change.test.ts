@@ -35,15 +35,14 @@ const usernameOf = (id: number) => (sb.db.prepare('SELECT username FROM users WH
 const idOf = (username: string) => (sb.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
 
 describe('asking for the e-mail address change', () => {
-  it('mails a code and a link to the new address, keeps neither in clear, and answers 201 with the message', async () => {
+  it('mails a link (and no code, which no route takes) to the new address, keeps it only hashed, and answers 201 with the message', async () => {
     const res = await change(await signIn(sb.origin), { password: demoPassword(), contact: NEW });
     expect(res.status).toBe(201);
-    expect(res.json).toEqual({ uid: expect.any(String), message: `We have sent a code to ${NEW}. Enter it to confirm your new email address.` });
+    expect(res.json).toEqual({ uid: expect.any(String), message: `We have sent a link to ${NEW}. Open it to confirm your new email address.` });
     const mail = sb.app.sandbox.outbox.messagesTo(NEW)[0]!;
-    const code = /Your code is (\d{4})\./.exec(mail.body)![1]!;
+    expect(mail.body).not.toMatch(/\b\d{4}\b/);
     const token = new URL(/(http\S+)/.exec(mail.body)![1]!).searchParams.get('token')!;
     const stored = JSON.stringify(sb.db.prepare('SELECT * FROM contact_changes WHERE uid = ?').get(res.json.uid));
-    expect(stored).not.toContain(code);
     expect(stored).not.toContain(token);
     const row = sb.db.prepare('SELECT created, expires FROM contact_changes').get() as { created: string; expires: string };
     expect(Date.parse(row.expires) - Date.parse(row.created)).toBe(CONTACT_CHANGE_TTL_MS);
@@ -138,10 +137,12 @@ describe('the confirmation link', () => {
   });
 
   it('ends the reset links mailed to the old address', async () => {
+    const page = await (await fetch(`${sb.origin}/user/password_reset/`)).text();
+    const formToken = /name="form_token" value="([^"]+)"/.exec(page)![1]!;
     await fetch(`${sb.origin}/user/password_reset/`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ email: DEMO_USERS.demo }).toString(),
+      body: new URLSearchParams({ form_token: formToken, email: DEMO_USERS.demo }).toString(),
     });
     const reset = new URL(/(http\S+)/.exec(sb.app.sandbox.outbox.messagesTo(DEMO_USERS.demo)[0]!.body)![1]!);
     expect((await fetch(reset)).status).toBe(200);

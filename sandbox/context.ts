@@ -5,6 +5,7 @@ import type { Channels } from './channels';
 import type { Db } from './db';
 import type { DemoAdvancer } from './demo';
 import type { Outbox } from './outbox';
+import type { PasswordGuard } from './password_guard';
 
 export interface LatencyRange {
   min: number;
@@ -21,11 +22,15 @@ export interface TokenPolicy {
 }
 
 export interface SignInLimits {
-  /** failed sign-ins per account within the window */
+  /**
+   * failed password checks of an account from one client address within the window; as
+   * many from everywhere make the account's further checks wait `slowMs` each, one at a time
+   */
   perAccount: number;
-  /** failed sign-ins per client address within the window */
+  /** failed password checks per client address within the window, whatever the account */
   perAddress: number;
   windowMs: number;
+  slowMs: number;
 }
 
 export interface SandboxContext {
@@ -38,6 +43,8 @@ export interface SandboxContext {
   readonly clientOrigins: ReadonlySet<string>;
   /** development-only routes are served (the outbox reader) */
   readonly dev: boolean;
+  /** what "X-Dev-Token" must carry for them while the sandbox listens beyond loopback; null: they are refused there */
+  readonly devToken: string | null;
   readonly uploadLimitBytes: number;
   /** where uploaded pictures are kept, under generated names */
   readonly uploadDir: string;
@@ -48,6 +55,8 @@ export interface SandboxContext {
   /** each service answer waits a fresh delay in this range; null: none (PUT /dev/latency/ changes it) */
   latency: LatencyRange | null;
   passwords: Passwords;
+  /** every password check takes a slot here first */
+  passwordGuard: PasswordGuard;
   outbox: Outbox;
   channels: Channels;
 }

@@ -55,7 +55,7 @@ describe('migrations', () => {
     expect(SCHEMA_VERSION).toBe(MIGRATIONS.length);
     expect(columns(db, 'tokens')).toContain('last_used');
     expect(tables(db)).toEqual(
-      [...ONCE_UNVERSIONED, 'departments', 'faculties', 'idempotency_keys', 'institutions', 'notifications', 'outbox', 'password_resets', 'profiles',
+      [...ONCE_UNVERSIONED, 'demo_steps', 'departments', 'faculties', 'form_tokens', 'idempotency_keys', 'institutions', 'notifications', 'outbox', 'password_resets', 'profiles',
         'push_devices', 'tokens', 'transactions', 'user_accounts', 'users', 'vendors'].sort(),
     );
     db.close();

@@ -213,6 +213,39 @@ export const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
     db.exec('ALTER TABLE contact_changes ADD COLUMN token_hash TEXT');
     db.exec('CREATE UNIQUE INDEX contact_changes_token ON contact_changes(token_hash)');
   },
+  // One-time tokens of the sandbox's own page forms (the reset request's).
+  (db) => {
+    db.exec(`CREATE TABLE form_tokens (
+      token_hash TEXT PRIMARY KEY,
+      expires TEXT NOT NULL
+    )`);
+    db.exec('CREATE INDEX form_tokens_expires ON form_tokens(expires)');
+  },
+  // The sign-up mail's one-time link, which lets the code be pushed to the waiting device.
+  (db) => {
+    db.exec('ALTER TABLE verifications ADD COLUMN link_hash TEXT');
+    db.exec('CREATE UNIQUE INDEX verifications_link ON verifications(link_hash)');
+  },
+  // A push device belongs to the session that registered it and ends with it.
+  (db) => {
+    db.exec('ALTER TABLE push_devices ADD COLUMN session_hash TEXT REFERENCES tokens(key_hash) ON DELETE CASCADE');
+    db.exec('CREATE INDEX push_devices_session ON push_devices(session_hash)');
+  },
+  // A mail is kept only as long as the code or link in it works.
+  (db) => {
+    db.exec('ALTER TABLE outbox ADD COLUMN expires TEXT');
+    db.exec(`UPDATE outbox SET expires = strftime('%Y-%m-%dT%H:%M:%fZ', created, '+1 day')`);
+    db.exec('CREATE INDEX outbox_expires ON outbox(expires)');
+  },
+  // The demo's pending steps, so a stop (even a hard one) does not leave them undone.
+  (db) => {
+    db.exec(`CREATE TABLE demo_steps (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      kind TEXT NOT NULL,
+      record_id INTEGER NOT NULL,
+      due TEXT NOT NULL
+    )`);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

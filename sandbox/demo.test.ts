@@ -104,4 +104,34 @@ describe('DemoAdvancer', () => {
     vi.advanceTimersByTime(10_000);
     expect(tx(id).status).toBe('initiated');
   });
+
+  it('carries on after a stop: the steps are kept in the database and a new start takes them up, overdue ones at once', () => {
+    vi.useFakeTimers();
+    const before = new DemoAdvancer(db, 1000);
+    const id = newTransaction(150000);
+    const accountId = pendingAccount();
+    before.transactionCreated(id);
+    before.accountCreated(accountId);
+    // the process ends: its timers are gone, the rows stay
+    before.close();
+    vi.advanceTimersByTime(5000);
+    expect(tx(id).status).toBe('initiated');
+    const posted: string[] = [];
+    new DemoAdvancer(db, 1000, (row) => posted.push(row.summary));
+    vi.advanceTimersByTime(0);
+    expect(tx(id).status).toBe('acknowledged');
+    expect(account(accountId).is_approved).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(tx(id).status).toBe('approved');
+    expect(posted.sort()).toEqual(['Linked account approved', 'Transaction acknowledged', 'Transaction approved']);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM demo_steps').get()).toEqual({ n: 0 });
+  });
+
+  it('posts a move\'s notice in the move\'s transaction: a notice that cannot be written undoes the move', () => {
+    const id = newTransaction(150000);
+    db.exec("CREATE TRIGGER no_notices BEFORE INSERT ON notifications BEGIN SELECT RAISE(ABORT, 'notices refused'); END");
+    expect(() => setTransactionStatus(db, id, 'acknowledged')).toThrow(/notices refused/);
+    expect(tx(id).status).toBe('initiated');
+    db.exec('DROP TRIGGER no_notices');
+  });
 });

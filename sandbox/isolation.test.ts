@@ -6,7 +6,8 @@ import { hashToken } from './auth';
 import { postNotification, registerDevice } from './notifications';
 import { callApi, DEMO_USERS, demoPassword, rawRequest, signIn, startSandbox, type RunningSandbox } from './testing';
 
-const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82]);
+// a whole 2x2 picture: the sandbox reads its size from the header
+const PNG = new Uint8Array(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANBAEAdzwfqQAAAABJRU5ErkJggg==', 'base64'));
 const LIMIT = 4096;
 
 let sb: RunningSandbox;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { approveAccount, setTransactionStatus } from './demo';
-import { postNotification } from './notifications';
+import { hashToken } from './auth';
+import { DEVICES_PER_MEMBER, postNotification } from './notifications';
 import { callApi, DEMO_USERS, type RunningSandbox, signIn, startSandbox } from './testing';
 
 let sb: RunningSandbox;
@@ -167,6 +168,25 @@ describe('/notifications/api/devices/', () => {
   ])('refuses %s with field errors', async (_name, fields, errors) => {
     const res = await register(demo, fields);
     expect(res).toEqual({ status: 400, json: errors });
+  });
+
+  it('keeps a bounded number of devices per member, the most recently registered', async () => {
+    const own = await signIn(sb.origin, DEMO_USERS.twoProfiles);
+    const tokens = Array.from({ length: DEVICES_PER_MEMBER + 5 }, (_, i) => `bounded-device-${String(i).padStart(2, '0')}`);
+    for (const t of tokens) expect((await register(own, { fcm_token: t })).status).toBe(201);
+    const kept = sb.db.prepare('SELECT fcm_token FROM push_devices WHERE user_id = ? ORDER BY fcm_token').all(userId(DEMO_USERS.twoProfiles)) as Array<{ fcm_token: string }>;
+    expect(kept.map((r) => r.fcm_token)).toEqual(tokens.slice(5));
+  });
+
+  it('ends a device with the session that registered it: after a password change elsewhere, its channel hears nothing', async () => {
+    const here = await signIn(sb.origin, DEMO_USERS.noProfile);
+    const elsewhere = await signIn(sb.origin, DEMO_USERS.noProfile);
+    await register(elsewhere, { fcm_token: 'device-of-an-ended-session' });
+    await register(here, { fcm_token: 'device-of-the-live-session' });
+    // what a password change, a reset or an e-mail change does to the other sessions
+    sb.db.prepare('DELETE FROM tokens WHERE key_hash = ?').run(hashToken(elsewhere));
+    const devices = sb.db.prepare('SELECT fcm_token FROM push_devices WHERE user_id = ?').all(userId(DEMO_USERS.noProfile)) as Array<{ fcm_token: string }>;
+    expect(devices.map((d) => d.fcm_token)).toEqual(['device-of-the-live-session']);
   });
 
   it('refuses a JSON body (415) and a missing token (401)', async () => {

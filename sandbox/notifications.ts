@@ -74,20 +74,32 @@ export function deviceJson(row: DeviceRow) {
   return { id: row.id, fcm_token: row.fcm_token, user: row.user_id, date_modified: row.date_modified };
 }
 
+/** Devices kept per member; registering another drops the least recently registered. */
+export const DEVICES_PER_MEMBER = 10;
+
 /**
- * Registers the token for the member. A token already known keeps its one record
- * and now belongs to this member (the device was signed in again, maybe by another).
+ * Registers the token for the member, bound to the session (`sessionHash`, the sign-in
+ * token's hash) it was registered with: when that session ends, so does the device, and
+ * whoever holds its channel hears nothing more. A token already known keeps its one
+ * record and now belongs to this member and session (the device was signed in again).
  */
-export function registerDevice(db: Db, userId: number, token: string): { row: DeviceRow; created: boolean } {
+export function registerDevice(db: Db, userId: number, token: string, sessionHash: string | null = null): { row: DeviceRow; created: boolean } {
   return db.transaction(() => {
     const known = db.prepare('SELECT * FROM push_devices WHERE fcm_token = ?').get(token) as DeviceRow | undefined;
     const now = nowIso();
+    let result: { row: DeviceRow; created: boolean };
     if (known) {
-      db.prepare('UPDATE push_devices SET user_id = ?, date_modified = ? WHERE id = ?').run(userId, now, known.id);
-      return { row: { ...known, user_id: userId, date_modified: now }, created: false };
+      db.prepare('UPDATE push_devices SET user_id = ?, session_hash = ?, date_modified = ? WHERE id = ?').run(userId, sessionHash, now, known.id);
+      result = { row: { ...known, user_id: userId, date_modified: now }, created: false };
+    } else {
+      const info = db.prepare('INSERT INTO push_devices (user_id, fcm_token, session_hash, date_modified) VALUES (?, ?, ?, ?)').run(userId, token, sessionHash, now);
+      result = { row: db.prepare('SELECT id, user_id, fcm_token, date_modified FROM push_devices WHERE id = ?').get(info.lastInsertRowid) as DeviceRow, created: true };
     }
-    const info = db.prepare('INSERT INTO push_devices (user_id, fcm_token, date_modified) VALUES (?, ?, ?)').run(userId, token, now);
-    return { row: db.prepare('SELECT * FROM push_devices WHERE id = ?').get(info.lastInsertRowid) as DeviceRow, created: true };
+    db.prepare(
+      `DELETE FROM push_devices WHERE user_id = ? AND id NOT IN
+         (SELECT id FROM push_devices WHERE user_id = ? ORDER BY date_modified DESC, id DESC LIMIT ?)`,
+    ).run(userId, userId, DEVICES_PER_MEMBER);
+    return result;
   })();
 }
 

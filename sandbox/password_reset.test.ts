@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_POLICY } from './pages';
 import { DEV_OUTBOX_PATH } from './routes/dev';
-import { RESET_CONFIRM_PATH, RESET_PATH } from './routes/password_reset';
+import { CONTACT_CHANGE_PATH, CONTACT_CONFIRM_PATH } from './routes/contact_change';
+import { FORM_EXPIRED, RESET_CONFIRM_PATH, RESET_PATH } from './routes/password_reset';
 import { callApi, DEMO_USERS, demoPassword, type RunningSandbox, signIn, startSandbox } from './testing';
 
 let sb: RunningSandbox;
@@ -13,8 +14,17 @@ beforeAll(async () => {
 });
 afterAll(() => Promise.all([sb.close(), quiet.close()]));
 
-const form = (path: string, fields: Record<string, string>, s = sb) =>
-  fetch(`${s.origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
+const form = (path: string, fields: Record<string, string>, s = sb, headers: Record<string, string> = {}) =>
+  fetch(`${s.origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers }, body: new URLSearchParams(fields).toString() });
+
+/** The one-time token in the request form the page serves. */
+async function formToken(s = sb): Promise<string> {
+  const html = await (await fetch(`${s.origin}${RESET_PATH}`)).text();
+  return /name="form_token" value="([^"]+)"/.exec(html)![1]!;
+}
+
+/** The request form sent as the page sends it. */
+const askForm = async (email: string, s = sb, headers: Record<string, string> = {}) => form(RESET_PATH, { form_token: await formToken(s), email }, s, headers);
 
 async function outbox(to: string, s = sb): Promise<Array<{ to: string; subject: string; body: string }>> {
   const res = await fetch(`${s.origin}${DEV_OUTBOX_PATH}?to=${encodeURIComponent(to)}`);
@@ -24,7 +34,7 @@ async function outbox(to: string, s = sb): Promise<Array<{ to: string; subject: 
 
 /** Asks for a link and gives the token from the mail. */
 async function askForLink(address: string): Promise<string> {
-  const res = await form(RESET_PATH, { email: address });
+  const res = await askForm(address);
   expect(res.status).toBe(200);
   const [mail] = await outbox(address);
   const link = /(http\S+)/.exec(mail!.body)![1]!;
@@ -47,8 +57,8 @@ describe('the password-reset page', () => {
   });
 
   it('answers the same for an unknown address and sends nothing', async () => {
-    const known = await (await form(RESET_PATH, { email: DEMO_USERS.noProfile })).text();
-    const unknown = await form(RESET_PATH, { email: 'stranger@tavelo.test' });
+    const known = await (await askForm(DEMO_USERS.noProfile)).text();
+    const unknown = await askForm('stranger@tavelo.test');
     expect(unknown.status).toBe(200);
     expect((await unknown.text()).replace('stranger@tavelo.test', DEMO_USERS.noProfile)).toBe(known);
     expect(await outbox('stranger@tavelo.test')).toEqual([]);
@@ -99,9 +109,58 @@ describe('the password-reset page', () => {
   });
 
   it('refuses an address that is none', async () => {
-    const res = await form(RESET_PATH, { email: 'not an address' });
+    const res = await askForm('not an address');
     expect(res.status).toBe(400);
     expect(await res.text()).toContain('Enter a valid email address.');
+  });
+});
+
+describe('the pages\' forms as a browser posts them ("Origin: null" under no-referrer)', () => {
+  const NULL_ORIGIN = { Origin: 'null' };
+
+  it('takes the request form with its one-time token, once', async () => {
+    const token = await formToken();
+    const sent = await form(RESET_PATH, { form_token: token, email: DEMO_USERS.twoProfiles }, sb, NULL_ORIGIN);
+    expect(sent.status).toBe(200);
+    expect(await sent.text()).toContain('Check your mail');
+    const again = await form(RESET_PATH, { form_token: token, email: DEMO_USERS.twoProfiles }, sb, NULL_ORIGIN);
+    expect(again.status).toBe(403);
+    // the refusal serves a fresh form to send again
+    expect(await again.text()).toContain(FORM_EXPIRED.replace("'", '&#39;'));
+  });
+
+  it.each([
+    ['no token', {}],
+    ['a made-up token', { form_token: 'x'.repeat(43) }],
+  ])('refuses a forged request form with %s and sends nothing', async (_name, fields) => {
+    const before = (await outbox(DEMO_USERS.noProfile)).length;
+    const res = await form(RESET_PATH, { ...fields, email: DEMO_USERS.noProfile }, sb, NULL_ORIGIN);
+    expect(res.status).toBe(403);
+    expect(await outbox(DEMO_USERS.noProfile)).toHaveLength(before);
+  });
+
+  it('still refuses a form posted from a named foreign origin', async () => {
+    const res = await askForm(DEMO_USERS.noProfile, sb, { Origin: 'https://evil.test' });
+    expect(res.status).toBe(403);
+    expect(await res.json()).toEqual({ detail: 'Origin not allowed.' });
+  });
+
+  it('takes the link forms (new password, e-mail confirmation) by their link token', async () => {
+    const link = await askForLink(DEMO_USERS.twoProfiles);
+    const set = await form(RESET_CONFIRM_PATH, { token: link, new_password1: 'null-origin-pass-7', new_password2: 'null-origin-pass-7' }, sb, NULL_ORIGIN);
+    expect(set.status).toBe(200);
+    const member = await signIn(sb.origin, DEMO_USERS.twoProfiles, 'null-origin-pass-7');
+    const change = await callApi(sb.origin, 'POST', CONTACT_CHANGE_PATH, {
+      token: member,
+      body: { password: 'null-origin-pass-7', contact: 'two-renamed@tavelo.test', otp_method: 'email', usecase: 'email' },
+    });
+    expect(change.status).toBe(201);
+    const mailed = /token=([A-Za-z0-9_-]+)/.exec((await outbox('two-renamed@tavelo.test'))[0]!.body)![1]!;
+    expect((await form(CONTACT_CONFIRM_PATH, { token: 'y'.repeat(43) }, sb, NULL_ORIGIN)).status).toBe(400);
+    const confirmed = await form(CONTACT_CONFIRM_PATH, { token: mailed }, sb, NULL_ORIGIN);
+    expect(confirmed.status).toBe(200);
+    expect(await confirmed.text()).toContain('E-mail address changed');
+    await signIn(sb.origin, 'two-renamed@tavelo.test', 'null-origin-pass-7');
   });
 });
 
@@ -113,7 +172,7 @@ describe('the development outbox', () => {
   });
 
   it('is not served outside development, though the mail is still kept', async () => {
-    await form(RESET_PATH, { email: DEMO_USERS.demo }, quiet);
+    await askForm(DEMO_USERS.demo, quiet);
     const res = await fetch(`${quiet.origin}${DEV_OUTBOX_PATH}?to=${encodeURIComponent(DEMO_USERS.demo)}`);
     expect(res.status).toBe(404);
     expect(quiet.app.sandbox.outbox.messagesTo(DEMO_USERS.demo)).toHaveLength(1);

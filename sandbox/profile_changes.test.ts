@@ -4,7 +4,8 @@ import { NOT_AN_IMAGE } from './routes/profile_changes';
 import { callApi, DEMO_USERS, demoPassword, signIn, startSandbox, type RunningSandbox } from './testing';
 
 const LIMIT = 4096;
-const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82]);
+// a whole 2x2 picture: the sandbox reads its size from the header
+const PNG = new Uint8Array(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANBAEAdzwfqQAAAABJRU5ErkJggg==', 'base64'));
 let sb: RunningSandbox;
 let demo: string;
 let second: string;
@@ -99,6 +100,20 @@ describe('connections', () => {
     expect(own.json.connections_requests.map((p: { id: number }) => p.id)).toEqual([demoProfile]);
     const cancelled = await act(demo, secondProfile, { connections_requests: [demoProfile], action: 'remove-connections-requests' });
     expect(cancelled.json.connections_requests).toEqual([]);
+  });
+
+  it('answers only what the connection needs of the other member: no department, level, phone, settings or others\' requests', async () => {
+    sb.db.prepare("UPDATE profiles SET phone_number = '+254700000001', level = 4, allow_marketing = 1, department_id = (SELECT MIN(id) FROM departments) WHERE id = ?").run(secondProfile);
+    const third = profileIdOf(DEMO_USERS.twoProfiles);
+    sb.db.prepare('INSERT OR IGNORE INTO connection_requests (from_profile_id, to_profile_id, created) VALUES (?, ?, ?)').run(third, secondProfile, new Date().toISOString());
+    const asked = await act(demo, secondProfile, { connections_requests: [demoProfile], action: 'add-connections-requests' });
+    expect(asked.status).toBe(200);
+    expect(asked.json).toMatchObject({ id: secondProfile, department: null, level: 1, phone_number: null, allow_marketing: false });
+    expect(Object.keys(asked.json.user).sort()).toEqual(['first_name', 'id', 'last_name']);
+    // the caller's own request only
+    expect(asked.json.connections_requests.map((p: { id: number }) => p.id)).toEqual([demoProfile]);
+    await act(demo, secondProfile, { connections_requests: [demoProfile], action: 'remove-connections-requests' });
+    sb.db.prepare('DELETE FROM connection_requests WHERE from_profile_id = ?').run(third);
   });
 
   it('connects with an open profile only', async () => {

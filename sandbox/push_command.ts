@@ -33,7 +33,8 @@ export async function sendPush(base: string, username: string, options: PushOpti
   try {
     res = await fetch(`${base}${DEV_PUSH_PATH}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      // a sandbox listening beyond loopback wants its development token
+      headers: { 'Content-Type': 'application/json', ...(process.env.SANDBOX_DEV_TOKEN ? { 'X-Dev-Token': process.env.SANDBOX_DEV_TOKEN } : {}) },
       body: JSON.stringify({ username, ...options }),
     });
   } catch {

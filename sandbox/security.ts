@@ -51,6 +51,21 @@ function isSameOrigin(request: FastifyRequest, origin: string): boolean {
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * A form of one of the sandbox's own pages, whose one-time token in the form proves
+     * the page was served to the poster. Under "Referrer-Policy: no-referrer" a browser
+     * posts it with "Origin: null", which is let through; a named foreign origin is not.
+     */
+    pageForm?: boolean;
+  }
+}
+
+function isPageForm(request: FastifyRequest, origin: string): boolean {
+  return origin === 'null' && request.method === 'POST' && request.routeOptions.config?.pageForm === true;
+}
+
 const SECRET_QUERY_KEYS = new Set(['token', 'password', 'otp', 'code', 'key', 'uid']);
 const REDACTED = '[redacted]';
 
@@ -99,7 +114,7 @@ export function registerSecurity(app: FastifyInstance, ctx: SandboxContext): voi
     if (!isAllowed(ctx, origin) && !(upgrade && isOwnWebSocketOrigin(ctx, origin))) {
       if (preflight || upgrade) throw new HttpError(403, { detail: 'Origin not allowed.' });
       // A form or plain-text POST goes out without a preflight: unread by the page, it would still be carried out.
-      if (!SAFE_METHODS.has(request.method) && !isSameOrigin(request, origin)) throw new HttpError(403, { detail: 'Origin not allowed.' });
+      if (!SAFE_METHODS.has(request.method) && !isSameOrigin(request, origin) && !isPageForm(request, origin)) throw new HttpError(403, { detail: 'Origin not allowed.' });
       return;
     }
     if (upgrade) return;

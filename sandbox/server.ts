@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { parse as parseQuery } from 'node:querystring';
-import { authenticate, Passwords, PASSWORD_COST } from './auth';
+import { authenticate, type HashingLimits, Passwords, PASSWORD_COST } from './auth';
 import { Channels } from './channels';
 import type { LatencyRange, SandboxContext, SignInLimits, TokenPolicy } from './context';
 import { type Db, isEmpty, openDatabase } from './db';
@@ -21,6 +21,7 @@ import { registerIdempotency } from './idempotency';
 import { parseJsonText, stringifyJson } from './json';
 import { Outbox } from './outbox';
 import { pushToMember } from './notifications';
+import { PasswordGuard } from './password_guard';
 import { routeModules } from './routes/index';
 import { releasesPathFor } from './releases';
 import { normalizeOrigin, registerSecurity, requestLogLine } from './security';
@@ -51,6 +52,8 @@ export interface SandboxOptions {
   clientOrigins?: readonly string[];
   /** development-only routes (the outbox reader) and the Vite dev server's origins; default: NODE_ENV is not "production" */
   dev?: boolean;
+  /** the token the development routes need while the sandbox listens beyond loopback (routes/dev.ts) */
+  devToken?: string | null;
   /** largest uploaded file, bytes (default 5 MiB) */
   uploadLimitBytes?: number;
   /** directory of uploaded pictures; default: "uploads" beside the database file, a temporary one for ':memory:' (removed on close) */
@@ -59,6 +62,8 @@ export interface SandboxOptions {
   signInLimits?: Partial<SignInLimits>;
   /** log2 of scrypt's N for new password hashes (default 17; the test sandbox uses less) */
   passwordCost?: number;
+  /** how many password hashes run at once and wait (auth.ts) */
+  hashing?: Partial<HashingLimits>;
   /** each outbox mail is also printed here (main: the console) */
   printMail?: (text: string) => void;
   /** the release records' setting (releases.ts); default: releases.json beside the database file, none in memory */
@@ -84,7 +89,7 @@ function isServiceCall(request: FastifyRequest): boolean {
 }
 
 export const DEFAULT_TOKEN_POLICY: TokenPolicy = { idleMs: 7 * 24 * 3_600_000, maxAgeMs: 30 * 24 * 3_600_000, perMember: 10 };
-export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perAccount: 10, perAddress: 50, windowMs: 15 * 60_000 };
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perAccount: 10, perAddress: 50, windowMs: 15 * 60_000, slowMs: 1000 };
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
 
 function listeningOrigin(app: FastifyInstance): string {
@@ -109,7 +114,8 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   if (options.origin !== undefined && (configuredOrigin === null || !/^https?:/.test(configuredOrigin))) {
     throw new Error(`not an http(s) origin: ${options.origin}`);
   }
-  const passwords = new Passwords(options.passwordCost ?? PASSWORD_COST);
+  const passwords = new Passwords(options.passwordCost ?? PASSWORD_COST, options.hashing);
+  const signInLimits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits };
   const dbPath = options.dbPath ?? ':memory:';
   const db: Db = openDatabase(dbPath);
   const uploads = options.uploadDir ?? (dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'tavelo-uploads-')) : join(dirname(dbPath), 'uploads'));
@@ -141,13 +147,15 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     },
     clientOrigins: new Set(options.clientOrigins ?? []),
     dev: options.dev ?? process.env.NODE_ENV !== 'production',
+    devToken: options.devToken || null,
     uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
     uploadDir: uploads,
     tokens: { ...DEFAULT_TOKEN_POLICY, ...options.tokens },
-    signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
+    signInLimits,
     releasesFile: options.releasesFile === undefined ? releasesPathFor(dbPath) : options.releasesFile,
     latency: options.latencyMs ?? null,
     passwords,
+    passwordGuard: new PasswordGuard(signInLimits),
     outbox: new Outbox(db, options.printMail ?? null),
     channels: new Channels(),
   };

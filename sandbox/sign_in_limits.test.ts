@@ -2,6 +2,8 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS, demoPassword, rawRequest, type RunningSandbox, startSandbox } from './testing';
 
+// how long each check of an account over its ceiling waits for the one before
+const SLOW_MS = 30;
 let sb: RunningSandbox;
 let logged: RunningSandbox;
 const lines: string[] = [];
@@ -13,7 +15,7 @@ beforeAll(async () => {
       done();
     },
   });
-  [sb, logged] = await Promise.all([startSandbox(), startSandbox({ logStream })]);
+  [sb, logged] = await Promise.all([startSandbox({ signInLimits: { slowMs: SLOW_MS } }), startSandbox({ logStream })]);
 });
 afterAll(() => Promise.all([sb.close(), logged.close()]));
 
@@ -43,9 +45,21 @@ describe('sign-in limits', () => {
     expect(JSON.parse(right.text)).toEqual({ detail: `Request was throttled. Expected available in ${seconds} seconds.` });
   });
 
-  it('limits an account whatever address the guesses come from', async () => {
-    for (let i = 0; i < 10; i++) expect((await signInFrom(`127.0.1.${i + 1}`, DEMO_USERS.second, 'wrong')).status).toBe(400);
-    expect((await signInFrom('127.0.1.100', DEMO_USERS.second, demoPassword())).status).toBe(429);
+  it('guesses from elsewhere never lock the owner out: after 10 failures from each of 3 addresses, the right password from an address that has not failed signs in', async () => {
+    for (const address of ['127.0.1.1', '127.0.1.2', '127.0.1.3']) {
+      for (let i = 0; i < 10; i++) expect((await signInFrom(address, DEMO_USERS.second, `wrong-${i}`)).status).toBe(400);
+      expect((await signInFrom(address, DEMO_USERS.second, demoPassword())).status).toBe(429);
+    }
+    expect((await signInFrom('127.0.1.100', DEMO_USERS.second, demoPassword())).status).toBe(200);
+  });
+
+  it('an account over its ceiling is slowed, not locked: parallel guesses from many addresses are checked one at a time, spaced', async () => {
+    for (let i = 0; i < 10; i++) await signInFrom(`127.0.7.${i + 1}`, 'spaced@tavelo.test', 'wrong');
+    const started = Date.now();
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => signInFrom(`127.0.8.${i + 1}`, 'spaced@tavelo.test', `guess-${i}`)));
+    expect(tally(answers.map((a) => a.status))).toEqual({ 400: 20 });
+    // the 20th waited for the 19 before it
+    expect(Date.now() - started).toBeGreaterThanOrEqual(19 * SLOW_MS);
   });
 
   it('limits an address whatever accounts it tries, and leaves other addresses alone', async () => {
@@ -56,8 +70,8 @@ describe('sign-in limits', () => {
     expect((await signInFrom('127.0.2.2', DEMO_USERS.noProfile, demoPassword())).status).toBe(200);
   });
 
-  it('lets at most the limit of a parallel burst reach the password check', async () => {
-    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => signInFrom(`127.0.6.${i + 1}`, 'burst@tavelo.test', `guess-${i}`)));
+  it('lets at most the limit of a parallel burst from one address reach the password check', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => signInFrom('127.0.6.1', 'burst@tavelo.test', `guess-${i}`)));
     expect(tally(answers.map((a) => a.status))).toEqual({ 400: 10, 429: 20 });
   });
 

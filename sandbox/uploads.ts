@@ -19,10 +19,13 @@ export interface MultipartForm {
 /** Limits of every multipart request besides the per-file size. */
 export const MULTIPART_LIMITS = { files: 4, fields: 32, fieldSize: 64 * 1024, parts: 40, headerPairs: 100 } as const;
 
-export async function readMultipart(request: FastifyRequest, limitBytes: number): Promise<MultipartForm> {
+export const BROKEN_FORM = 'The submitted data was not a file. Check the encoding type on the form.';
+
+/** `mainField` names the error of a body that breaks before any part. */
+export async function readMultipart(request: FastifyRequest, limitBytes: number, mainField = 'image'): Promise<MultipartForm> {
   if (!request.isMultipart()) throw new HttpError(415, { detail: 'Unsupported media type: multipart/form-data expected.' });
   const form: MultipartForm = { fields: {}, files: [] };
-  let field = 'file';
+  let field = mainField;
   try {
     for await (const part of request.parts({ limits: { ...MULTIPART_LIMITS, fileSize: limitBytes } })) {
       field = part.fieldname;
@@ -41,7 +44,9 @@ export async function readMultipart(request: FastifyRequest, limitBytes: number)
       throw new HttpError(400, { detail: 'The form has too many parts.' });
     }
     if (code === 'FST_PROTO_VIOLATION') throw new HttpError(400, { detail: 'Invalid field name.' });
-    throw e;
+    if (e instanceof HttpError) throw e;
+    // Anything else comes from the body itself (no boundary, cut short, malformed parts).
+    throw new HttpError(400, { [field]: [BROKEN_FORM] });
   }
   return form;
 }

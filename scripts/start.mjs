@@ -1,6 +1,7 @@
 // npm start: build the client for the sandbox's origin, then run the sandbox,
 // which serves the built client at "/" on the same origin.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { get } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath, URL } from 'node:url';
@@ -11,6 +12,16 @@ const env = { ...process.env, PORT: port, HOST: host };
 const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
 const address = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
 if (!env.SERVICE_ORIGIN) env.SERVICE_ORIGIN = address;
+
+// The development routes (/dev/..., the outbox with every code and link) answer anyone on
+// this machine while the sandbox listens on loopback; beyond it, only with this token.
+const loopback = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/.test(host);
+if (!loopback && env.SANDBOX_DEV !== '0' && !env.SANDBOX_DEV_TOKEN) env.SANDBOX_DEV_TOKEN = randomBytes(24).toString('base64url');
+function devNotice() {
+  if (env.SANDBOX_DEV === '0') return 'development routes off (SANDBOX_DEV=0)';
+  if (loopback) return `development routes (${address}/dev/outbox/?to=ADDRESS ...) for this machine only`;
+  return `development routes need the header  X-Dev-Token: ${process.env.SANDBOX_DEV_TOKEN ? 'the value of SANDBOX_DEV_TOKEN' : env.SANDBOX_DEV_TOKEN}`;
+}
 
 // as sandbox/seed.ts seeds them
 const DEMO_USER = 'demo@tavelo.test';
@@ -55,6 +66,7 @@ function banner() {
   const lines = [
     `tavelo is running: open ${address}/ in a phone-sized window`,
     `sign in as  ${DEMO_USER}  password  ${password}`,
+    devNotice(),
     '(other demo members and the demo data: README.md; Ctrl-C stops)',
   ];
   const width = Math.max(...lines.map((l) => l.length));

@@ -1,6 +1,7 @@
 // The e-mail address change. "/verification/contact_change" (the current password,
-// the new address) mails the new address a code and a one-time link, both kept only
-// as hashes and valid 10 minutes; a newer request replaces them. The link's page
+// the new address) mails the new address a one-time link, kept only as a hash and
+// valid 10 minutes; a newer request replaces it. No code is mailed: no route takes one.
+// Its uid is what the client expects in the answer. The link's page
 // makes the new address the member's user name, unless another account took it
 // meanwhile, and ends every session of the member, as the client keeps the name it
 // signed in with.
@@ -8,9 +9,10 @@ import { randomBytes } from 'node:crypto';
 import { currentUser, requireAuth, revokeTokens, usernameTaken } from '../auth';
 import type { RouteModule } from '../context';
 import { FieldErrors, HttpError, isEmailAddress, objectBody, readText } from '../http';
-import { linkTokenHash, newCode, newLinkToken, storedCode } from '../one_time';
+import { linkTokenHash, newLinkToken } from '../one_time';
 import { escapeHtml, formField, sendPage } from '../pages';
 import { maskAccount } from '../security';
+import { INVALID_USERNAME, normalizeUsername } from '../usernames';
 
 export const CONTACT_CHANGE_PATH = '/verification/contact_change';
 export const CONTACT_CONFIRM_PATH = '/verification/contact_change/confirm/';
@@ -50,20 +52,25 @@ const contactChange: RouteModule = (app, ctx) => {
     const body = objectBody(request);
     const errors = new FieldErrors();
     const password = readText(body, 'password', errors, { required: true, maxLength: 128 });
-    const contact = readText(body, 'contact', errors, { required: true, maxLength: 150 })?.trim();
+    const given = readText(body, 'contact', errors, { required: true, maxLength: 150 })?.trim();
+    const contact = given ? (normalizeUsername(given) ?? undefined) : undefined;
     if (body.otp_method !== 'email') errors.add('otp_method', `"${String(body.otp_method ?? '')}" is not a valid choice.`);
     if (body.usecase !== 'email') errors.add('usecase', `"${String(body.usecase ?? '')}" is not a valid choice.`);
-    if (contact && !isEmailAddress(contact)) errors.add('contact', 'Enter a valid email address.');
-    else if (contact && usernameTaken(db, contact, user.id)) errors.add('contact', TAKEN);
-    else if (contact && contact.toLowerCase() === user.username.toLowerCase()) errors.add('contact', 'This is already your email address.');
+    if (given && !isEmailAddress(given)) errors.add('contact', 'Enter a valid email address.');
+    else if (given && contact === undefined) errors.add('contact', INVALID_USERNAME);
     errors.throwIfAny();
+    // The password first: without it, nothing is told about other members' addresses.
+    const slot = await ctx.passwordGuard.admit(user.username, request.ip);
     const stored = db.prepare('SELECT password FROM users WHERE id = ?').get(user.id) as { password: string };
     if (!(await passwords.verify(password!, stored.password))) {
-      request.log.warn({ account: maskAccount(user.username) }, 'contact change refused: wrong password');
+      request.log.warn({ account: maskAccount(user.username), address: request.ip }, 'contact change refused: wrong password');
       throw new HttpError(403, { detail: 'Incorrect password' });
     }
+    slot.succeeded();
+    if (usernameTaken(db, contact!, user.id)) errors.add('contact', TAKEN);
+    else if (contact === (normalizeUsername(user.username) ?? user.username.toLowerCase())) errors.add('contact', 'This is already your email address.');
+    errors.throwIfAny();
     const uid = randomBytes(18).toString('base64url');
-    const code = newCode();
     const token = newLinkToken();
     const now = Date.now();
     db.transaction(() => {
@@ -75,7 +82,9 @@ const contactChange: RouteModule = (app, ctx) => {
         uid,
         user_id: user.id,
         contact: contact!,
-        ...storedCode(code),
+        // the table's code columns from when a code was mailed too: none now
+        code_salt: '',
+        code_hash: '',
         token_hash: linkTokenHash(token),
         created: new Date(now).toISOString(),
         expires: new Date(now + CONTACT_CHANGE_TTL_MS).toISOString(),
@@ -85,10 +94,11 @@ const contactChange: RouteModule = (app, ctx) => {
     outbox.send(
       contact!,
       'Confirm your new tavelo e-mail address',
-      `Your code is ${code}. Type it in the app, or open this link, within ${MINUTES} minutes to make this your tavelo e-mail address (the link works once):\n${link}\n\nIf you did not ask for this, ignore this mail: nothing changes without the code or the link.`,
+      `Open this link within ${MINUTES} minutes to make this your tavelo e-mail address (it works once):\n${link}\n\nIf you did not ask for this, ignore this mail: nothing changes without the link.`,
+      CONTACT_CHANGE_TTL_MS,
     );
-    request.log.info({ account: maskAccount(user.username) }, 'contact change code sent');
-    return reply.code(201).send({ uid, message: `We have sent a code to ${contact}. Enter it to confirm your new email address.` });
+    request.log.info({ account: maskAccount(user.username) }, 'contact change link sent');
+    return reply.code(201).send({ uid, message: `We have sent a link to ${contact}. Open it to confirm your new email address.` });
   });
 
   // The link only shows the question: mail scanners open links, and opening one changes nothing.
@@ -107,7 +117,7 @@ const contactChange: RouteModule = (app, ctx) => {
     );
   });
 
-  app.post(CONTACT_CONFIRM_PATH, { config: { rateLimit: CONTACT_CONFIRM_LIMIT } }, async (request, reply) => {
+  app.post(CONTACT_CONFIRM_PATH, { config: { rateLimit: CONTACT_CONFIRM_LIMIT, pageForm: true } }, async (request, reply) => {
     const outcome = db.transaction((): { change: PendingChange; applied: boolean } | null => {
       const change = pending(formField(request, 'token'));
       // Used once, whatever comes of it.

@@ -4,11 +4,12 @@
 // member's registered devices over the push channel:
 //   {"user": <id> | "username": "<name>", "type": "notification", "title", "description", "image", "link"}
 // answers {"messageId", "devices", "delivered"}.
-import { currentUser, requireAuth } from '../auth';
+import { currentUser, hashToken, requireAuth } from '../auth';
 import type { RouteModule } from '../context';
 import { badRequest, FieldErrors, HttpError, objectBody, readPk, readText } from '../http';
 import { deviceJson, pushToMember, registerDevice, type PushSpec } from '../notifications';
 import { readMultipart } from '../uploads';
+import { normalizeUsername } from '../usernames';
 
 export const DEVICES_PATH = '/notifications/api/devices/';
 export const DEV_PUSH_PATH = '/dev/push/';
@@ -19,11 +20,12 @@ const devices: RouteModule = (app, ctx) => {
   const { db } = ctx;
   app.post(DEVICES_PATH, { preHandler: requireAuth(db, ctx.tokens) }, async (request, reply) => {
     const user = currentUser(request);
-    const form = await readMultipart(request, ctx.uploadLimitBytes);
+    const form = await readMultipart(request, ctx.uploadLimitBytes, 'fcm_token');
     const errors = new FieldErrors();
     const token = readText(form.fields, 'fcm_token', errors, { required: true, maxLength: TOKEN_MAX });
     errors.throwIfAny();
-    const { row, created } = registerDevice(db, user.id, (token as string).trim());
+    const session = hashToken((request.headers.authorization ?? '').trim().split(/\s+/)[1] ?? '');
+    const { row, created } = registerDevice(db, user.id, (token as string).trim(), session);
     return reply.code(created ? 201 : 200).send(deviceJson(row));
   });
 
@@ -40,7 +42,7 @@ const devices: RouteModule = (app, ctx) => {
     const link = readText(body, 'link', errors, { allowBlank: true, maxLength: LINK_MAX });
     errors.throwIfAny();
     if (userId === undefined && typeof username === 'string') {
-      const found = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
+      const found = db.prepare('SELECT id FROM users WHERE username = ?').get(normalizeUsername(username) ?? username) as { id: number } | undefined;
       if (!found) throw badRequest('username', `No member "${username}".`);
       userId = found.id;
     }

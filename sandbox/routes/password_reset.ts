@@ -2,11 +2,14 @@
 // The member gives their address; the outbox gets a one-time link (its token kept
 // only as a hash, valid 30 minutes); the link's page sets a new password and ends
 // every session of the member. The answer never tells whether an address is a member.
+// Each form carries a one-time token (the request form its own, the link's form the
+// link's), so the pages take "Origin: null" posts and refuse forged ones by the token.
 import { passwordProblems, revokeTokens } from '../auth';
 import type { RouteModule } from '../context';
 import { isEmailAddress } from '../http';
-import { linkTokenHash, newLinkToken } from '../one_time';
+import { issueFormToken, linkTokenHash, newLinkToken, useFormToken } from '../one_time';
 import { escapeHtml, errorList, formField, sendPage } from '../pages';
+import { normalizeUsername } from '../usernames';
 
 export const RESET_PATH = '/user/password_reset/';
 export const RESET_CONFIRM_PATH = '/user/password_reset/confirm/';
@@ -15,8 +18,10 @@ const MINUTES = RESET_TTL_MS / 60_000;
 /** Requests for a link, per client address and quarter of an hour. */
 export const RESET_REQUEST_LIMIT = { max: 10, timeWindow: 15 * 60_000 } as const;
 
-const requestForm = (email = '', errors = '') => `<p class="note">Enter the e-mail address you sign in with. We will send you a link to set a new password.</p>
-<form method="post" action="${RESET_PATH}"><label for="email">E-mail address</label>
+export const FORM_EXPIRED = 'This form has expired. Send it again.';
+
+const requestForm = (formToken: string, email = '', errors = '') => `<p class="note">Enter the e-mail address you sign in with. We will send you a link to set a new password.</p>
+<form method="post" action="${RESET_PATH}"><input type="hidden" name="form_token" value="${escapeHtml(formToken)}"><label for="email">E-mail address</label>
 <input id="email" name="email" type="email" autocomplete="email" required maxlength="150" value="${escapeHtml(email)}">${errors}
 <button type="submit">Send the link</button></form>`;
 
@@ -48,14 +53,15 @@ const passwordReset: RouteModule = (app, ctx) => {
       .get(hash, new Date(now).toISOString()) as ResetRow | undefined;
   };
 
-  app.get(RESET_PATH, async (_request, reply) => sendPage(reply, 'Reset your password', requestForm()));
+  app.get(RESET_PATH, async (_request, reply) => sendPage(reply, 'Reset your password', requestForm(issueFormToken(db))));
 
-  app.post(RESET_PATH, { config: { rateLimit: RESET_REQUEST_LIMIT } }, async (request, reply) => {
+  app.post(RESET_PATH, { config: { rateLimit: RESET_REQUEST_LIMIT, pageForm: true } }, async (request, reply) => {
     const email = formField(request, 'email').trim();
-    if (!isEmailAddress(email) || email.length > 150) {
-      return sendPage(reply, 'Reset your password', requestForm(email, errorList(['Enter a valid email address.'])), 400);
-    }
-    const user = db.prepare('SELECT id, username FROM users WHERE username = ? COLLATE NOCASE AND is_active = 1').get(email) as
+    const again = (message: string, status: number) => sendPage(reply, 'Reset your password', requestForm(issueFormToken(db), email, errorList([message])), status);
+    if (!useFormToken(db, formField(request, 'form_token'))) return again(FORM_EXPIRED, 403);
+    const name = isEmailAddress(email) ? normalizeUsername(email) : null;
+    if (name === null) return again('Enter a valid email address.', 400);
+    const user = db.prepare('SELECT id, username FROM users WHERE username = ? COLLATE NOCASE AND is_active = 1').get(name) as
       | { id: number; username: string }
       | undefined;
     if (user) {
@@ -72,6 +78,7 @@ const passwordReset: RouteModule = (app, ctx) => {
         user.username,
         'Set a new tavelo password',
         `Someone asked to set a new password for your tavelo account.\n\nOpen this link within ${MINUTES} minutes to choose it (it works once):\n${link}\n\nIf it was not you, ignore this mail: your password stays as it is.`,
+        RESET_TTL_MS,
       );
     }
     return sendPage(
@@ -88,7 +95,7 @@ const passwordReset: RouteModule = (app, ctx) => {
     return sendPage(reply, 'Choose a new password', confirmForm(token));
   });
 
-  app.post(RESET_CONFIRM_PATH, { config: { rateLimit: RESET_REQUEST_LIMIT } }, async (request, reply) => {
+  app.post(RESET_CONFIRM_PATH, { config: { rateLimit: RESET_REQUEST_LIMIT, pageForm: true } }, async (request, reply) => {
     const token = formField(request, 'token');
     const reset = validReset(token);
     if (!reset) return sendPage(reply, 'Link expired', INVALID, 400);

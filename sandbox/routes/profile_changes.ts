@@ -1,17 +1,22 @@
 // Changes to profiles: a member's own names (PUT) and picture (multipart PATCH), the
 // connection actions on another member's profile (PUT) and the password change
-// ("/api/password_change/"); the e-mail address change is in contact_change.ts.
-// Pictures are checked by their first bytes, kept on disk under generated names and
-// served back at /media/profiles/<name>.
+// ("/api/password_change/", which ends the member's other sessions and the reset links
+// mailed before); the e-mail address change is in contact_change.ts.
+// Pictures are checked by their first bytes and their size in pixels, kept on disk
+// under generated names and served back at /media/profiles/<name>. A profile holds one
+// picture: the replace is one step on its row, the file it replaced goes at once, and
+// at start every stored file that no profile names goes too.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, unlinkSync } from 'node:fs';
 import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { currentUser, passwordProblems } from '../auth';
+import { imageSize } from 'image-size';
+import { currentUser, passwordProblems, revokeOtherTokens } from '../auth';
 import type { RouteModule } from '../context';
-import { FieldErrors, has, HttpError, notFound, objectBody, pathId, readBool, readText } from '../http';
-import { publicProfileJson, requestsTo } from '../profile_links';
+import type { Db } from '../db';
+import { FieldErrors, has, HttpError, notFound, objectBody, pathId, readBool, readText, throttled } from '../http';
+import { callerRequestsTo, connectionProfileJson, requestsTo } from '../profile_links';
 import { PROFILE_SELECT, profileJson, type ProfileColumns } from '../records';
 import { maskAccount } from '../security';
 import { readMultipart } from '../uploads';
@@ -23,6 +28,22 @@ type Action = (typeof ACTIONS)[number];
 export const NOT_AN_IMAGE = 'Upload a valid image. The file you uploaded was either not an image or a corrupted image.';
 export const NO_PERMISSION = 'You do not have permission to perform this action.';
 export const PROFILE_PICTURES = '/media/profiles/';
+/** Largest picture taken, in pixels (a 48-megapixel camera's shot), and on either side. */
+export const MAX_PICTURE_PIXELS = 48_000_000;
+export const MAX_PICTURE_SIDE = 12_000;
+export const TOO_MANY_PIXELS = `Upload a smaller image: at most ${MAX_PICTURE_PIXELS / 1_000_000} million pixels and ${MAX_PICTURE_SIDE} pixels a side.`;
+/** Picture uploads per member and minute. */
+export const PICTURE_UPLOAD_LIMIT = { max: 10, timeWindow: 60_000 } as const;
+
+/** Width and height from the file's header; null when the header cannot be read. */
+function pictureSize(data: Buffer): { width: number; height: number } | null {
+  try {
+    const { width, height } = imageSize(data);
+    return width > 0 && height > 0 ? { width, height } : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The picture kinds taken, by their first bytes; anything else (SVG included) is refused. */
 export function imageKind(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -35,6 +56,28 @@ export function imageKind(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
 
 const TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const;
 const STORED_NAME = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.(png|jpg|gif|webp)$/;
+
+/** The stored file a profile's image names, or null for none (or a picture not uploaded here). */
+function storedFile(image: string | null | undefined): string | null {
+  if (!image?.startsWith(PROFILE_PICTURES)) return null;
+  return STORED_NAME.exec(image.slice(PROFILE_PICTURES.length))?.[0] ?? null;
+}
+
+/** Removes every stored picture that no profile names (left by a stop between writing a file and its row). */
+export function sweepPictures(db: Db, dir: string): number {
+  const named = new Set((db.prepare('SELECT image FROM profiles WHERE image IS NOT NULL').all() as Array<{ image: string }>).map((r) => storedFile(r.image)));
+  let removed = 0;
+  for (const file of readdirSync(dir)) {
+    if (!STORED_NAME.test(file) || named.has(file)) continue;
+    try {
+      unlinkSync(join(dir, file));
+      removed++;
+    } catch {
+      // gone already
+    }
+  }
+  return removed;
+}
 
 function idList(body: Record<string, unknown>, key: string, errors: FieldErrors): number[] | undefined {
   if (!has(body, key)) return undefined;
@@ -50,6 +93,9 @@ const profileChanges: RouteModule = (app, ctx) => {
   const { db, passwords, outbox } = ctx;
   const pictures = ctx.uploadDir;
   mkdirSync(pictures, { recursive: true });
+  const swept = sweepPictures(db, pictures);
+  if (swept > 0) app.log.info({ files: swept }, 'removed stored pictures that no profile names');
+  const uploadsBy = app.createRateLimit({ ...PICTURE_UPLOAD_LIMIT, keyGenerator: (r) => `picture upload ${r.user?.id ?? ''}` });
 
   const profileRow = (id: number): ProfileColumns | undefined => db.prepare(`${PROFILE_SELECT} WHERE p.id = ?`).get(id) as ProfileColumns | undefined;
   const ownProfileIds = (userId: number): number[] => (db.prepare('SELECT id FROM profiles WHERE user_id = ? ORDER BY id').all(userId) as Array<{ id: number }>).map((r) => r.id);
@@ -138,7 +184,8 @@ const profileChanges: RouteModule = (app, ctx) => {
         db.prepare('DELETE FROM connection_requests WHERE from_profile_id = ? AND to_profile_id = ?').run(from, row.profile_id);
       })();
     }
-    return { ...publicProfileJson(request, profileRow(row.profile_id)!), connections_requests: requestsTo(db, request, row.profile_id) };
+    // only what the caller's connection needs, never the other member's whole profile
+    return connectionProfileJson(request, profileRow(row.profile_id)!, callerRequestsTo(db, row.profile_id, currentUser(request).id));
   }
 
   // ---- the picture ------------------------------------------------------------
@@ -146,18 +193,34 @@ const profileChanges: RouteModule = (app, ctx) => {
   app.patch('/api/profiles/:id/', async (request) => {
     const { row, own } = target(request);
     if (!own) throw notFound();
+    const limit = await uploadsBy(request);
+    if (!limit.isAllowed && limit.isExceeded) throw throttled(limit.ttlInSeconds);
     const form = await readMultipart(request, ctx.uploadLimitBytes);
     const file = form.files.find((f) => f.field === 'image');
     if (!file) throw new HttpError(400, { image: ['No file was submitted.'] });
     const kind = imageKind(file.data);
-    if (!kind) throw new HttpError(400, { image: [NOT_AN_IMAGE] });
+    const size = kind ? pictureSize(file.data) : null;
+    if (!kind || !size) throw new HttpError(400, { image: [NOT_AN_IMAGE] });
+    if (size.width * size.height > MAX_PICTURE_PIXELS || Math.max(size.width, size.height) > MAX_PICTURE_SIDE) {
+      throw new HttpError(400, { image: [TOO_MANY_PIXELS] });
+    }
     // never a name from the request
     const name = `${randomUUID()}.${kind}`;
     await writeFile(join(pictures, name), file.data, { flag: 'wx' });
-    const previous = row.image;
-    db.prepare('UPDATE profiles SET image = ? WHERE id = ?').run(PROFILE_PICTURES + name, row.profile_id);
-    const old = previous?.startsWith(PROFILE_PICTURES) ? STORED_NAME.exec(previous.slice(PROFILE_PICTURES.length)) : null;
-    if (old) await unlink(join(pictures, old[0])).catch(() => {});
+    // Read and replaced in one step: parallel uploads each replace the one before, so every file but the last goes.
+    let replaced: string | null;
+    try {
+      replaced = db.transaction(() => {
+        const current = db.prepare('SELECT image FROM profiles WHERE id = ?').get(row.profile_id) as { image: string | null } | undefined;
+        if (!current) throw notFound();
+        db.prepare('UPDATE profiles SET image = ? WHERE id = ?').run(PROFILE_PICTURES + name, row.profile_id);
+        return storedFile(current.image);
+      })();
+    } catch (e) {
+      await unlink(join(pictures, name)).catch(() => {});
+      throw e;
+    }
+    if (replaced) await unlink(join(pictures, replaced)).catch(() => {});
     return ownJson(request, profileRow(row.profile_id)!);
   });
 
@@ -190,15 +253,23 @@ const profileChanges: RouteModule = (app, ctx) => {
       else for (const problem of passwordProblems(new1, user.username)) errors.add('new_password2', problem);
     }
     errors.throwIfAny();
+    const slot = await ctx.passwordGuard.admit(user.username, request.ip);
     const stored = db.prepare('SELECT password FROM users WHERE id = ?').get(user.id) as { password: string };
     if (!(await passwords.verify(old!, stored.password))) {
-      request.log.warn({ account: maskAccount(user.username) }, 'password change refused: wrong old password');
+      request.log.warn({ account: maskAccount(user.username), address: request.ip }, 'password change refused: wrong old password');
       throw new HttpError(400, { old_password: ['Your old password was entered incorrectly. Please enter it again.'] });
     }
+    slot.succeeded();
     const hash = await passwords.hash(new1!);
-    // only if nobody changed it meanwhile
-    const changed = db.prepare('UPDATE users SET password = ? WHERE id = ? AND password = ?').run(hash, user.id, stored.password);
-    if (changed.changes !== 1) throw new HttpError(409, { detail: 'The password was changed meanwhile; try again.' });
+    const changed = db.transaction(() => {
+      // only if nobody changed it meanwhile
+      if (db.prepare('UPDATE users SET password = ? WHERE id = ? AND password = ?').run(hash, user.id, stored.password).changes !== 1) return false;
+      // whoever knew the old password is out: other sessions and links mailed before end
+      revokeOtherTokens(db, user.id, request);
+      db.prepare('DELETE FROM password_resets WHERE user_id = ? AND used IS NULL').run(user.id);
+      return true;
+    })();
+    if (!changed) throw new HttpError(409, { detail: 'The password was changed meanwhile; try again.' });
     outbox.send(user.username, 'Your tavelo password was changed', 'Your tavelo password was just changed. If this was not you, reset it from the sign-in screen at once.');
     return { detail: 'New password has been saved.' };
   });

@@ -5,6 +5,7 @@ import type { RouteModule } from '../context';
 import { notFound, paginate, pathId, queryValue } from '../http';
 import { requestsTo } from '../profile_links';
 import { PROFILE_SELECT, profileJson, type ProfileColumns } from '../records';
+import { normalizeUsername } from '../usernames';
 
 const profiles: RouteModule = (app, { db, pageSize }) => {
   const ownProfile = (request: FastifyRequest): ProfileColumns => {
@@ -18,7 +19,7 @@ const profiles: RouteModule = (app, { db, pageSize }) => {
     const user = currentUser(request);
     const name = queryValue(request, 'username')?.trim();
     // Someone else's name finds nothing rather than their profile.
-    const visible = !name || name.toLowerCase() === user.username.toLowerCase();
+    const visible = !name || normalizeUsername(name) === (normalizeUsername(user.username) ?? user.username.toLowerCase());
     const where = visible ? 'WHERE p.user_id = ?' : 'WHERE 0 AND p.user_id = ?';
     const count = (db.prepare(`SELECT COUNT(*) AS n FROM profiles p ${where}`).get(user.id) as { n: number }).n;
     return paginate(request, pageSize, count, (limit, offset) =>

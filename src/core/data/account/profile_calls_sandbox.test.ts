@@ -11,7 +11,8 @@ import { DorvaneProfile } from './models/DorvaneProfile';
 import { contactChange, updatePassword } from './sign_in_method_data_source';
 
 const PASSWORD = process.env.SANDBOX_DEMO_PASSWORD || 'tavelo-demo-1';
-const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 0]);
+// a whole 2x2 picture: the sandbox reads its size from the header
+const PNG = new Uint8Array(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANBAEAdzwfqQAAAABJRU5ErkJggg==', 'base64'));
 
 let sandbox: RunningSandbox;
 let transport: NodeTransport;

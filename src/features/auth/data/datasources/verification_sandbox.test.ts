@@ -68,21 +68,22 @@ describe('registration', () => {
   it.each([
     ['an address that is a user name already', { username: 'Demo@Tavelo.test' }, 'A user with that username already exists. '],
     ['two passwords that differ', { password2: 'kilimanjaro-43' }, "The two password fields didn't match. "],
-    ['an all-digit password', { password1: '12345678', password2: '12345678' }, 'This password is entirely numeric. '],
+    ['an all-digit password', { password1: '48213957', password2: '48213957' }, 'This password is entirely numeric. '],
+    ['a common password', { password1: 'Password1', password2: 'Password1' }, 'This password is too common. '],
     ['no e-mail address', { username: 'neema' }, 'Enter a valid email address. '],
   ])('refuses %s with its field error', async (_name, change, message) => {
     const failure = await register(api, { ...body(), ...change }).catch((e: unknown) => e);
     expect(getErrorMessage(failure)).toBe(message);
   });
 
-  it('a second registration of the address replaces the pending code: the first uid is gone', async () => {
+  it('a second registration of the address leaves the first pending: the first accepted code makes the account, the other uid then fails', async () => {
     const b = body();
     const first = await register(api, b);
     const firstCode = mailedCode(b.username);
     const second = await register(api, b);
-    const failure = await verifyOTP(api, { otp: firstCode }, first.uid).catch((e: unknown) => e);
+    expect((await verifyOTP(api, { otp: firstCode }, first.uid)).verified).toBe(true);
+    const failure = await verifyOTP(api, { otp: mailedCode(b.username) }, second.uid).catch((e: unknown) => e);
     expect(getErrorMessage(failure)).toBe('Failed to verify otp.');
-    expect((await verifyOTP(api, { otp: mailedCode(b.username) }, second.uid)).verified).toBe(true);
   });
 });
 
@@ -134,9 +135,14 @@ describe('the code channel', () => {
     });
   }
 
-  it('pushes the pending code as {"message": code} once the channel of its uid opens, with the WebSocket origin as "origin"', async () => {
+  it('pushes the pending code as {"message": code} once the channel of its uid opens, after the mail\'s link was used, with the WebSocket origin as "origin"', async () => {
     const b = body();
     const { uid } = await register(api, b);
+    // the member opened the mail's link and used its page
+    const [mail] = sandbox.app.sandbox.outbox.messagesTo(b.username);
+    const link = new URL(/(http\S+)/.exec(mail!.body)![1]!);
+    const used = await fetch(link.origin + link.pathname, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: link.search.slice(1) });
+    expect(used.status).toBe(200);
     const { messages } = await listen(uid);
     expect(messages.map((m) => JSON.parse(m))).toEqual([{ message: mailedCode(b.username) }]);
   });
