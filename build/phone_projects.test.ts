@@ -197,6 +197,13 @@ describe('the Android project', () => {
     expect((JSON.parse(read('package.json')) as { allowScripts: Record<string, boolean> }).allowScripts['@capacitor/background-runner']).toBe(false);
   });
 
+  it("shares files only from the app's own folders, never the whole shared storage", () => {
+    const paths = read('android/app/src/main/res/xml/file_paths.xml');
+    const kinds = [...paths.matchAll(/<([a-z-]+-path)\b/g)].map((m) => m[1]);
+    expect(kinds.length).toBeGreaterThan(0);
+    expect(kinds.filter((k) => !['files-path', 'cache-path', 'external-files-path', 'external-cache-path'].includes(k!))).toEqual([]);
+  });
+
   it('sends no plain http', () => {
     expect(manifest).toContain('android:usesCleartextTraffic="false"');
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
