@@ -94,7 +94,7 @@ describe('the user form (page 0)', () => {
     expect(c.state).toMatchObject({ currentPage: 0, isLoading: false });
     expect(snacks()).toEqual([ALREADY_REGISTERED]);
     const lookup = p.http.last(USERS)!;
-    expect(lookup.url).toBe('http://127.0.0.1:8000/user/api/users?username=neema@tavelo.test');
+    expect(lookup.url).toBe('http://127.0.0.1:8000/user/api/users?username=neema%40tavelo.test');
     expect(lookup.headers).toEqual({});
   });
 

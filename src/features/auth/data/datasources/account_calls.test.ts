@@ -46,10 +46,10 @@ describe('plain requests carry exactly their own headers', () => {
       { method: 'GET', url: `${ORIGIN}/user/api/users?`, headers: {} },
     ],
     [
-      'fetchUsers with a name: inserted as it is',
-      () => fetchUsers(api, 'a+b@x.test'),
+      'fetchUsers with a name: form-encoded, so "+" and "&" stay in the name',
+      () => fetchUsers(api, 'a+b&is_staff=1@x.test'),
       { status: 200, body: [] },
-      { method: 'GET', url: `${ORIGIN}/user/api/users?username=a+b@x.test`, headers: {} },
+      { method: 'GET', url: `${ORIGIN}/user/api/users?username=a%2Bb%26is_staff%3D1%40x.test`, headers: {} },
     ],
     [
       'register: JSON as plain UTF-8 text',

@@ -1,5 +1,6 @@
 // Sign-in, the user look-up and the password change.
 import { formEncode } from '@/core/network/http_client';
+import { encodeFormValue } from '@/core/network/interceptors';
 import { judge, type ServiceApi } from '@/core/network/service_call';
 import { arrayOf } from '@/core/utilities/json';
 import { Token } from '../models/Token';
@@ -29,7 +30,8 @@ export async function login(api: ServiceApi, credentials: Credentials): Promise<
 
 /** The users whose user name is exactly this one (registration's check); no headers at all. */
 export async function fetchUsers(api: ServiceApi, username: string): Promise<User[]> {
-  const query = '?' + (username !== '' ? 'username=' + username : '');
+  // form-encoded, so that an address's "+" or "&" stays part of the name
+  const query = '?' + (username !== '' ? 'username=' + encodeFormValue(username) : '');
   const response = await api.plain({ method: 'GET', url: api.href('/user/api/users', query), headers: {} });
   return judge(source(api), response, 200, 'Failed to load Users', arrayOf(User.decoder), 'users');
 }
