@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform, FakeWebSocketChannel } from '@/core/platform/fake';
+import { PAGE_MOVE_MS } from '@/core/presentation/wizard_controller';
 import { fakeServices, type FakeServices } from '@/core/testing/fake_services';
 import { page, profileJson } from '../data/models/test_fixtures';
 import {
@@ -44,13 +45,18 @@ function fill(values: Partial<Record<'first_name' | 'last_name' | 'email' | 'pas
   for (const [k, value] of Object.entries(v)) c.user.change(k as keyof typeof v, value);
 }
 
+/** The page slid in: until then a tap moves nothing. */
+const slid = () => p.clock.tick(PAGE_MOVE_MS);
+
 /** Form filled, address free, registered: on the code page with the channel open. */
 async function toCodePage(): Promise<FakeWebSocketChannel> {
   fill();
   await c._next();
   expect(c.state.currentPage).toBe(1);
+  await slid();
   await c._next();
   expect(c.state.currentPage).toBe(2);
+  await slid();
   return p.webSocket.last();
 }
 
@@ -146,6 +152,7 @@ describe('registering from the summary (page 1)', () => {
     p.http.on(REGISTER, { status: 400, body: { username: ['A user with that username already exists.'] } });
     fill();
     await c._next();
+    await slid();
     await c._next();
     expect(c.state.currentPage).toBe(1);
     expect(snacks()).toEqual(['A user with that username already exists. ']);
@@ -157,6 +164,7 @@ describe('registering from the summary (page 1)', () => {
   it('a second registration from the summary closes the earlier channel and opens one for the new uid', async () => {
     const first = await toCodePage();
     c._back();
+    await slid();
     await c._next();
     expect(first.closed).toBe(true);
     expect(p.webSocket.openChannels.map((x) => x.url)).toEqual(['ws://127.0.0.1:8000/ws/chat/uid-2/']);
@@ -222,6 +230,7 @@ describe('system back', () => {
     expect(c.onBack()).toBe(false);
     fill();
     await c._next();
+    await slid();
     expect(c.onBack()).toBe(true);
     expect(c.state.currentPage).toBe(0);
     expect(c.onBack()).toBe(true);

@@ -208,7 +208,7 @@ export class RegistrationViewController extends WizardController<RegistrationSta
       this.setState({ remaining: this.state.remaining - 1 });
     } else {
       this.stopTimer();
-      this._back();
+      this.pageBack();
       this.platform.overlays.snack(CODE_EXPIRED, FIXED_SNACK_MS);
     }
     const elapsed = this.state.elapsed + 1;
