@@ -24,6 +24,8 @@ export const ALREADY_REGISTERED = 'You already have an account. Please proceed t
 export const INCOMPLETE_CODE = 'Please enter a complete code';
 export const VERIFICATION_FAILED = 'Verification failed. Check and try again.';
 export const CODE_EXPIRED = 'The OTP has expired.';
+/** an accepted code whose sign-in failed: the account is there all the same */
+export const ACCOUNT_CREATED = 'Your account was created. Please sign in.';
 
 export type UserFields = { first_name: string; last_name: string; email: string; password: string };
 const FIELDS = ['first_name', 'last_name', 'email', 'password'] as const;
@@ -282,13 +284,15 @@ export class RegistrationViewController extends WizardController<RegistrationSta
   /** "Didn't receive Email? Send again.": empty boxes, a new code and countdown on the same page. */
   async resend(): Promise<void> {
     if (!this.state.resendAllowed || this.state.isLoading) return;
-    this.setState({ boxes: '' });
-    try {
-      await this._register();
-    } catch (e) {
-      // ours to choose: the member learns why nothing new arrives
-      if (!this.disposed) this.platform.overlays.snack(getErrorMessage(e));
-    }
+    await this.actions.run('resend', async () => {
+      this.setState({ boxes: '' });
+      try {
+        await this._register();
+      } catch (e) {
+        // ours to choose: the member learns why nothing new arrives
+        if (!this.disposed) this.platform.overlays.snack(getErrorMessage(e));
+      }
+    });
   }
 
   async _verify(code: string): Promise<void> {
@@ -312,8 +316,9 @@ export class RegistrationViewController extends WizardController<RegistrationSta
       try {
         await this._login(this.state.username, this.password);
       } catch (e) {
-        // the account exists: the failure is said, and the member may sign in later
-        if (!this.disposed) this.platform.overlays.snack(getErrorMessage(e));
+        // the account exists and its code is spent: the way on is the sign-in screen, never the code page again
+        this.log.error('Sign-in after an accepted code failed', e);
+        if (!this.disposed) this.toLoginAfterSignUp();
         return;
       }
       if (!this.disposed) this.platform.navigator.replaceAll('SignUpSuccessScreen');
@@ -345,6 +350,12 @@ export class RegistrationViewController extends WizardController<RegistrationSta
     } finally {
       this.setBusy(false);
     }
+  }
+
+  /** The account was made: the sign-in screen with its address, in place of the wizard. */
+  private toLoginAfterSignUp(): void {
+    this.platform.overlays.snack(ACCOUNT_CREATED, FIXED_SNACK_MS);
+    this.platform.navigator.replace('LoginScreen', { username: this.state.username });
   }
 
   /** "Already have an account? LOG IN" */
