@@ -33,12 +33,15 @@ export abstract class Controller<S extends object> implements ScreenController {
   /** The screen's operations that change data: each runs once at a time (see InFlight). */
   protected get actions(): InFlight {
     if (!this._actions) {
-      const actions = new InFlight(this.platform.clock);
+      const actions = new InFlight(this.platform.clock, () => this.actionsChanged());
       this.own(() => actions.dispose());
       this._actions = actions;
     }
     return this._actions;
   }
+
+  /** After every change of what is in flight: a screen that shows it follows here. */
+  protected actionsChanged(): void {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

@@ -187,6 +187,27 @@ describe('generic wizard: pages moved only by code', () => {
     expect(p.overlays.snackHistory.map((s) => s.text)).toEqual([PRESS_BACK_AGAIN, PRESS_BACK_AGAIN]);
   });
 
+  it('one page move at a time: a tap while a page slides in moves nothing, back included; after it, the next tap moves', async () => {
+    const { w, calls, slid } = open();
+    await fillForm(w);
+    void w._next();
+    await calls.settle('taken', false);
+    expect(w.state.currentPage).toBe(1);
+    await w._next();
+    w._back();
+    expect(w.onBack()).toBe(true);
+    expect(w.state.currentPage).toBe(1);
+    expect(calls.waiting).toEqual([]);
+    await slid();
+    w._back();
+    expect(w.state.currentPage).toBe(0);
+    await w._next();
+    expect(calls.waiting).toEqual([]);
+    await slid();
+    void w._next();
+    expect(calls.waiting.map((c) => c.name)).toEqual(['taken']);
+  });
+
   it('a step that ends after the wizard closed moves nothing', async () => {
     const { w, calls } = open();
     await fillForm(w);

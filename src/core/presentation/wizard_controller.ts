@@ -28,6 +28,8 @@ export interface WizardState {
   readonly currentPage: number;
   readonly pageCount: number;
   readonly firstBack: boolean;
+  /** a page move is under way (its step, or the page still sliding in): the buttons ignore presses */
+  readonly moving: boolean;
   /** true where a marked field's last check failed (its red mark) */
   readonly fieldErrors: Readonly<Record<string, boolean>>;
   /** each page form's snapshot by its key; the typed one is the form's own */
@@ -41,7 +43,7 @@ export interface WizardOptions {
 
 /** The wizard part of a screen's first state; the page count follows the pages added. */
 export function wizardStart(options: WizardOptions): WizardState {
-  return { isLoading: false, currentPage: 0, pageCount: 0, firstBack: true, fieldErrors: { ...options.fieldErrors }, forms: {} };
+  return { isLoading: false, currentPage: 0, pageCount: 0, firstBack: true, moving: false, fieldErrors: { ...options.fieldErrors }, forms: {} };
 }
 
 export interface PageForm<F extends object> {
@@ -264,6 +266,11 @@ export abstract class WizardController<S extends WizardState, R = never> extends
   protected patch(changes: Partial<WizardState>): void {
     // the whole state spread first keeps the screen's own part and types the patch as S
     this.setState({ ...this.state, ...changes });
+  }
+
+  protected override actionsChanged(): void {
+    const moving = this.actions.has(PAGE_MOVE);
+    if (moving !== this.state.moving) this.patch({ moving });
   }
 
   protected setBusy(busy: boolean): void {

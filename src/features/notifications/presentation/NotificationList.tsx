@@ -60,6 +60,13 @@ export function GroupCard2({ controller, notification, deleting = false }: { con
   );
 }
 
+/** How many entries before this one have its id: the service may list one twice. */
+function occurrence(entries: readonly Notification[], index: number): number {
+  let n = 0;
+  for (let i = 0; i < index; i++) if (entries[i]!.id === entries[index]!.id) n++;
+  return n;
+}
+
 export function NotificationListArea({
   controller,
   state,
@@ -101,7 +108,8 @@ export function NotificationListArea({
             {heading}
             <div role="list" aria-label="Notifications">
               {entries.map((n, i) => (
-                <div role="listitem" key={`${n.id}-${i}`}>
+                // keyed by the notification (and its repeats), so the rows below a deleted one move up as they are
+                <div role="listitem" key={`${n.id}-${occurrence(entries, i)}`}>
                   <GroupCard2 controller={controller} notification={n} deleting={state.deleting === n.id} />
                 </div>
               ))}

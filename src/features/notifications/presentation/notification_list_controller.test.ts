@@ -105,7 +105,12 @@ describe.each([
     await c._deleteNotification(c.state.list.entries[0]!);
     await s.platform.clock.tick(150);
     await c._deleteNotification(c.state.list.entries[0]!);
-    expect(c.state.list.entries.map((n) => n.id)).toEqual([2, 3]);
+    await c._updateNotification(c.state.list.entries[0]!, { is_read: true });
+    expect(c.state.list.entries.map((n) => [n.id, n.is_read])).toEqual([
+      [2, false],
+      [3, false],
+    ]);
+    expect(http.matching({ method: 'PATCH' })).toEqual([]);
     await s.platform.clock.tick(SETTLE_MS);
     await c._deleteNotification(c.state.list.entries[0]!);
     expect(c.state.list.entries.map((n) => n.id)).toEqual([3]);

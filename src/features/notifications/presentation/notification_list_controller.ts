@@ -28,7 +28,8 @@ export abstract class NotificationListController extends PagedListController<Not
   /** A tap on a card marks it read; an already read one sends nothing. Failures: a snack, the card as it was. */
   async _updateNotification(notification: Notification, changes: Readonly<Record<string, unknown>>): Promise<void> {
     if (changes.is_read === true && notification.is_read) return;
-    if (this.state.deleting === notification.id) return;
+    // while a delete runs, and a moment after, the card under the finger may be the next one
+    if (this.actions.has(DELETE)) return;
     await this.actions.run(`mark ${notification.id}`, () => this.mark(notification, changes));
   }
 
