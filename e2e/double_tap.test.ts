@@ -123,6 +123,8 @@ describe('a double tap', () => {
     await secondTapLanded(p);
     expect(await p.evaluate(() => (window as unknown as { __secondTap?: string }).__secondTap)).toBe('control Continue');
     await screenshot(p, 'double-tap-2-summary');
+    // a registration would have gone out at the tap itself
+    expect(registrations).toEqual([]);
 
     // still the summary once the page has slid in; the member's own "Continue" then registers, once
     await waitShown(p.getByText('Neema Otieno', { exact: true }));
