@@ -1,8 +1,10 @@
 // Sign-up: the generic wizard with three pages (the user form, the summary, the code
 // page). The screen owns the countdown and the code channel from creation to
-// disposal. Two choices of ours: opening a new channel closes the one of an earlier
-// registration, and at most one code check runs at a time (a code that arrives while
-// one runs, pushed or typed, is dropped; a failed check clears the boxes for the next).
+// disposal. Choices of ours: opening a new channel closes the one of an earlier
+// registration; at most one code check runs at a time (a code that arrives while
+// one runs, pushed or typed, is dropped; a failed check clears the boxes for the next);
+// and an accepted code whose sign-in fails leads to the sign-in screen with the
+// address, since the account exists and the code is spent.
 import type { TimerHandle, WebSocketChannel } from '@/core/platform/types';
 import { email, FormModel, minLength, required, type FormValues } from '@/core/presentation/form_model';
 import { FIXED_SNACK_MS, WizardController, type WizardState, wizardStart } from '@/core/presentation/wizard_controller';
