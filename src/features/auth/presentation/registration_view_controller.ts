@@ -356,8 +356,10 @@ export class RegistrationViewController extends WizardController<RegistrationSta
 
   /** The account was made: the sign-in screen with its address, in place of the wizard. */
   private toLoginAfterSignUp(): void {
-    this.platform.overlays.snack(ACCOUNT_CREATED, FIXED_SNACK_MS);
-    this.platform.navigator.replace('LoginScreen', { username: this.state.username });
+    const { platform, state } = this;
+    platform.navigator.replace('LoginScreen', { username: state.username });
+    // said over the sign-in screen, once the wizard has gone
+    platform.overlays.snack(ACCOUNT_CREATED, FIXED_SNACK_MS);
   }
 
   /** "Already have an account? LOG IN" */
