@@ -241,11 +241,13 @@ export function shown(locator: Locator): Locator {
  * Shown, and by the application: a start draws its first screen early and the application's
  * own takes its place a moment later (src/main.tsx), so a test reading what it found never
  * holds an element that is about to go. e2e/early_start.test.ts looks at the early screen itself.
+ * A wizard's page that is still sliding in ignores taps, as a person waits for it: so does the test.
  */
 export async function waitShown(locator: Locator, timeout = WAIT_MS): Promise<Locator> {
   const target = shown(locator);
   await target.waitFor({ state: 'visible', timeout });
   await locator.page().locator('.tavelo-cover').waitFor({ state: 'detached', timeout });
+  await locator.page().locator('[data-moving]').first().waitFor({ state: 'detached', timeout });
   return target;
 }
 

@@ -11,6 +11,8 @@ export interface BootstrapButtonProps {
   /** an operation is under way: a progress indicator, presses ignored */
   loading?: boolean;
   disabled?: boolean;
+  /** presses ignored for a moment, the look unchanged (what it stands on is still moving) */
+  inert?: boolean;
   /** "primary" (default), "primary-light", "light", "success" or "danger" */
   style?: string;
   /** layout only (width, margins) */
@@ -19,8 +21,9 @@ export interface BootstrapButtonProps {
 }
 
 /** The house button: its colours from the style word, flat, grey on bgLight while loading or disabled; `leading` before the label. */
-export function BootstrapButtonBase({ action, icon, label, loading = false, disabled = false, style, className, type = 'button', leading }: BootstrapButtonProps & { leading?: ReactNode }) {
+export function BootstrapButtonBase({ action, icon, label, loading = false, disabled = false, inert = false, style, className, type = 'button', leading }: BootstrapButtonProps & { leading?: ReactNode }) {
   const look = bootstrapLook(style, loading, disabled, icon !== undefined);
+  const ignored = look.inert || inert;
   const colours = { '--tavelo-button-bg': look.background, '--tavelo-button-fg': look.foreground } as CSSProperties;
   const classes = ['tavelo-bootstrap', look.boxed ? 'tavelo-bootstrap-boxed' : '', className ?? ''].filter(Boolean).join(' ');
   return (
@@ -29,10 +32,10 @@ export function BootstrapButtonBase({ action, icon, label, loading = false, disa
       className={classes}
       style={colours}
       disabled={disabled && !loading}
-      aria-disabled={look.inert || undefined}
+      aria-disabled={ignored || undefined}
       aria-busy={loading || undefined}
       onClick={(e) => {
-        if (look.inert) {
+        if (ignored) {
           e.preventDefault();
           return;
         }

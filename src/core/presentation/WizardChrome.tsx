@@ -41,7 +41,9 @@ export function WizardPage({
       <WizardTopBar title={title} controller={controller} />
       <IonContent ref={contentRef}>
         {above}
-        <PageContainer page={page}>{children}</PageContainer>
+        <PageContainer page={page} moving={controller.state.moving}>
+          {children}
+        </PageContainer>
       </IonContent>
       {(showOnFirst || page > 0) && (
         <IonFooter className="ion-no-border">
@@ -85,15 +87,15 @@ const KEYFRAMES = `
 @keyframes tavelo-page-up { from { transform: translateY(-40px); opacity: 0.4; } to { transform: none; opacity: 1; } }
 `;
 
-/** The current page only; a move slides it in from below (forward) or above (back). */
-export function PageContainer({ page, children }: { page: number; children: ReactNode }) {
+/** The current page only; a move slides it in from below (forward) or above (back), marked while it does. */
+export function PageContainer({ page, moving = false, children }: { page: number; moving?: boolean; children: ReactNode }) {
   const last = useRef(page);
   const direction = page >= last.current ? 'down' : 'up';
   last.current = page;
   return (
     <>
       <style>{KEYFRAMES}</style>
-      <div key={page} data-page={page} style={{ animation: `tavelo-page-${direction} ${PAGE_MOVE_MS}ms ease-in`, maxWidth: 600, margin: '0 auto' }}>
+      <div key={page} data-page={page} data-moving={moving || undefined} style={{ animation: `tavelo-page-${direction} ${PAGE_MOVE_MS}ms ease-in`, maxWidth: 600, margin: '0 auto' }}>
         {children}
       </div>
     </>
@@ -121,13 +123,13 @@ export function SummaryRows({ summary }: { summary: Readonly<Record<string, stri
 
 /** "Back" (not on the first page) and "Continue", or "Submit" on the summary. */
 export function ButtonRow({ controller, showOnFirst }: { controller: WizardActions; showOnFirst: boolean }) {
-  const { currentPage, isLoading } = controller.state;
+  const { currentPage, isLoading, moving } = controller.state;
   if (currentPage === 0 && !showOnFirst) return null;
   const onSummary = currentPage === controller.summaryIndex;
   return (
     <div style={{ display: 'flex', justifyContent: 'space-between', padding: 12, maxWidth: 600, margin: '0 auto', width: '100%', boxSizing: 'border-box' }}>
-      {currentPage > 0 ? <BootstrapButton label="Back" style="primary-light" loading={isLoading} action={() => controller._back()} /> : <span />}
-      <BootstrapButton label={onSummary ? 'Submit' : 'Continue'} style="primary" loading={isLoading} action={() => void controller._next()} />
+      {currentPage > 0 ? <BootstrapButton label="Back" style="primary-light" loading={isLoading} inert={moving} action={() => controller._back()} /> : <span />}
+      <BootstrapButton label={onSummary ? 'Submit' : 'Continue'} style="primary" loading={isLoading} inert={moving} action={() => void controller._next()} />
     </div>
   );
 }

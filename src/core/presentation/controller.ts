@@ -2,12 +2,14 @@
 // resources (timers, subscriptions, owned parts) that must end with the screen.
 import type { Platform, ScreenController, TimerHandle } from '../platform/types';
 import type { Services } from '../services';
+import { InFlight } from './in_flight';
 
 export abstract class Controller<S extends object> implements ScreenController {
   private _state: S;
   private listeners = new Set<() => void>();
   private cleanups: Array<() => void> = [];
   private _disposed = false;
+  private _actions: InFlight | undefined;
 
   protected constructor(
     readonly services: Services,
@@ -27,6 +29,19 @@ export abstract class Controller<S extends object> implements ScreenController {
   get disposed(): boolean {
     return this._disposed;
   }
+
+  /** The screen's operations that change data: each runs once at a time (see InFlight). */
+  protected get actions(): InFlight {
+    if (!this._actions) {
+      const actions = new InFlight(this.platform.clock, () => this.actionsChanged());
+      this.own(() => actions.dispose());
+      this._actions = actions;
+    }
+    return this._actions;
+  }
+
+  /** After every change of what is in flight: a screen that shows it follows here. */
+  protected actionsChanged(): void {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

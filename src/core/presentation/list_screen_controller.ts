@@ -10,15 +10,18 @@ export interface ListScreenState<T> {
   readonly list: PagedListState<T>;
 }
 
-/** A screen over one paged list: loaded at once, refreshed and continued by the view, ended with the screen. */
-export abstract class PagedListController<T> extends Controller<ListScreenState<T>> {
+/**
+ * A screen over one paged list: loaded at once, refreshed and continued by the view, ended with the screen.
+ * A screen with more state than its list gives the rest's first values.
+ */
+export abstract class PagedListController<T, S extends ListScreenState<T> = ListScreenState<T>> extends Controller<S> {
   readonly list: PagedList<T>;
 
-  protected constructor(services: Services, fetch: PageFetch<T>) {
+  protected constructor(services: Services, fetch: PageFetch<T>, ...rest: ListScreenState<T> extends S ? [] : [Omit<S, 'list'>]) {
     const list = new PagedList<T>({ fetch, clock: services.platform.clock, connection: services.connection.connectionChange });
-    super(services, { list: list.state });
+    super(services, { ...rest[0], list: list.state } as S);
     this.list = list;
-    this.own(list.subscribe(() => this.setState({ list: list.state })));
+    this.own(list.subscribe(() => this.setState({ list: list.state } as Partial<S>)));
     this.own(() => list.dispose());
     void this.list._init();
   }

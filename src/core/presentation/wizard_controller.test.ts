@@ -6,7 +6,7 @@ import { flushMicrotasks } from '../platform/fake';
 import { fakeServices, type FakeServices } from '../testing/fake_services';
 import { AppException, getErrorMessage } from '../utilities/error_helpers';
 import { email, FormModel, minLength, required } from './form_model';
-import { FILL_REQUIRED, PRESS_BACK_AGAIN, WizardController, type WizardState, wizardStart } from './wizard_controller';
+import { FILL_REQUIRED, PAGE_MOVE_MS, PRESS_BACK_AGAIN, WizardController, type WizardState, wizardStart } from './wizard_controller';
 
 type UserFields = { email: string; password: string };
 
@@ -79,7 +79,10 @@ class SignUp extends WizardController<SignUpState> {
 function open() {
   const services = fakeServices();
   const calls = new Calls();
-  return { p: services.platform, calls, w: new SignUp(services, calls) };
+  const p = services.platform;
+  /** the page slid in: until then a tap moves nothing */
+  const slid = () => p.clock.tick(PAGE_MOVE_MS);
+  return { p, calls, slid, w: new SignUp(services, calls) };
 }
 
 async function fillForm(w: SignUp) {
@@ -121,7 +124,7 @@ describe('generic wizard: pages moved only by code', () => {
   });
 
   it('each page\'s own step runs busy; false stays, true moves on; the progress follows', async () => {
-    const { p, w, calls } = open();
+    const { p, w, calls, slid } = open();
     expect(w.progress).toBeCloseTo(1 / 3);
     await fillForm(w);
     const next = w._next();
@@ -136,6 +139,7 @@ describe('generic wizard: pages moved only by code', () => {
     await calls.settle('taken', false);
     expect(w.state.currentPage).toBe(1);
     expect(w.progress).toBeCloseTo(2 / 3);
+    await slid();
 
     void w._next();
     await calls.settle('register', new AppException('Failed to create profile.'));
@@ -149,12 +153,14 @@ describe('generic wizard: pages moved only by code', () => {
   });
 
   it('the last page without a submit stays; its step may run while busy (a code typed during a check)', async () => {
-    const { p, w, calls } = open();
+    const { p, w, calls, slid } = open();
     await fillForm(w);
     void w._next();
     await calls.settle('taken', false);
+    await slid();
     void w._next();
     await calls.settle('register', true);
+    await slid();
 
     await w.typeCode('12');
     await w._next();
@@ -167,17 +173,39 @@ describe('generic wizard: pages moved only by code', () => {
   });
 
   it('back: a page up, on the first page the hint once, and every forward move arms it again', async () => {
-    const { p, w, calls } = open();
+    const { p, w, calls, slid } = open();
     expect(w.onBack()).toBe(true);
     expect(w.onBack()).toBe(false);
     await fillForm(w);
     void w._next();
     await calls.settle('taken', false);
+    await slid();
     expect(w.onBack()).toBe(true);
     expect(w.state.currentPage).toBe(0);
     expect(w.onBack()).toBe(true);
     expect(w.onBack()).toBe(false);
     expect(p.overlays.snackHistory.map((s) => s.text)).toEqual([PRESS_BACK_AGAIN, PRESS_BACK_AGAIN]);
+  });
+
+  it('one page move at a time: a tap while a page slides in moves nothing, back included; after it, the next tap moves', async () => {
+    const { w, calls, slid } = open();
+    await fillForm(w);
+    void w._next();
+    await calls.settle('taken', false);
+    expect(w.state.currentPage).toBe(1);
+    await w._next();
+    w._back();
+    expect(w.onBack()).toBe(true);
+    expect(w.state.currentPage).toBe(1);
+    expect(calls.waiting).toEqual([]);
+    await slid();
+    w._back();
+    expect(w.state.currentPage).toBe(0);
+    await w._next();
+    expect(calls.waiting).toEqual([]);
+    await slid();
+    void w._next();
+    expect(calls.waiting.map((c) => c.name)).toEqual(['taken']);
   });
 
   it('a step that ends after the wizard closed moves nothing', async () => {

@@ -8,23 +8,28 @@ import { AppException, errorText, getErrorMessage } from '../utilities/error_hel
 import { DecodeError, stringifyJson } from '../utilities/json';
 import type { Logger } from '../utilities/logging_utils';
 import { Controller } from './controller';
+import { SETTLE_MS } from './in_flight';
 import type { FieldName, FormModel, FormValues } from './form_model';
 
 export const FILL_REQUIRED = 'Kindly fill all required fields.';
 export const PRESS_BACK_AGAIN = 'Press back again to exit';
 export const FIXED_SNACK_MS = 4000;
 /** page moves and the progress bar, for the view */
-export const PAGE_MOVE_MS = 300;
+export const PAGE_MOVE_MS = SETTLE_MS;
 export const PROGRESS_MS = 200;
 /** Waits before each resend while the service is still processing the first attempt (409): 30 s in all. */
 export const IN_PROGRESS_WAITS_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000];
 const IN_PROGRESS = 409;
+/** the in-flight key of page moves and the submit */
+const PAGE_MOVE = 'page';
 
 export interface WizardState {
   readonly isLoading: boolean;
   readonly currentPage: number;
   readonly pageCount: number;
   readonly firstBack: boolean;
+  /** a page move is under way (its step, or the page still sliding in): the buttons ignore presses */
+  readonly moving: boolean;
   /** true where a marked field's last check failed (its red mark) */
   readonly fieldErrors: Readonly<Record<string, boolean>>;
   /** each page form's snapshot by its key; the typed one is the form's own */
@@ -38,7 +43,7 @@ export interface WizardOptions {
 
 /** The wizard part of a screen's first state; the page count follows the pages added. */
 export function wizardStart(options: WizardOptions): WizardState {
-  return { isLoading: false, currentPage: 0, pageCount: 0, firstBack: true, fieldErrors: { ...options.fieldErrors }, forms: {} };
+  return { isLoading: false, currentPage: 0, pageCount: 0, firstBack: true, moving: false, fieldErrors: { ...options.fieldErrors }, forms: {} };
 }
 
 export interface PageForm<F extends object> {
@@ -127,6 +132,7 @@ export abstract class WizardController<S extends WizardState, R = never> extends
   private nextKey = newIdempotencyKey();
   private lastKey: string | undefined;
   private navigated = false;
+  private submitted = false;
 
   protected constructor(services: Services, options: WizardOptions, initial: S) {
     super(services, initial);
@@ -262,6 +268,11 @@ export abstract class WizardController<S extends WizardState, R = never> extends
     this.setState({ ...this.state, ...changes });
   }
 
+  protected override actionsChanged(): void {
+    const moving = this.actions.has(PAGE_MOVE);
+    if (moving !== this.state.moving) this.patch({ moving });
+  }
+
   protected setBusy(busy: boolean): void {
     this.patch({ isLoading: busy });
   }
@@ -289,11 +300,20 @@ export abstract class WizardController<S extends WizardState, R = never> extends
 
   // ---- the operations ------------------------------------------------------------
 
-  /** The forward button (and whatever else moves forward: the dial pad's confirm key, a completed code). */
+  /**
+   * The forward button (and whatever else moves forward: the dial pad's confirm key, a
+   * completed code). One page move at a time: a repeat while a step runs or the page
+   * still slides in does nothing, so a double tap never skips a page or sends twice.
+   */
   async _next(): Promise<void> {
+    const page = this.pages[this.state.currentPage];
+    if (this.disposed || this.submitted || (this.state.isLoading && !page?.whileBusy)) return;
+    await this.actions.run(PAGE_MOVE, () => this.forward());
+  }
+
+  private async forward(): Promise<void> {
     const index = this.state.currentPage;
     const page = this.pages[index];
-    if (this.disposed || (this.state.isLoading && !page?.whileBusy)) return;
     if (this.submitter && index === this.summaryIndex) return this.submitStep();
     if (page?.check && !page.check()) {
       this.platform.overlays.snack(FILL_REQUIRED, FIXED_SNACK_MS);
@@ -307,6 +327,8 @@ export abstract class WizardController<S extends WizardState, R = never> extends
     try {
       const record = await this._submitForm();
       if (this.disposed) return;
+      // sent and answered: the wizard only waits for its dialog to close now
+      this.submitted = true;
       void this._showSucessDialogue(record);
       this.patch({ isLoading: false, firstBack: true });
     } catch (e) {
@@ -316,9 +338,15 @@ export abstract class WizardController<S extends WizardState, R = never> extends
     }
   }
 
-  /** The back button: one page up; on the first page nothing moves. */
+  /** The back button: one page up; on the first page, and while a page move runs, nothing moves. */
   _back(): void {
-    if (this.state.currentPage > 0) this.patch({ currentPage: this.state.currentPage - 1 });
+    if (this.actions.has(PAGE_MOVE)) return;
+    this.pageBack();
+  }
+
+  /** One page up whatever runs (the code's expiry). */
+  protected pageBack(): void {
+    if (this.state.currentPage > 0) this.showPage(this.state.currentPage - 1);
   }
 
   /** Top bar arrow and system back: a page up; on the first page the exit hint once, then close. */
@@ -370,6 +398,14 @@ export abstract class WizardController<S extends WizardState, R = never> extends
 
   /** Every forward move arms the exit hint again. */
   protected moveTo(page: number): void {
-    this.patch({ currentPage: page, firstBack: true });
+    this.patch({ firstBack: true });
+    this.showPage(page);
+  }
+
+  /** The page slides in: until it has, a tap on what moved under the finger moves nothing. */
+  private showPage(page: number): void {
+    if (page === this.state.currentPage) return;
+    this.patch({ currentPage: page });
+    this.actions.hold(PAGE_MOVE, PAGE_MOVE_MS);
   }
 }

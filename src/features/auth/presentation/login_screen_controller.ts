@@ -14,11 +14,16 @@ export interface LoginScreenState {
   loading: boolean;
 }
 
+export interface LoginScreenParams {
+  /** the user name field's first text: the address of an account just created */
+  readonly username?: string;
+}
+
 export class LoginScreenController extends Controller<LoginScreenState> {
   private readonly log: Logger;
 
-  constructor(services: Services) {
-    super(services, { username: '', password: '', loading: false });
+  constructor(services: Services, params: LoginScreenParams = {}) {
+    super(services, { username: params.username ?? '', password: '', loading: false });
     this.log = appLogger(services.logs);
   }
 
@@ -35,9 +40,13 @@ export class LoginScreenController extends Controller<LoginScreenState> {
     this.setState({ password: value });
   }
 
-  /** The "login" button. */
+  /** The "login" button; a press while a login runs does nothing. */
   async _next(): Promise<void> {
     if (this.state.loading) return;
+    await this.actions.run('login', () => this.signIn());
+  }
+
+  private async signIn(): Promise<void> {
     const { username, password } = this.state;
     if (username === '' || password === '') {
       this.platform.overlays.snack('Please fill in the fields', 4000);

@@ -1,8 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform, FakeWebSocketChannel } from '@/core/platform/fake';
+import { PAGE_MOVE_MS } from '@/core/presentation/wizard_controller';
 import { fakeServices, type FakeServices } from '@/core/testing/fake_services';
 import { page, profileJson } from '../data/models/test_fixtures';
+import { REQUEST_TIMEOUT_MS } from '@/core/network/http_client';
+import { SocketException } from '@/core/platform/types';
+import { LoginScreenController } from './login_screen_controller';
 import {
+  ACCOUNT_CREATED,
   ALREADY_REGISTERED,
   CODE_EXPIRED,
   INCOMPLETE_CODE,
@@ -24,7 +29,12 @@ let p: FakePlatform;
 let c: RegistrationViewController;
 
 beforeEach(async () => {
-  s = fakeServices({ screens: { RegistrationView: (services) => new RegistrationViewController(services) } });
+  s = fakeServices({
+    screens: {
+      RegistrationView: (services) => new RegistrationViewController(services),
+      LoginScreen: (services, route) => new LoginScreenController(services, route as { username?: string }),
+    },
+  });
   p = s.platform;
   p.navigator.replaceAll('AuthView');
   void p.navigator.push('RegistrationView');
@@ -44,13 +54,18 @@ function fill(values: Partial<Record<'first_name' | 'last_name' | 'email' | 'pas
   for (const [k, value] of Object.entries(v)) c.user.change(k as keyof typeof v, value);
 }
 
+/** The page slid in: until then a tap moves nothing. */
+const slid = () => p.clock.tick(PAGE_MOVE_MS);
+
 /** Form filled, address free, registered: on the code page with the channel open. */
 async function toCodePage(): Promise<FakeWebSocketChannel> {
   fill();
   await c._next();
   expect(c.state.currentPage).toBe(1);
+  await slid();
   await c._next();
   expect(c.state.currentPage).toBe(2);
+  await slid();
   return p.webSocket.last();
 }
 
@@ -146,6 +161,7 @@ describe('registering from the summary (page 1)', () => {
     p.http.on(REGISTER, { status: 400, body: { username: ['A user with that username already exists.'] } });
     fill();
     await c._next();
+    await slid();
     await c._next();
     expect(c.state.currentPage).toBe(1);
     expect(snacks()).toEqual(['A user with that username already exists. ']);
@@ -154,9 +170,38 @@ describe('registering from the summary (page 1)', () => {
     expect(c.state.remaining).toBe(600);
   });
 
+  // mend: a second tap 150 ms after the first skipped the summary and registered at once
+  it('"Continue" tapped twice on the form shows the summary and registers nothing; a later "Continue" registers', async () => {
+    fill();
+    await c._next();
+    await p.clock.tick(150);
+    await c._next();
+    expect(c.state.currentPage).toBe(1);
+    expect(p.http.matching(REGISTER)).toHaveLength(0);
+    expect(p.http.matching(USERS)).toHaveLength(1);
+    await slid();
+    await c._next();
+    expect(c.state.currentPage).toBe(2);
+    expect(p.http.matching(REGISTER)).toHaveLength(1);
+  });
+
+  it('"Continue" on the summary pressed again while registering sends one registration', async () => {
+    p.http.on(REGISTER, () => new Promise<never>(() => {}));
+    fill();
+    await c._next();
+    await slid();
+    void c._next();
+    await p.clock.tick();
+    await c._next();
+    c._back();
+    expect(p.http.matching(REGISTER)).toHaveLength(1);
+    expect(c.state.currentPage).toBe(1);
+  });
+
   it('a second registration from the summary closes the earlier channel and opens one for the new uid', async () => {
     const first = await toCodePage();
     c._back();
+    await slid();
     await c._next();
     expect(first.closed).toBe(true);
     expect(p.webSocket.openChannels.map((x) => x.url)).toEqual(['ws://127.0.0.1:8000/ws/chat/uid-2/']);
@@ -207,6 +252,16 @@ describe('the countdown', () => {
     expect(c.timerText).toBe('09: 59');
   });
 
+  it('"Send again" pressed twice sends one registration', async () => {
+    await toCodePage();
+    await p.clock.tick(11_000);
+    p.http.on(REGISTER, () => new Promise<never>(() => {}));
+    void c.resend();
+    await p.clock.tick();
+    await c.resend();
+    expect(p.http.matching(REGISTER)).toHaveLength(2);
+  });
+
   it('"Back" moves a page up and leaves the countdown running', async () => {
     await toCodePage();
     c._back();
@@ -222,6 +277,7 @@ describe('system back', () => {
     expect(c.onBack()).toBe(false);
     fill();
     await c._next();
+    await slid();
     expect(c.onBack()).toBe(true);
     expect(c.state.currentPage).toBe(0);
     expect(c.onBack()).toBe(true);
@@ -310,15 +366,22 @@ describe('the code (page 2)', () => {
     expect(p.http.matching((r) => r.url.includes('/verification/otp/')).map((r) => r.body)).toEqual(['otp=5555', 'otp=6666']);
   });
 
-  it('an accepted code whose sign-in fails stays on the code page with the failure', async () => {
+  // mend: the code page kept a spent code, and the next try said "Verification failed. Check and try again."
+  it.each<[string, () => void]>([
+    ['no connection', () => p.http.failWith(LOGIN, new SocketException("Failed host lookup: '127.0.0.1'"))],
+    ['no answer in time', () => p.http.on(LOGIN, () => new Promise<never>(() => {}))],
+    ['another status', () => p.http.on(LOGIN, { status: 500, body: '' })],
+  ])('an accepted code whose sign-in fails (%s): the account was created, the sign-in screen with the address', async (_name, answer) => {
     p.http.on(OTP('uid-1'), { status: 200, body: { verified: true } });
-    p.http.on(LOGIN, { status: 500, body: '' });
+    answer();
     await toCodePage();
     c.typeCode('0427');
-    await p.clock.tick();
-    expect(snacks()).toEqual(['Failed to login.']);
-    expect(c.state).toMatchObject({ currentPage: 2, isLoading: false, checking: false });
-    expect(p.navigator.screens()).toEqual(['AuthView', 'RegistrationView']);
+    for (let i = 0; i < 3; i++) await p.clock.tick(REQUEST_TIMEOUT_MS);
+    expect(p.overlays.snackHistory.map((x) => [x.text, x.ms])).toEqual([[ACCOUNT_CREATED, 4000]]);
+    expect(p.navigator.screens()).toEqual(['AuthView', 'LoginScreen']);
+    expect(p.navigator.topController<LoginScreenController>()!.state).toEqual({ username: 'neema@tavelo.test', password: '', loading: false });
+    expect(c.disposed).toBe(true);
+    expect(s.session.currentToken).toBeFalsy();
   });
 });
 

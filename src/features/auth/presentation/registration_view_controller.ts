@@ -1,8 +1,10 @@
 // Sign-up: the generic wizard with three pages (the user form, the summary, the code
 // page). The screen owns the countdown and the code channel from creation to
-// disposal. Two choices of ours: opening a new channel closes the one of an earlier
-// registration, and at most one code check runs at a time (a code that arrives while
-// one runs, pushed or typed, is dropped; a failed check clears the boxes for the next).
+// disposal. Choices of ours: opening a new channel closes the one of an earlier
+// registration; at most one code check runs at a time (a code that arrives while
+// one runs, pushed or typed, is dropped; a failed check clears the boxes for the next);
+// and an accepted code whose sign-in fails leads to the sign-in screen with the
+// address, since the account exists and the code is spent.
 import type { TimerHandle, WebSocketChannel } from '@/core/platform/types';
 import { email, FormModel, minLength, required, type FormValues } from '@/core/presentation/form_model';
 import { FIXED_SNACK_MS, WizardController, type WizardState, wizardStart } from '@/core/presentation/wizard_controller';
@@ -23,6 +25,8 @@ export const ALREADY_REGISTERED = 'You already have an account. Please proceed t
 export const INCOMPLETE_CODE = 'Please enter a complete code';
 export const VERIFICATION_FAILED = 'Verification failed. Check and try again.';
 export const CODE_EXPIRED = 'The OTP has expired.';
+/** an accepted code whose sign-in failed: the account is there all the same */
+export const ACCOUNT_CREATED = 'Your account was created. Please sign in.';
 
 export type UserFields = { first_name: string; last_name: string; email: string; password: string };
 const FIELDS = ['first_name', 'last_name', 'email', 'password'] as const;
@@ -207,7 +211,7 @@ export class RegistrationViewController extends WizardController<RegistrationSta
       this.setState({ remaining: this.state.remaining - 1 });
     } else {
       this.stopTimer();
-      this._back();
+      this.pageBack();
       this.platform.overlays.snack(CODE_EXPIRED, FIXED_SNACK_MS);
     }
     const elapsed = this.state.elapsed + 1;
@@ -281,13 +285,15 @@ export class RegistrationViewController extends WizardController<RegistrationSta
   /** "Didn't receive Email? Send again.": empty boxes, a new code and countdown on the same page. */
   async resend(): Promise<void> {
     if (!this.state.resendAllowed || this.state.isLoading) return;
-    this.setState({ boxes: '' });
-    try {
-      await this._register();
-    } catch (e) {
-      // ours to choose: the member learns why nothing new arrives
-      if (!this.disposed) this.platform.overlays.snack(getErrorMessage(e));
-    }
+    await this.actions.run('resend', async () => {
+      this.setState({ boxes: '' });
+      try {
+        await this._register();
+      } catch (e) {
+        // ours to choose: the member learns why nothing new arrives
+        if (!this.disposed) this.platform.overlays.snack(getErrorMessage(e));
+      }
+    });
   }
 
   async _verify(code: string): Promise<void> {
@@ -311,8 +317,9 @@ export class RegistrationViewController extends WizardController<RegistrationSta
       try {
         await this._login(this.state.username, this.password);
       } catch (e) {
-        // the account exists: the failure is said, and the member may sign in later
-        if (!this.disposed) this.platform.overlays.snack(getErrorMessage(e));
+        // the account exists and its code is spent: the way on is the sign-in screen, never the code page again
+        this.log.error('Sign-in after an accepted code failed', e);
+        if (!this.disposed) this.toLoginAfterSignUp();
         return;
       }
       if (!this.disposed) this.platform.navigator.replaceAll('SignUpSuccessScreen');
@@ -344,6 +351,14 @@ export class RegistrationViewController extends WizardController<RegistrationSta
     } finally {
       this.setBusy(false);
     }
+  }
+
+  /** The account was made: the sign-in screen with its address, in place of the wizard. */
+  private toLoginAfterSignUp(): void {
+    const { platform, state } = this;
+    platform.navigator.replace('LoginScreen', { username: state.username });
+    // said over the sign-in screen, once the wizard has gone
+    platform.overlays.snack(ACCOUNT_CREATED, FIXED_SNACK_MS);
   }
 
   /** "Already have an account? LOG IN" */

@@ -13,14 +13,19 @@ import type { NotificationListController, NotificationListState } from './notifi
 // read out, not drawn: the green bar says it to the eye
 const UNSEEN: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' };
 
-/** One notification: the summary and its age, the description, the delete icon; unread ones carry a green bar. */
-export function GroupCard2({ controller, notification }: { controller: NotificationListController; notification: Notification }) {
+/**
+ * One notification: the summary and its age, the description, the delete icon; unread ones carry a green bar.
+ * While it is being deleted it stays in its place, its delete control turned to a spinner.
+ */
+export function GroupCard2({ controller, notification, deleting = false }: { controller: NotificationListController; notification: Notification; deleting?: boolean }) {
   const age = controller.age(notification);
   return (
     <div
       data-notification={notification.id}
       data-read={notification.is_read ? 'true' : 'false'}
+      aria-busy={deleting || undefined}
       style={{
+        opacity: deleting ? 0.6 : 1,
         display: 'flex',
         alignItems: 'flex-start',
         borderBottom: `1px solid ${houseColor('divider')}`,
@@ -45,13 +50,21 @@ export function GroupCard2({ controller, notification }: { controller: Notificat
         fill="clear"
         aria-label={`Delete notification: ${notification.summary}`}
         title="Delete"
+        disabled={deleting}
         onClick={() => void controller._deleteNotification(notification)}
         style={{ '--color': paletteColor('red'), alignSelf: 'center' }}
       >
-        <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+        {deleting ? <IonSpinner slot="icon-only" name="circular" aria-hidden="true" style={{ width: 20, height: 20 }} /> : <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />}
       </IonButton>
     </div>
   );
+}
+
+/** How many entries before this one have its id: the service may list one twice. */
+function occurrence(entries: readonly Notification[], index: number): number {
+  let n = 0;
+  for (let i = 0; i < index; i++) if (entries[i]!.id === entries[index]!.id) n++;
+  return n;
 }
 
 export function NotificationListArea({
@@ -95,8 +108,9 @@ export function NotificationListArea({
             {heading}
             <div role="list" aria-label="Notifications">
               {entries.map((n, i) => (
-                <div role="listitem" key={`${n.id}-${i}`}>
-                  <GroupCard2 controller={controller} notification={n} />
+                // keyed by the notification (and its repeats), so the rows below a deleted one move up as they are
+                <div role="listitem" key={`${n.id}-${occurrence(entries, i)}`}>
+                  <GroupCard2 controller={controller} notification={n} deleting={state.deleting === n.id} />
                 </div>
               ))}
             </div>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '@/core/platform/fake';
+import { SETTLE_MS } from '@/core/presentation/in_flight';
 import { PanelHost } from '@/core/presentation/panel_host';
 import { openedServices, type FakeServices } from '@/core/testing/fake_services';
 import { CustomDrawerEndController } from './custom_drawer_end_controller';
@@ -78,6 +79,52 @@ describe.each([
     await c._deleteNotification(c.state.list.entries[0]!);
     expect(snacks()).toEqual([text]);
     expect(c.state.list.entries.map((n) => n.id)).toEqual([1, 2]);
+  });
+
+  it('a second delete while the first is pending sends nothing; the row keeps its place until the answer', async () => {
+    const { c, http } = await opened(page([note(1), note(2), note(3)]), make);
+    const first = c._deleteNotification(c.state.list.entries[0]!);
+    await flushMicrotasks();
+    expect(c.state.deleting).toBe(1);
+    // the same row again, then the one below
+    await c._deleteNotification(c.state.list.entries[0]!);
+    await c._deleteNotification(c.state.list.entries[1]!);
+    await c._updateNotification(c.state.list.entries[0]!, { is_read: true });
+    expect(http.matching({ method: 'DELETE' }).map((r) => http.url(r).pathname)).toEqual([`${PATH}1/`]);
+    expect(http.matching({ method: 'PATCH' })).toEqual([]);
+    expect(c.state.list.entries.map((n) => n.id)).toEqual([1, 2, 3]);
+    http.reply({ method: 'DELETE' }, 204, '');
+    await first;
+    expect(c.state.list.entries.map((n) => n.id)).toEqual([2, 3]);
+    expect(c.state.deleting).toBeNull();
+  });
+
+  it('a tap on the row that moved up under the finger deletes nothing; once the list has settled it does', async () => {
+    const { s, c, http } = await opened(page([note(1), note(2), note(3)]), make);
+    http.on({ method: 'DELETE' }, { status: 204 });
+    await c._deleteNotification(c.state.list.entries[0]!);
+    await s.platform.clock.tick(150);
+    await c._deleteNotification(c.state.list.entries[0]!);
+    await c._updateNotification(c.state.list.entries[0]!, { is_read: true });
+    expect(c.state.list.entries.map((n) => [n.id, n.is_read])).toEqual([
+      [2, false],
+      [3, false],
+    ]);
+    expect(http.matching({ method: 'PATCH' })).toEqual([]);
+    await s.platform.clock.tick(SETTLE_MS);
+    await c._deleteNotification(c.state.list.entries[0]!);
+    expect(c.state.list.entries.map((n) => n.id)).toEqual([3]);
+    expect(http.matching({ method: 'DELETE' })).toHaveLength(2);
+  });
+
+  it('a failed delete frees the list at once: the next tap tries again', async () => {
+    const { c, http, snacks } = await opened(undefined, make);
+    http.once({ method: 'DELETE' }, { status: 500, body: '' });
+    await c._deleteNotification(c.state.list.entries[0]!);
+    http.once({ method: 'DELETE' }, { status: 204 });
+    await c._deleteNotification(c.state.list.entries[0]!);
+    expect(snacks()).toEqual(['Failed to delete Notification.']);
+    expect(c.state.list.entries.map((n) => n.id)).toEqual([2]);
   });
 
   it('a failed first load shows only the failure\'s plain text', async () => {

@@ -5,7 +5,8 @@ import { openedServices, type FakeServices } from '@/core/testing/fake_services'
 import { ProfileHeaderController, isSvgPicture } from './profile_header_controller';
 import { ProfileOverviewController } from './profile_overview_controller';
 import { ProfilePageController, startPage } from './profile_page_controller';
-import { FILL_ALL, PASSWORD_SENT, ProfileSettingsController, SAME_EMAIL } from './profile_settings_controller';
+import { FILL_ALL, type FormName, PASSWORD_SENT, ProfileSettingsController, SAME_EMAIL } from './profile_settings_controller';
+import { SETTLE_MS } from '@/core/presentation/in_flight';
 
 const ME = 42;
 const USER = { id: 5, username: 'demo@tavelo.test', first_name: 'Amani', last_name: 'Wanjiru', is_staff: false };
@@ -282,6 +283,8 @@ describe('ProfileSettingsController', () => {
       c.change('first_name', 'Ann');
       await c._next('form1');
       expect(body(p.http.last(PUT))).toEqual({ user: { first_name: 'Ann', last_name: 'Wanjiru' } });
+      // a press just after a success is the second tap of a double tap
+      await p.clock.tick(SETTLE_MS);
       c.change('last_name', 'Otieno');
       c._discard('form1');
       expect(c.forms!.form1.snapshot.values).toEqual({ first_name: 'Amani', last_name: 'Wanjiru' });
@@ -319,6 +322,77 @@ describe('ProfileSettingsController', () => {
       p.http.reply(PUT, 200, profileJson());
       await running;
       expect(c.state.busy).toBe(false);
+    });
+  });
+
+  describe('a double tap on a submit', () => {
+    const CONTACT = { method: 'POST', path: '/verification/contact_change' };
+    const PASSWORD = { method: 'POST', path: '/api/password_change/' };
+    const PATCH = { method: 'PATCH', path: `/api/profiles/${ME}/` };
+    type Fixture = Awaited<ReturnType<typeof settings>>;
+    const cases: Array<[string, FormName, { method: string; path: string }, unknown, (f: Fixture) => Promise<void>]> = [
+      ['"Save Changes" of the names', 'form1', PUT, profileJson(), async ({ c }) => c.change('first_name', 'Ann')],
+      [
+        '"Save Changes" of the picture',
+        'form2',
+        PATCH,
+        profileJson(),
+        async ({ p, c }) => {
+          const picking = c._openImagePicker();
+          p.overlays.closeDialog(p.overlays.dialogs[0]!.id, 'gallery');
+          await picking;
+        },
+      ],
+      [
+        '"Update Email"',
+        'form3',
+        CONTACT,
+        { uid: 'u1', message: 'We have sent a code to new@tavelo.test.' },
+        async ({ c }) => {
+          c.changeEmail('email', 'new@tavelo.test');
+          c.changeEmail('password', 'secret-pass');
+        },
+      ],
+      [
+        '"Update Password"',
+        'form5',
+        PASSWORD,
+        { detail: 'New password has been saved.' },
+        async ({ c }) => {
+          c.changePassword('current_password', 'old-pass-1');
+          c.changePassword('new_password', 'Fresh-pass-42');
+          c.changePassword('confirm_new_password', 'Fresh-pass-42');
+        },
+      ],
+    ];
+
+    it.each(cases)('%s while the first runs sends one request', async (_name, form, call, answer, fill) => {
+      const f = await settings();
+      await fill(f);
+      const first = f.c._next(form);
+      await f.p.clock.tick();
+      await f.c._next(form);
+      expect(f.p.http.matching(call)).toHaveLength(1);
+      f.p.http.reply(call, call === CONTACT ? 201 : 200, answer);
+      await first;
+      expect(f.p.overlays.snackHistory).toEqual([]);
+    });
+
+    // mend: a second tap 150 ms after a quick answer sent the names again, or found the emptied form and asked to fill it
+    it.each(cases)('%s just after a quick success sends nothing more and asks nothing', async (_name, form, call, answer, fill) => {
+      const f = await settings();
+      f.p.http.on(call, { status: call === CONTACT ? 201 : 200, body: answer });
+      await fill(f);
+      await f.c._next(form);
+      await f.p.clock.tick(150);
+      await f.c._next(form);
+      expect(f.p.http.matching(call)).toHaveLength(1);
+      expect(f.p.overlays.snackHistory).toEqual([]);
+      // a press once the moment has passed is the member's own
+      await f.p.clock.tick(SETTLE_MS);
+      await fill(f);
+      await f.c._next(form);
+      expect(f.p.http.matching(call)).toHaveLength(2);
     });
   });
 

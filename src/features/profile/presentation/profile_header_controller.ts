@@ -93,6 +93,10 @@ export class ProfileHeaderController extends Controller<ProfileHeaderState> {
 
   async _request_action(action: ConnectionAction): Promise<void> {
     if (this.state.busy) return;
+    await this.actions.run('connection', () => this.requestAction(action));
+  }
+
+  private async requestAction(action: ConnectionAction): Promise<void> {
     this.setState({ busy: true });
     try {
       // a profile without a user record has no name: that fails like the call would

@@ -9,6 +9,7 @@ import type { Profile } from '@/core/data/account/models/Profile';
 import { contactChange, updatePassword } from '@/core/data/account/sign_in_method_data_source';
 import type { PickedImage, ImageSource } from '@/core/platform/types';
 import { Controller } from '@/core/presentation/controller';
+import { SETTLE_MS } from '@/core/presentation/in_flight';
 import { FormModel, minLength, required, type Validator } from '@/core/presentation/form_model';
 import { GroupRibbonController } from '@/core/presentation/group_ribbon_controller';
 import type { Services } from '@/core/services';
@@ -23,6 +24,8 @@ export type FlagName = 'first_name' | 'last_name' | 'email' | 'email_password';
 export const FILL_ALL = 'Kindly fill all required fields.';
 export const SAME_EMAIL = 'Email address same as previous one.';
 export const PASSWORD_SENT = 'Sent password reset. Please check your email';
+/** the in-flight key of the four forms' submits */
+const SUBMIT = 'submit';
 
 interface NamesFields {
   first_name: string;
@@ -239,10 +242,18 @@ export class ProfileSettingsController extends Controller<ProfileSettingsState> 
 
   // ---- the shared submit ----------------------------------------------------------
 
-  /** Saves and checks the form, runs its action, shows a failure; busy ends in every case. */
+  /**
+   * Saves and checks the form, runs its action, shows a failure; busy ends in every case.
+   * One at a time for all the forms: a press while one runs does nothing, nor one just
+   * after a success (a double tap on a form that was emptied would say to fill it in).
+   */
   async _next(name: FormName): Promise<void> {
     const forms = this._forms;
     if (!forms || this.state.busy) return;
+    await this.actions.run(SUBMIT, () => this.submit(forms, name));
+  }
+
+  private async submit(forms: NonNullable<ProfileSettingsController['_forms']>, name: FormName): Promise<void> {
     const form = forms[name];
     form.save();
     if (!form.validate()) {
@@ -254,6 +265,7 @@ export class ProfileSettingsController extends Controller<ProfileSettingsState> 
       else if (name === 'form2') await this._submitFormImage();
       else if (name === 'form3') await this.changeEmailAddress();
       else await this.changeAccountPassword();
+      this.actions.hold(SUBMIT, SETTLE_MS);
     } catch (e) {
       // a screen that went meanwhile (an ended session took the member away) says nothing
       if (!this.disposed) this.platform.overlays.snack(getErrorMessage(e));
@@ -276,8 +288,12 @@ export class ProfileSettingsController extends Controller<ProfileSettingsState> 
 
   // ---- the picture ----------------------------------------------------------------
 
-  /** The source dialog, then the platform's picker; a cancel at either step changes nothing. */
+  /** The source dialog, then the platform's picker; a cancel at either step changes nothing. One at a time. */
   async _openImagePicker(): Promise<void> {
+    await this.actions.run('picker', () => this.pickImage());
+  }
+
+  private async pickImage(): Promise<void> {
     const source = (await this.platform.overlays.dialog({
       title: 'Add an image',
       message: 'Select the source of the image',

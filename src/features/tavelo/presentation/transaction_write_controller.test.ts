@@ -5,7 +5,7 @@ import { accountJson, envelope, params, pathOf, paymentServices, transactionWrit
 import { REQUEST_TIMEOUT_MS } from '@/core/network/http_client';
 import { ConnectionLostException, NoConnectionException } from '@/core/platform/http/transport_errors';
 import type { HttpRequest } from '@/core/platform/types';
-import { IN_PROGRESS_WAITS_MS } from '@/core/presentation/wizard_controller';
+import { IN_PROGRESS_WAITS_MS, PAGE_MOVE_MS } from '@/core/presentation/wizard_controller';
 import { PAYMENT_UNANSWERED, TransactionWriteController } from './transaction_write_controller';
 import { CURRENCIES } from './wizard_controller';
 
@@ -32,10 +32,19 @@ async function openWizard(opts: { accounts?: unknown[]; vendors?: unknown[] | 'f
   return { p, w, s };
 }
 
+/** A page move ends once the page has slid in: until then a tap moves nothing. */
+const slid = (w: TransactionWriteController) => (w.platform as FakePlatform).clock.tick(PAGE_MOVE_MS);
+
+/** Forward, and the page slid in. */
+async function next(w: TransactionWriteController) {
+  await w._next();
+  await slid(w);
+}
+
 async function typeVendor(w: TransactionWriteController, digits: string) {
   for (const d of digits) w.padKey(d);
   await w.padConfirm();
-  await flushMicrotasks();
+  await slid(w);
 }
 
 /** Pages 1 to 3 filled in, ending on the summary. */
@@ -44,9 +53,9 @@ async function toSummary(p: FakePlatform, w: TransactionWriteController) {
   w.changeCurrency(CURRENCIES[0]);
   w.changeAmount('150');
   w.changeDescription('lunch');
-  await w._next();
+  await next(w);
   w.chooseAccount(w.accountItems[1]);
-  await w._next();
+  await next(w);
   expect(w.state.currentPage).toBe(3);
   return p;
 }
@@ -187,6 +196,7 @@ describe('TransactionWritePage: back handling', () => {
     await typeVendor(w, '1234');
     p.navigator.back();
     expect(w.state.currentPage).toBe(0);
+    await slid(w);
     p.navigator.back();
     expect(p.overlays.snacks.map((s) => [s.text, s.ms])).toEqual([['Press back again to exit', 4000]]);
     expect(p.navigator.screens()).toEqual(['TransactionList', 'TransactionWritePage']);
@@ -200,6 +210,7 @@ describe('TransactionWritePage: back handling', () => {
     w.onBack();
     await typeVendor(w, '1234');
     w._back();
+    await slid(w);
     expect(w.onBack()).toBe(true);
     expect(p.overlays.snackHistory.map((s) => s.text)).toEqual(['Press back again to exit', 'Press back again to exit']);
   });
@@ -330,10 +341,12 @@ describe('TransactionWritePage: a payment is never made twice', () => {
   /** From the summary back to the amount page, a new amount, and forward to the summary again. */
   async function changeAmount(w: TransactionWriteController, amount: string) {
     w._back();
+    await slid(w);
     w._back();
+    await slid(w);
     w.changeAmount(amount);
-    await w._next();
-    await w._next();
+    await next(w);
+    await next(w);
     expect(w.state.currentPage).toBe(3);
   }
 

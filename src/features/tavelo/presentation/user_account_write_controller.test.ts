@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flushMicrotasks } from '@/core/platform/fake';
+import { flushMicrotasks, type FakePlatform } from '@/core/platform/fake';
+import { PAGE_MOVE_MS } from '@/core/presentation/wizard_controller';
 import { Institution } from '../data/models/institution';
 import { envelope, institutionJson, params, paymentServices } from './test_fixtures';
 import { UserAccountWriteController } from './user_account_write_controller';
@@ -16,6 +17,12 @@ async function openWizard() {
   const w = p.navigator.topController<UserAccountWriteController>()!;
   await flushMicrotasks();
   return { p, w };
+}
+
+/** Forward, and the page slid in: until then a tap moves nothing. */
+async function next(p: FakePlatform, w: UserAccountWriteController) {
+  await w._next();
+  await p.clock.tick(PAGE_MOVE_MS);
 }
 
 describe('UserAccountWritePage', () => {
@@ -53,13 +60,13 @@ describe('UserAccountWritePage', () => {
     const { p, w } = await openWizard();
     p.http.on({ method: 'POST', path: '/tavelo/api/user-accounts/' }, { status: 201, body: CREATED });
     w.chooseInstitution(w.institutions.state.entries[1]);
-    await w._next();
+    await next(p, w);
     expect(w.state.currentPage).toBe(1);
     w.changeAccountNo('');
     expect(w._fieldErrors.account_no).toBe(true);
     w.changeAccountNo('AB 12-3');
     expect(w._fieldErrors.account_no).toBe(false);
-    await w._next();
+    await next(p, w);
     expect(w._summary).toEqual({ Institution: 'KCB Bank', 'Account Number': 'AB 12-3' });
 
     await w._next();
@@ -80,9 +87,9 @@ describe('UserAccountWritePage', () => {
     const { p, w } = await openWizard();
     p.http.on({ method: 'POST' }, { status: 500, body: '' });
     w.chooseInstitution(w.institutions.state.entries[0]);
-    await w._next();
+    await next(p, w);
     w.changeAccountNo('0712');
-    await w._next();
+    await next(p, w);
     await w._next();
     expect(p.overlays.snacks.map((s) => s.text)).toEqual(['Failed to create user account.']);
     expect(w.state).toMatchObject({ currentPage: 2, isLoading: false });

@@ -1,0 +1,67 @@
+// A code accepted, then the sign-in after it fails (here: no connection for it): the
+// account exists and the code is spent, so the member is told so and lands on the
+// sign-in screen with the address filled in, from where the account signs in.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { fill, launchBrowser, newPhonePage, openWelcome, screenshot, shown, tap, waitShown } from './harness';
+
+const { origin } = inject('tavelo');
+const PASSWORD = 'kilimanjaro-42';
+
+let browser: Browser;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await page?.context().close();
+  await browser?.close();
+});
+
+/** The code of the newest mail to the address, from the sandbox's development outbox. */
+async function mailedCode(address: string): Promise<string> {
+  const res = await fetch(`${origin}/dev/outbox/?to=${encodeURIComponent(address)}`);
+  const mail = (await res.json()) as Array<{ body: string }>;
+  const code = /code is (\d{4})\b/.exec(mail[0]?.body ?? '')?.[1];
+  if (!code) throw new Error(`no code mailed to ${address}`);
+  return code;
+}
+
+describe('sign-up whose sign-in fails after the code', () => {
+  it('says the account was created and opens the sign-in screen with the address, which then signs in', async () => {
+    const p = (page = await newPhonePage(browser));
+    // the member types the code: nothing is pushed
+    await p.routeWebSocket(/\/ws\/chat\//, () => {});
+    let cut = true;
+    await p.route('**/user/api-token-auth/', (route) => (cut ? route.abort('internetdisconnected') : route.continue()));
+    const address = `cut-${Date.now()}@tavelo.test`;
+
+    await openWelcome(p, origin);
+    await tap(p, 'REGISTER');
+    await fill(p, 'First Name', 'Neema');
+    await fill(p, 'Last Name', 'Otieno');
+    await fill(p, 'Username', address);
+    await fill(p, 'Password', PASSWORD);
+    await tap(p, 'Continue');
+    await waitShown(p.getByText('Full Names', { exact: true }));
+    await tap(p, 'Continue');
+    await waitShown(p.getByText('Verification', { exact: true }));
+    const checked = p.waitForResponse((r) => r.url().includes('/verification/otp/'));
+    await (await waitShown(p.getByLabel('Input 1 of 4'))).click();
+    await p.keyboard.type(await mailedCode(address));
+    expect((await checked).status()).toBe(200);
+
+    await waitShown(p.getByText('Your account was created. Please sign in.', { exact: true }));
+    const username = await waitShown(p.getByLabel('Username', { exact: true }));
+    await expect.poll(() => username.inputValue()).toBe(address);
+    expect(await shown(p.getByLabel('Password', { exact: true })).inputValue()).toBe('');
+    await screenshot(p, 'signup-sign-in-failed');
+
+    cut = false;
+    await fill(p, 'Password', PASSWORD);
+    await (await waitShown(p.getByRole('button', { name: 'login', exact: true }))).click();
+    await waitShown(p.getByText(/Good (Morning|Afternoon|Evening|Night),\s*Neema/));
+  });
+});
