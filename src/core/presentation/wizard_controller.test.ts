@@ -152,6 +152,25 @@ describe('generic wizard: pages moved only by code', () => {
     expect(w.progress).toBe(1);
   });
 
+  it("what a page said goes with it: a move leaves none of its snacks over the next page, back included", async () => {
+    const { p, w, calls, slid } = open();
+    await fillForm(w);
+    void w._next();
+    await calls.settle('taken', new AppException('You already have an account. Please proceed to login.'));
+    expect(p.overlays.snacks.map((s) => s.text)).toEqual(['You already have an account. Please proceed to login.']);
+    void w._next();
+    await calls.settle('taken', false);
+    expect(w.state.currentPage).toBe(1);
+    expect(p.overlays.snacks).toEqual([]);
+    await slid();
+    void w._next();
+    await calls.settle('register', new AppException('Failed to create profile.'));
+    await slid();
+    w._back();
+    expect(w.state.currentPage).toBe(0);
+    expect(p.overlays.snacks).toEqual([]);
+  });
+
   it('the last page without a submit stays; its step may run while busy (a code typed during a check)', async () => {
     const { p, w, calls, slid } = open();
     await fillForm(w);

@@ -402,9 +402,14 @@ export abstract class WizardController<S extends WizardState, R = never> extends
     this.showPage(page);
   }
 
-  /** The page slides in: until it has, a tap on what moved under the finger moves nothing. */
+  /**
+   * The page slides in: until it has, a tap on what moved under the finger moves nothing.
+   * What the page it leaves said (a refused address, a failed check) goes with it.
+   */
   private showPage(page: number): void {
     if (page === this.state.currentPage) return;
+    const overlays = this.platform.overlays;
+    for (const snack of [...overlays.snacks]) overlays.dismissSnack(snack.id);
     this.patch({ currentPage: page });
     this.actions.hold(PAGE_MOVE, PAGE_MOVE_MS);
   }

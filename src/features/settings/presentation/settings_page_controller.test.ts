@@ -41,6 +41,14 @@ describe('logging out', () => {
     await expectSignedOut();
   });
 
+  it('a second tap on the row signs out nothing more', async () => {
+    const c = new SettingsPageController(s);
+    c._onRowPressed('logOut');
+    c._onRowPressed('logOut');
+    expect(p.backgroundHost.commands).toEqual(['stopService']);
+    expect(p.navigator.routes()).toEqual([{ screen: 'AuthView' }]);
+  });
+
   it('logout does not wait for, nor report, a failing clear', async () => {
     p.preferences.failWith = new Error('disk gone');
     new SettingsPageController(s)._logout();

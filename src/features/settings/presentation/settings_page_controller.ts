@@ -30,6 +30,8 @@ export class SettingsPageController extends Controller<SettingsPageState> {
     this.card = this.part(new ProfileCardController(services));
   }
 
+  private loggedOut = false;
+
   _onRowPressed(row: SettingsRow): void {
     if (row === 'editProfile') this._editProfile();
     // tapping the build line logs out as well
@@ -42,6 +44,9 @@ export class SettingsPageController extends Controller<SettingsPageState> {
 
   /** Clears the store (not waited for), stops the background service, back to the welcome screen. */
   _logout(): void {
+    // a second tap while the welcome screen slides in signs out nothing more
+    if (this.loggedOut || this.disposed) return;
+    this.loggedOut = true;
     void this.services.session.signOut();
     this.platform.navigator.replaceAll('AuthView');
   }
