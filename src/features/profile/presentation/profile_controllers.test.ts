@@ -378,6 +378,19 @@ describe('ProfileSettingsController', () => {
       expect(f.p.overlays.snackHistory).toEqual([]);
     });
 
+    it('a success holds back only its own form: "Update Email" right after a new picture goes out', async () => {
+      const [, , imageCall, imageAnswer, pickImage] = cases.find(([, form]) => form === 'form2')!;
+      const [, , contactCall, contactAnswer, fillEmail] = cases.find(([, form]) => form === 'form3')!;
+      const f = await settings();
+      f.p.http.on(imageCall, { status: 200, body: imageAnswer });
+      f.p.http.on(contactCall, { status: 201, body: contactAnswer });
+      await pickImage(f);
+      await f.c._next('form2');
+      await fillEmail(f);
+      await f.c._next('form3');
+      expect(f.p.http.matching(contactCall)).toHaveLength(1);
+    });
+
     // mend: a second tap 150 ms after a quick answer sent the names again, or found the emptied form and asked to fill it
     it.each(cases)('%s just after a quick success sends nothing more and asks nothing', async (_name, form, call, answer, fill) => {
       const f = await settings();

@@ -26,6 +26,7 @@ export const SAME_EMAIL = 'Email address same as previous one.';
 export const PASSWORD_SENT = 'Sent password reset. Please check your email';
 /** the in-flight key of the four forms' submits */
 const SUBMIT = 'submit';
+const settled = (name: FormName) => `${SUBMIT} ${name} done`;
 
 interface NamesFields {
   first_name: string;
@@ -249,7 +250,8 @@ export class ProfileSettingsController extends Controller<ProfileSettingsState> 
    */
   async _next(name: FormName): Promise<void> {
     const forms = this._forms;
-    if (!forms || this.state.busy) return;
+    // the moment after a success belongs to that form alone: another form's button is the member's own
+    if (!forms || this.state.busy || this.actions.has(settled(name))) return;
     await this.actions.run(SUBMIT, () => this.submit(forms, name));
   }
 
@@ -265,7 +267,7 @@ export class ProfileSettingsController extends Controller<ProfileSettingsState> 
       else if (name === 'form2') await this._submitFormImage();
       else if (name === 'form3') await this.changeEmailAddress();
       else await this.changeAccountPassword();
-      this.actions.hold(SUBMIT, SETTLE_MS);
+      this.actions.hold(settled(name), SETTLE_MS);
     } catch (e) {
       // a screen that went meanwhile (an ended session took the member away) says nothing
       if (!this.disposed) this.platform.overlays.snack(getErrorMessage(e));
