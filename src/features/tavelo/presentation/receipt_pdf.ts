@@ -1,5 +1,6 @@
-// A payment's receipt as a one-page PDF, drawn on the device. pdf-lib is loaded at the
-// first receipt asked for, never on the way to a screen.
+// A payment's receipt as a one-page PDF, drawn on the device. Imported only at the
+// first receipt asked for (it brings pdf-lib with it), never on the way to a screen.
+import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 
 /** The receipt's lines as the detail screen shows them (amount and date already formatted). */
 export interface ReceiptFields {
@@ -18,6 +19,10 @@ export const RECEIPT_TYPE = 'application/pdf';
 
 export function receiptFileName(transactionId: number): string {
   return `tavelo-receipt-${transactionId}.pdf`;
+}
+
+export function receiptTitle(transactionId: number): string {
+  return `Receipt for transaction ${transactionId}`;
 }
 
 export function receiptRows(r: ReceiptFields): Array<readonly [string, string]> {
@@ -96,14 +101,12 @@ export function wrap(text: string, font: Measure, size: number, width: number, m
 
 /** The PDF's bytes; `madeAt` is its creation date. */
 export async function drawReceipt(r: ReceiptFields, madeAt: Date): Promise<Uint8Array> {
-  const { PDFDocument, StandardFonts, rgb } = await import('pdf-lib');
   const doc = await PDFDocument.create();
   const regular = await doc.embedFont(StandardFonts.Helvetica);
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
   const charset = new Set(regular.getCharacterSet());
   const text = (s: string) => printable(s, charset);
-  const title = `Receipt for transaction ${r.transactionId}`;
-  doc.setTitle(text(title));
+  doc.setTitle(text(receiptTitle(r.transactionId)));
   doc.setAuthor(text(r.maker));
   doc.setCreator(text(r.maker));
   doc.setCreationDate(madeAt);

@@ -8,7 +8,7 @@ import { fetchInstitution, fetchTransaction, fetchUserAccount, fetchVendor } fro
 import { TransactionWrite } from '../data/models/transaction_write';
 import { UserAccount } from '../data/models/user_account';
 import { type BadgeColors, ageText, formatDateTime, formatMoney, getColor } from './formatting';
-import { drawReceipt, RECEIPT_TYPE, receiptFileName, type ReceiptFields } from './receipt_pdf';
+import type { ReceiptFields } from './receipt_pdf';
 
 export interface DetailRow {
   readonly label: string;
@@ -140,11 +140,13 @@ export class RecordDetailController extends Controller<RecordDetailState> {
     if (!fields || this.state.sharing || this.disposed) return;
     this.setState({ sharing: true });
     try {
+      // the drawing and pdf-lib come in one chunk, at the first receipt asked for
+      const { drawReceipt, RECEIPT_TYPE, receiptFileName, receiptTitle } = await import('./receipt_pdf');
       const bytes = await drawReceipt(fields, this.platform.clock.now());
       // the member left meanwhile: no sheet over another screen
       if (this.disposed) return;
       const name = receiptFileName(fields.transactionId);
-      const outcome = await this.platform.fileSharer.share({ name, type: RECEIPT_TYPE, bytes, title: `Receipt for transaction ${fields.transactionId}` });
+      const outcome = await this.platform.fileSharer.share({ name, type: RECEIPT_TYPE, bytes, title: receiptTitle(fields.transactionId) });
       if (outcome === 'downloaded') this.platform.overlays.snack(`Receipt downloaded: ${name}`);
     } catch (e) {
       this.services.logs('receipt').error('receipt not shared', e);
