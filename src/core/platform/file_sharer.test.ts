@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { browserFileSharer, type WebShare } from './file_sharer';
+import { fromBase64 } from './base64';
+import { browserFileSharer, capacitorFileSharer, type SharePlugins, type WebShare } from './file_sharer';
 
 const FILE = { name: 'tavelo-receipt-40.pdf', type: 'application/pdf', bytes: new Uint8Array([37, 80, 68, 70]), title: 'Receipt for transaction 40' };
 
@@ -58,5 +59,54 @@ describe('browserFileSharer', () => {
     const { sharer, downloads } = world({});
     await expect(sharer.share({ ...FILE, name })).rejects.toThrow(/not a file name/);
     expect(downloads).toEqual([]);
+  });
+});
+
+describe('capacitorFileSharer', () => {
+  function phone(answer: () => Promise<unknown>) {
+    const writes: Array<{ path: string; directory: string; bytes: number[] }> = [];
+    const shares: unknown[] = [];
+    const plugins = {
+      fs: {
+        Directory: { Cache: 'CACHE' },
+        Filesystem: {
+          writeFile: async (o: { path: string; directory: string; data: string }) => {
+            writes.push({ path: o.path, directory: o.directory, bytes: [...fromBase64(o.data)] });
+            return { uri: `file:///data/user/0/test.tavelo.app/cache/${o.path}` };
+          },
+        },
+      },
+      share: {
+        Share: {
+          share: async (o: unknown) => {
+            shares.push(o);
+            return answer();
+          },
+        },
+      },
+    } as unknown as SharePlugins;
+    return { sharer: capacitorFileSharer(async () => plugins), writes, shares };
+  }
+
+  it('writes the file into the cache directory and hands its address to the share sheet', async () => {
+    const { sharer, writes, shares } = phone(async () => ({ activityType: 'com.google.android.gm' }));
+    expect(await sharer.share(FILE)).toBe('shared');
+    expect(writes).toEqual([{ path: FILE.name, directory: 'CACHE', bytes: [...FILE.bytes] }]);
+    expect(shares).toEqual([{ title: FILE.title, dialogTitle: FILE.title, files: [`file:///data/user/0/test.tavelo.app/cache/${FILE.name}`] }]);
+  });
+
+  it.each<[string, Error, string | null]>([
+    ['a sheet the member closed is no failure', new Error('Share canceled'), 'dismissed'],
+    ['any other rejection is passed on', new Error("Can't share while sharing is in progress"), null],
+  ])('%s', async (_case, rejection, outcome) => {
+    const { sharer } = phone(() => Promise.reject(rejection));
+    if (outcome) expect(await sharer.share(FILE)).toBe(outcome);
+    else await expect(sharer.share(FILE)).rejects.toBe(rejection);
+  });
+
+  it('writes nothing under a name that is not one path segment', async () => {
+    const { sharer, writes } = phone(async () => ({}));
+    await expect(sharer.share({ ...FILE, name: '../../shared_prefs/x.xml' })).rejects.toThrow(/not a file name/);
+    expect(writes).toEqual([]);
   });
 });

@@ -85,11 +85,19 @@ export function browserFileSharer(web: WebShare = navigator as WebShare, downloa
 
 // ---- Capacitor ----------------------------------------------------------------
 
-export function capacitorFileSharer(): FileSharer {
-  const plugin = lazyPlugin(
-    async () => ({ fs: await import('@capacitor/filesystem'), share: await import('@capacitor/share') }),
-    (m) => m,
-  );
+/** The two plugins, as the phones' sharer uses them. */
+export interface SharePlugins {
+  fs: Pick<typeof import('@capacitor/filesystem'), 'Filesystem' | 'Directory'>;
+  share: Pick<typeof import('@capacitor/share'), 'Share'>;
+}
+
+const loadSharePlugins = async (): Promise<SharePlugins> => {
+  const [fs, share] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
+  return { fs, share };
+};
+
+export function capacitorFileSharer(load: () => Promise<SharePlugins> = loadSharePlugins): FileSharer {
+  const plugin = lazyPlugin(load, (m) => m);
   return {
     share: ({ name, bytes, title }) =>
       plugin(async ({ fs, share }) => {
@@ -98,7 +106,7 @@ export function capacitorFileSharer(): FileSharer {
           await share.Share.share({ title, files: [uri], dialogTitle: title });
           return 'shared';
         } catch (e) {
-          // both platforms reject a closed sheet with this text
+          // both platforms reject a closed sheet with "Share canceled"
           if (e instanceof Error && /cancel/i.test(e.message)) return 'dismissed';
           throw e;
         }
