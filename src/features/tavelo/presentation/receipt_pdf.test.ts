@@ -69,4 +69,12 @@ describe('wrap', () => {
   ])('%s', (_case, text, width, lines, want) => {
     expect(wrap(text, mono, 1, width, lines)).toEqual(want);
   });
+
+  it('measures a bounded amount of a huge value', () => {
+    let measured = 0;
+    const counting = { widthOfTextAtSize: (s: string) => ((measured += s.length), s.length) };
+    expect(wrap(`${'x'.repeat(200_000)} ${'word '.repeat(50_000)}`, counting, 1, 60, 4)).toEqual([...Array(3).fill('x'.repeat(60)), `${'x'.repeat(59)}…`]);
+    // characters looked at, not the value's square
+    expect(measured).toBeLessThan(10_000_000);
+  });
 });

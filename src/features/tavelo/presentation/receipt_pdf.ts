@@ -71,26 +71,37 @@ export function printable(text: string, charset: ReadonlySet<number>): string {
 /** Lines of at most `width`, broken at blanks where it can, inside a word where it must. */
 export function wrap(text: string, font: Measure, size: number, width: number, maxLines: number): string[] {
   const fits = (s: string) => font.widthOfTextAtSize(s, size) <= width;
+  /** the longest start of `word` that fits, one character at least */
+  const fitting = (word: string) => {
+    let lo = 1;
+    let hi = word.length;
+    while (lo < hi) {
+      const mid = Math.ceil((lo + hi) / 2);
+      if (fits(word.slice(0, mid))) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  };
   const lines: string[] = [];
   let line = '';
-  const push = (s: string) => void lines.push(s);
+  // a line past the last one kept is enough to know the value is cut: the rest is not measured
   for (const word of text.split(' ').filter(Boolean)) {
+    if (lines.length > maxLines) break;
     const joined = line ? `${line} ${word}` : word;
     if (fits(joined)) {
       line = joined;
       continue;
     }
-    if (line) push(line);
+    if (line) lines.push(line);
     let rest = word;
-    while (!fits(rest)) {
-      let cut = rest.length - 1;
-      while (cut > 1 && !fits(rest.slice(0, cut))) cut--;
-      push(rest.slice(0, cut));
+    while (!fits(rest) && lines.length <= maxLines) {
+      const cut = fitting(rest);
+      lines.push(rest.slice(0, cut));
       rest = rest.slice(cut);
     }
     line = rest;
   }
-  if (line || lines.length === 0) push(line);
+  if (line || lines.length === 0) lines.push(line);
   if (lines.length <= maxLines) return lines;
   const kept = lines.slice(0, maxLines);
   let last = kept[maxLines - 1];
