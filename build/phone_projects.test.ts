@@ -231,6 +231,20 @@ describe('the Android project', () => {
     expect(existsSync(join(ROOT, 'android/app', dir, 'android-js-engine-release.aar'))).toBe(true);
   });
 
+  it("shares a receipt from the cache directory through the app's FileProvider, under the authority the share plugin names", () => {
+    // the file sharer writes the receipt into Directory.Cache and hands its file: address to the plugin
+    const sharer = read('src/core/platform/file_sharer.ts');
+    expect(sharer).toContain('directory: fs.Directory.Cache');
+    expect(read('node_modules/@capacitor/share/android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java')).toContain('getContext().getPackageName() + ".fileprovider"');
+    const provider = /<provider\b[^>]*android:name="androidx\.core\.content\.FileProvider"[\s\S]*?<\/provider>/.exec(manifest)?.[0] ?? '';
+    expect(provider).toContain('android:authorities="${applicationId}.fileprovider"');
+    expect(provider).toContain('android:exported="false"');
+    expect(provider).toContain('android:grantUriPermissions="true"');
+    expect(provider).toMatch(/android:name="android\.support\.FILE_PROVIDER_PATHS"\s+android:resource="@xml\/file_paths"/);
+    const paths = read('android/app/src/main/res/xml/file_paths.xml').replace(/<!--[\s\S]*?-->/g, '');
+    expect(paths).toMatch(/<cache-path\s+name="[^"]+"\s+path="\."\s*\/>/);
+  });
+
   it('takes its store id from APP_ID', () => {
     expect(read('android/app/build.gradle')).toContain('applicationId System.getenv("APP_ID") ?: "test.tavelo.app"');
   });
@@ -395,6 +409,13 @@ describe('the packages', () => {
     expect(pkg.dependencies['workbox-window']).toBeDefined();
     expect(pkg.devDependencies['workbox-window']).toBeUndefined();
     expect(importers(/from 'workbox-window'|import\('workbox-window'\)/)).toEqual(['start.tsx']);
+  });
+
+  it('take the share plugin from the 8.x line, which follows Capacitor 8', () => {
+    expect(pkg.dependencies['@capacitor/share']).toMatch(/^8\.\d+\.\d+$/);
+    const share = JSON.parse(read('node_modules/@capacitor/share/package.json')) as { version: string; peerDependencies: Record<string, string> };
+    expect(share.version).toBe(pkg.dependencies['@capacitor/share']);
+    expect(share.peerDependencies['@capacitor/core']).toMatch(/^(>=|\^)8\./);
   });
 
   it('put all Capacitor packages on one 8.x version, as declared and as installed', () => {

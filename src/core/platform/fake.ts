@@ -6,6 +6,7 @@ import { FakeClock } from './clock';
 import { FakeConnectivity } from './connectivity';
 import { FakeDeviceInfo, type PlatformKind } from './device_info';
 import { FakeEmailComposer } from './email_composer';
+import { FakeFileSharer } from './file_sharer';
 import { FakeNavigator, StubController } from './fake_navigator';
 import { FakeHttp } from './http_transport';
 import { FakeImagePicker } from './image_picker';
@@ -27,6 +28,7 @@ export { FakeClock, flushMicrotasks } from './clock';
 export { FakeConnectivity, type PendingLookup } from './connectivity';
 export { FakeDeviceInfo, sampleReport } from './device_info';
 export { FakeEmailComposer } from './email_composer';
+export { FakeFileSharer } from './file_sharer';
 export { FakeNavigator, StubController } from './fake_navigator';
 export { FakeHttp, type FakeAnswer, type FakeResponder, type HttpMatch, type PendingHttpRequest } from './http_transport';
 export { FakeImagePicker, SAMPLE_PICTURE } from './image_picker';
@@ -63,6 +65,7 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeLocalNotifications;
   imagePicker: FakeImagePicker;
   tempFiles: FakeTempFiles;
+  fileSharer: FakeFileSharer;
   messaging: FakeMessaging;
 }
 
@@ -126,6 +129,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     localNotifications,
     imagePicker: new FakeImagePicker(),
     tempFiles: new FakeTempFiles(),
+    fileSharer: new FakeFileSharer(),
     messaging: new FakeMessaging(),
   };
   return platform;

@@ -7,6 +7,7 @@ import { timerClock } from './clock';
 import { networkConnectivity, probeLookup } from './connectivity';
 import { nativeDeviceInfo, type PlatformKind } from './device_info';
 import { mailtoComposer } from './email_composer';
+import { capacitorFileSharer } from './file_sharer';
 import { createFetchTransport } from './http/fetch_transport';
 import { createXhrTransport } from './http/xhr_transport';
 import { cameraPicker } from './image_picker';
@@ -67,6 +68,7 @@ export function createNativePlatform(settings: PlatformSettings, options: Platfo
     localNotifications,
     imagePicker: cameraPicker(),
     tempFiles: capacitorTempFiles(),
+    fileSharer: capacitorFileSharer(),
     messaging: settings.firebase
       ? capacitorFirebaseMessaging()
       : new SandboxPushChannel({

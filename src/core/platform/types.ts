@@ -7,6 +7,7 @@ import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
 import type { EmailComposer } from './email_composer';
+import type { FileSharer } from './file_sharer';
 import type { HttpTransport } from './http_transport';
 import type { ImagePicker } from './image_picker';
 import type { Keyboard } from './keyboard';
@@ -26,6 +27,7 @@ export type { Clock, TimerHandle } from './clock';
 export type { Connectivity } from './connectivity';
 export { DEVICE_REPORT_KEYS, type DeviceInfo, type PlatformKind } from './device_info';
 export type { EmailComposer, EmailMessage } from './email_composer';
+export type { FileSharer, SharedFile, ShareOutcome } from './file_sharer';
 export {
   CONNECTION_CLOSED_BEFORE_HEADER,
   SocketException,
@@ -72,5 +74,6 @@ export interface Platform {
   localNotifications: LocalNotifications;
   imagePicker: ImagePicker;
   tempFiles: TempFiles;
+  fileSharer: FileSharer;
   messaging: Messaging;
 }

@@ -6,6 +6,7 @@ import { timerClock } from './clock';
 import { browserConnectivity, probeLookup } from './connectivity';
 import { browserDeviceInfo } from './device_info';
 import { mailtoComposer } from './email_composer';
+import { browserFileSharer } from './file_sharer';
 import { createFetchTransport } from './http/fetch_transport';
 import { createXhrTransport } from './http/xhr_transport';
 import { fileInputPicker } from './image_picker';
@@ -99,6 +100,7 @@ export function createWebPlatform(settings: PlatformSettings, options: PlatformO
     localNotifications,
     imagePicker: fileInputPicker(),
     tempFiles: browserTempFiles(indexedDbBytes(indexedDB)),
+    fileSharer: browserFileSharer(),
     messaging: browserMessaging(settings, { webSocket, clock }, notifier),
   };
   return platform;

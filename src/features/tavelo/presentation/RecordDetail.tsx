@@ -1,4 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { shareOutline } from 'ionicons/icons';
 import { BackButton } from '@/core/presentation/BackButton';
 import { BootstrapButton } from '@/core/presentation/BootstrapButton';
 import { houseColor } from '@/core/presentation/color_palette';
@@ -7,7 +8,7 @@ import { useController } from '@/core/presentation/use_controller';
 import { GREY, badgeCss } from './formatting';
 import type { RecordDetailController, RecordDetailState } from './record_detail_controller';
 
-function Loaded({ state }: { state: RecordDetailState }) {
+function Loaded({ state, controller }: { state: RecordDetailState; controller: RecordDetailController }) {
   return (
     <>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 16px 12px' }}>
@@ -22,6 +23,11 @@ function Loaded({ state }: { state: RecordDetailState }) {
           </div>
         ))}
       </dl>
+      {state.receipt && (
+        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '16px' }}>
+          <BootstrapButton label="Share receipt" icon={shareOutline} style="success" loading={state.sharing} action={() => void controller._shareReceipt()} />
+        </div>
+      )}
     </>
   );
 }
@@ -43,7 +49,7 @@ export default function RecordDetail({ controller }: { controller: RecordDetailC
       </div>
     );
   } else {
-    body = <Loaded state={state} />;
+    body = <Loaded state={state} controller={controller} />;
   }
   return (
     <IonPage>

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { flushMicrotasks } from '@/core/platform/fake';
+import { describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks, type FakePlatform } from '@/core/platform/fake';
+import { pdfText } from '@/core/testing/pdf_text';
 import { TransactionWrite } from '../data/models/transaction_write';
 import { UserAccount } from '../data/models/user_account';
 import { formatDateTime } from './formatting';
-import { RecordDetailController } from './record_detail_controller';
+import { RECEIPT_FAILED, RecordDetailController } from './record_detail_controller';
 import { institutionJson, pathOf, paymentServices } from './test_fixtures';
 
 // as the create answered: initiated, ids only
@@ -163,5 +164,99 @@ describe('RecordDetail of an account', () => {
       age: null,
     });
     expect(s.platform.http.requests.map(pathOf)).toEqual([PATHS.account7, PATHS.institution]);
+  });
+});
+
+describe('RecordDetail\'s receipt', () => {
+  const APPROVED = TX_NOW.replace('"acknowledged"', '"approved"');
+  const approved = async (settings?: { makerName: string }) => {
+    const s = await paymentServices({ settings });
+    s.platform.http.on({ method: 'GET', path: PATHS.tx }, { status: 200, body: APPROVED });
+    s.platform.http.on({ method: 'GET', path: PATHS.vendor }, { status: 200, body: VENDOR });
+    s.platform.http.on({ method: 'GET', path: PATHS.account12 }, { status: 200, body: ACCOUNT_12 });
+    s.platform.http.on({ method: 'GET', path: PATHS.institution }, { status: 200, body: institutionJson(2, 'Safaricom M-Pesa') });
+    const c = new RecordDetailController(s, { kind: 'Transaction', record: CREATED_TX });
+    await flushMicrotasks();
+    return { s, p: s.platform, c };
+  };
+
+  // exact, as the colours match: only what the service approved gets a receipt
+  it.each(['acknowledged', 'initiated', 'rejected', 'APPROVED', 'approved '])('is not offered for a payment %j, and making one does nothing', async (status) => {
+    const { c, s } = await detail('Transaction', { tx: { status: 200, body: TX_NOW.replace('"acknowledged"', JSON.stringify(status)) } });
+    await flushMicrotasks();
+    expect(c.state).toMatchObject({ display: 'loaded', receipt: false });
+    await c._shareReceipt();
+    expect(s.platform.fileSharer.files).toEqual([]);
+  });
+
+  it('is not offered for an account', async () => {
+    const { c } = await detail('Account');
+    await flushMicrotasks();
+    expect(c.state).toMatchObject({ display: 'loaded', receipt: false });
+  });
+
+  it('hands over one PDF that reads as the screen shows the payment, with the maker\'s name', async () => {
+    const { c, p } = await approved({ makerName: 'Campus Pay Ltd' });
+    expect(c.state).toMatchObject({ receipt: true, sharing: false, badge: { text: 'APPROVED' } });
+    await c._shareReceipt();
+    expect(p.fileSharer.files).toHaveLength(1);
+    const [file] = p.fileSharer.files;
+    expect(file).toMatchObject({ name: 'tavelo-receipt-40.pdf', type: 'application/pdf', title: 'Receipt for transaction 40' });
+    const row = (label: string) => `${label} ${c.state.rows.find((r) => r.label === label)!.value}`.replace(/\u00a0/g, ' ');
+    expect(pdfText(file.bytes).split('\n')).toEqual([
+      'Campus Pay Ltd',
+      'Payment receipt',
+      row('Vendor'),
+      row('Amount'),
+      row('Institution'),
+      row('Account Number'),
+      row('Date'),
+      'Status APPROVED',
+      'Transaction ID 40',
+    ]);
+    // shared: the sheet said it all
+    expect(p.overlays.snacks).toEqual([]);
+    expect(c.state.sharing).toBe(false);
+  });
+
+  it('a second tap while the first is under way makes no second receipt; one after it does', async () => {
+    const { c, p } = await approved();
+    p.fileSharer.hold = true;
+    const first = c._shareReceipt();
+    expect(c.state.sharing).toBe(true);
+    const second = c._shareReceipt();
+    await second;
+    // the first is still at the sheet
+    await vi.waitFor(() => expect(p.fileSharer.files).toHaveLength(1));
+    expect(c.state.sharing).toBe(true);
+    await c._shareReceipt();
+    p.fileSharer.release();
+    await first;
+    expect(c.state.sharing).toBe(false);
+    expect(p.fileSharer.files).toHaveLength(1);
+    p.fileSharer.hold = false;
+    await c._shareReceipt();
+    expect(p.fileSharer.files).toHaveLength(2);
+  });
+
+  it.each([
+    ['the sheet fails', (p: FakePlatform): void => void (p.fileSharer.fail = new Error('java.lang.IllegalArgumentException: Failed to find configured root')), [RECEIPT_FAILED]],
+    ['the browser downloads it', (p: FakePlatform): void => void (p.fileSharer.outcome = 'downloaded'), ['Receipt downloaded: tavelo-receipt-40.pdf']],
+    ['the member closes the sheet', (p: FakePlatform): void => void (p.fileSharer.outcome = 'dismissed'), []],
+  ] as const)('when %s the snack says %j, never the raw error, and the control is ready again', async (_case, arrange, snacks) => {
+    const { c, p } = await approved();
+    arrange(p);
+    await c._shareReceipt();
+    expect(p.overlays.snacks.map((s) => s.text)).toEqual(snacks);
+    expect(c.state).toMatchObject({ receipt: true, sharing: false });
+  });
+
+  it('a member who leaves while the receipt is drawn gets no sheet over another screen', async () => {
+    const { c, p } = await approved();
+    const made = c._shareReceipt();
+    c.dispose();
+    await made;
+    expect(p.fileSharer.files).toEqual([]);
+    expect(p.overlays.snacks).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // Service answers and platform set-up shared by the payment screens' tests.
 import type { HttpRequest } from '@/core/platform/types';
+import type { Settings } from '@/core/settings';
 import { openedServices, type FakeScreens, type FakeServices } from '@/core/testing/fake_services';
 
 export const ORIGIN = 'http://127.0.0.1:8000';
@@ -28,7 +29,7 @@ export const params = (r: HttpRequest): Array<[string, string]> => [...new URL(r
 export const pathOf = (r: HttpRequest): string => new URL(r.url).pathname;
 
 /** The services of a signed-in member, local store open; the screens the fake navigator makes by name. */
-export async function paymentServices(options: { username?: string | null; screens?: FakeScreens } = {}): Promise<FakeServices> {
+export async function paymentServices(options: { username?: string | null; screens?: FakeScreens; settings?: Partial<Settings> } = {}): Promise<FakeServices> {
   const username = options.username === null ? null : (options.username ?? 'demo@tavelo.test');
-  return openedServices({ username, token: 'tok-1', screens: options.screens });
+  return openedServices({ username, token: 'tok-1', screens: options.screens, settings: options.settings });
 }
