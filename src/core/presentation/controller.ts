@@ -1,11 +1,12 @@
 // Base of every screen controller: an immutable state snapshot, listeners, and the
 // resources (timers, subscriptions, owned parts) that must end with the screen.
+import { Listeners } from '../platform/listeners';
 import type { Platform, ScreenController, TimerHandle } from '../platform/types';
 import type { Services } from '../services';
 
 export abstract class Controller<S extends object> implements ScreenController {
   private _state: S;
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private cleanups: Array<() => void> = [];
   private _disposed = false;
 
@@ -28,16 +29,13 @@ export abstract class Controller<S extends object> implements ScreenController {
     return this._disposed;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   /** Makes a new snapshot; ignored once the screen is gone. */
   protected setState(patch: Partial<S>): void {
     if (this._disposed) return;
     this._state = Object.freeze({ ...this._state, ...patch });
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 
   /** Registers something to undo on dispose. */
