@@ -2,6 +2,7 @@
 // a function subscribed twice is two subscriptions, and a listener that throws is reported
 // while the others still hear.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Session } from '../data/session';
 import { ConnectionStatusSingleton } from '../network/ConnectionStatusSingleton';
 import { FakeClock } from '../platform/clock';
 import { FakeConnectivity } from '../platform/connectivity';
@@ -45,6 +46,12 @@ function uncaught(): () => unknown[] {
         return e;
       }
     });
+}
+
+/** A log that keeps the errors it is given. */
+function keptLog(): Logger & { errors: unknown[] } {
+  const errors: unknown[] = [];
+  return { enabled: true, errors, info: () => {}, error: (_m, e) => errors.push(e) };
 }
 
 const KEEPERS: Array<[string, () => Keeper]> = [
@@ -95,8 +102,7 @@ const KEEPERS: Array<[string, () => Keeper]> = [
   [
     'the reachability monitor',
     () => {
-      const logged: unknown[] = [];
-      const log: Logger = { enabled: true, info: () => {}, error: (_m, e) => logged.push(e) };
+      const log = keptLog();
       const connectivity = new FakeConnectivity();
       const monitor = new ConnectionStatusSingleton({ connectivity, probeHost: 'probe.test', log });
       return {
@@ -105,8 +111,17 @@ const KEEPERS: Array<[string, () => Keeper]> = [
           connectivity.online = !monitor.hasConnection;
           await monitor.checkConnection();
         },
-        failures: () => logged,
+        failures: () => log.errors,
       };
+    },
+  ],
+  [
+    'the session',
+    () => {
+      const s = fakeServices();
+      const log = keptLog();
+      const session = new Session(s.store, s.platform.backgroundHost, log);
+      return { subscribe: (l) => session.onSignOut(l), emit: () => session.signOut(), failures: () => log.errors };
     },
   ],
 ];
