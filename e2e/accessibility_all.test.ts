@@ -4,15 +4,14 @@
 import { appendFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   fill,
-  launchBrowser,
-  PHONE,
   screenshot,
   shown,
   signIn,
   tap,
+  usePhone,
   WAIT_MS,
   waitGone,
   waitShown,
@@ -24,8 +23,7 @@ const SCHEMES = ['light', 'dark'] as const;
 type Scheme = (typeof SCHEMES)[number];
 type Session = 'out' | 'member';
 
-let browser: Browser;
-const contexts: Partial<Record<Session, BrowserContext>> = {};
+const phone = usePhone();
 const pages: Partial<Record<Session, Page>> = {};
 
 async function setReleases(outcome: string): Promise<void> {
@@ -36,22 +34,15 @@ async function setReleases(outcome: string): Promise<void> {
 async function pageFor(session: Session): Promise<Page> {
   const open = pages[session];
   if (open) return open;
-  const context = await browser.newContext({ viewport: PHONE, screen: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', serviceWorkers: 'block' });
-  contexts[session] = context;
-  const page = await context.newPage();
+  const page = await phone.page();
   pages[session] = page;
   if (session === 'member') await signIn(page, { origin });
   return page;
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
 afterAll(async () => {
   // the other browser tests start on a current release
   await setReleases('current');
-  await browser?.close();
 });
 
 async function settled(p: Page): Promise<void> {

@@ -1,29 +1,13 @@
 // The dashboard's advert carousel against the sandbox: the built-in advert first, the
 // service's adverts after it, pages that turn by themselves, pictures cached in the
 // temporary files under the advert's id, and links that open outside.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, screenshot, signIn, waitShown } from './harness';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, signIn, waitShown, usePhone } from './harness';
 
 const { origin } = inject('tavelo');
 
-let browser: Browser;
-const pages: Page[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const p of pages) await p.context().close().catch(() => undefined);
-  await browser?.close();
-});
-
-async function phonePage(): Promise<Page> {
-  const p = await newPhonePage(browser);
-  pages.push(p);
-  return p;
-}
+const phone = usePhone();
 
 const carousel = (p: Page) => p.getByRole('region', { name: 'Adverts' }).filter({ visible: true }).first();
 /** The card in view: the others are hidden from assistive technology. */
@@ -47,7 +31,7 @@ function cachedFiles(p: Page): Promise<string[]> {
 
 describe('the advert carousel', () => {
   it('starts with the built-in advert, turns to the service adverts, and caches their pictures as <id>.png', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     const pictureRequests: string[] = [];
     p.on('request', (r) => {
       if (r.url().includes('/media/adverts/')) pictureRequests.push(new URL(r.url()).pathname);
@@ -77,7 +61,7 @@ describe('the advert carousel', () => {
   });
 
   it('a swipe turns the page, and "Learn more..." opens the advert\'s link outside', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     await signIn(p, { origin });
     await waitShown(current(p).getByText(/Enjoy the power of/));
     const box = (await carousel(p).boundingBox())!;
@@ -96,7 +80,7 @@ describe('the advert carousel', () => {
   });
 
   it('the card without a picture shows its blue panel, never a broken image', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     await signIn(p, { origin });
     const last = carousel(p).locator('[aria-label="5 of 5"]');
     await last.waitFor({ state: 'attached' });

@@ -1,25 +1,17 @@
 // A release check that answers late, after the client has already shown something:
 // a release that closes the client closes whatever was shown over it, and nothing
 // answered later leads back in. A start that fails shows its failure instead.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, NO_PROFILE_USER, screenshot, shown, signIn, WAIT_MS, waitGone, waitShown } from './harness';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { NO_PROFILE_USER, screenshot, shown, signIn, usePhone, WAIT_MS, waitGone, waitShown } from './harness';
 
 const { origin } = inject('tavelo');
 const RELEASES = /\/app_store\/api\/application-versions\//;
 
-let browser: Browser;
-let page: Page | undefined;
 
 async function setReleases(outcome: string): Promise<void> {
   const res = await fetch(`${origin}/dev/releases/`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ outcome }) });
   if (res.status !== 200) throw new Error(`releases setting answered ${res.status}: ${await res.text()}`);
-}
-
-async function freshPage(): Promise<Page> {
-  if (page) await page.context().close();
-  page = await newPhonePage(browser);
-  return page;
 }
 
 /** Holds the release check's request until the returned function is called. */
@@ -39,20 +31,17 @@ function twoFrames(p: Page): Promise<void> {
   return p.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
+const phone = usePhone();
 
 afterAll(async () => {
   // the other browser tests start on a current release
   await setReleases('current');
-  await browser?.close();
 });
 
 describe('a release that closes the client, answering late', () => {
   it('maintenance answering while the sync\'s "Account error" dialog is up closes the dialog, and nothing leads to the welcome screen', async () => {
     await setReleases('current');
-    const p = await freshPage();
+    const p = await phone.fresh();
     // a stored account with no profile: signed in while the profile look-up cannot answer, so the account stays
     await p.route(/\/api\/profiles\//, (route) => route.abort('connectionrefused'));
     await signIn(p, { origin, user: NO_PROFILE_USER, expectName: null });
@@ -85,7 +74,7 @@ describe('a start that fails', () => {
     ['the store cannot be reached at all (the application is not made)', 'store'],
   ])('%s: the failure shows and the early welcome screen goes with its kept tap', async (_name, mode) => {
     await setReleases('current');
-    const p = await freshPage();
+    const p = await phone.fresh();
     // the page's own reads (the early screen) work; once the test says so, the store fails
     await p.addInitScript((how: string) => {
       const failing = () => (window as { storeFails?: boolean }).storeFails === true;

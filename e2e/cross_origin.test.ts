@@ -5,7 +5,7 @@
 // member reads a snack, not a browser error.
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, ConsoleMessage, Page } from 'playwright-core';
+import type { ConsoleMessage, Page } from 'playwright-core';
 import {
   DEMO_USER,
   type Sandbox,
@@ -14,13 +14,12 @@ import {
   buildClient,
   fill,
   freePort,
-  launchBrowser,
-  newPhonePage,
   screenshot,
   serveClient,
   serveSandbox,
   signIn,
   tap,
+  usePhone,
   waitShown,
   dial,
   chooseCurrency,
@@ -33,7 +32,6 @@ interface AccountJson {
   account_no: string;
 }
 
-let browser: Browser;
 let sandbox: Sandbox;
 let staticDir = '';
 let listed: { origin: string; close(): Promise<void> };
@@ -46,14 +44,14 @@ beforeAll(async () => {
   [listed, unlisted] = await Promise.all([serveClient(listedPort, staticDir), serveClient(unlistedPort, staticDir)]);
   sandbox = await serveSandbox({ port: servicePort, clientOrigins: [listed.origin] });
   token = await apiToken(sandbox.origin);
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await Promise.all([listed?.close(), unlisted?.close(), sandbox?.close()]);
   if (staticDir) rmSync(staticDir, { recursive: true, force: true });
 });
+
+const phone = usePhone();
 
 interface Watched {
   page: Page;
@@ -68,7 +66,7 @@ interface Watched {
 }
 
 async function watchedPage(): Promise<Watched> {
-  const page = await newPhonePage(browser);
+  const page = await phone.page();
   const errors: string[] = [];
   const failed: string[] = [];
   page.on('console', (m: ConsoleMessage) => {
@@ -173,7 +171,7 @@ describe('the WebSocket channels from a page', () => {
     ['the configured origin', () => listed.origin, true],
     ['an unlisted origin', () => unlisted.origin, false],
   ])('on %s: the sign-up code channel and the push channel open exactly when the origin is allowed', async (_name, origin, opens) => {
-    const page = await newPhonePage(browser);
+    const page = await phone.page();
     await page.goto(`${origin()}/`);
     expect({ chat: await channelOpens(page, '/ws/chat/cross-origin-uid/'), push: await channelOpens(page, '/ws/push/') }).toEqual({ chat: opens, push: opens });
     await page.context().close();

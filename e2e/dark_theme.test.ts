@@ -2,26 +2,14 @@
 // readable (axe's contrast checks) in dark.
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { control, DEMO_USER, demoPassword, fill, launchBrowser, PHONE, screenshot, tap, waitShown } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { control, DEMO_USER, demoPassword, fill, screenshot, tap, usePhone, waitShown } from './harness';
 
 const { origin } = inject('tavelo');
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const phone = usePhone();
 
 type Scheme = 'light' | 'dark';
-
-async function schemeContext(colorScheme: Scheme): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE, screen: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', serviceWorkers: 'block', colorScheme });
-}
 
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
@@ -54,7 +42,7 @@ describe.each<Scheme>(['light', 'dark'])('the %s scheme', (scheme) => {
   let page: Page;
 
   beforeAll(async () => {
-    context = await schemeContext(scheme);
+    context = await phone.context({ colorScheme: scheme });
     page = await context.newPage();
   });
 

@@ -1,22 +1,14 @@
 // The first frame before the application: the welcome screen and a stored member's
 // dashboard are drawn from the page's first chunk, and what is tapped on them before
 // the application is made is carried out once it is.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { Locator } from 'playwright-core';
-import { launchBrowser, newPhonePage, shown, signIn, waitShown, WAIT_MS } from './harness';
+import { shown, signIn, usePhone, waitShown, WAIT_MS } from './harness';
 
 const { origin } = inject('tavelo');
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const phone = usePhone();
 
 /** Holds the application's chunk back until the returned function is called. */
 async function holdApplication(page: Page): Promise<() => void> {
@@ -38,7 +30,7 @@ async function seen(locator: Locator): Promise<Locator> {
 
 /** A fresh phone page for `walk`, closed after it. */
 async function onPhone(walk: (page: Page) => Promise<void>): Promise<void> {
-  const page = await newPhonePage(browser);
+  const page = await phone.page();
   try {
     await walk(page);
   } finally {

@@ -7,21 +7,20 @@ import { createServer, connect, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { postNotification } from '../sandbox/notifications';
 import {
   buildClient,
   DEMO_USER,
   fill,
   freePort,
-  launchBrowser,
-  newPhonePage,
   openWelcome,
   screenshot,
   serveSandbox,
   shown,
   signIn,
   tap,
+  usePhone,
   waitShown,
   type Sandbox,
   dial,
@@ -37,8 +36,6 @@ let dataDir = '';
 let dbPath = '';
 let staticDir = '';
 let sandbox: Sandbox;
-let browser: Browser;
-const pages: Page[] = [];
 
 const serve = (on = port) => serveSandbox({ port: on, staticDir, dbPath, pageSize: PAGE_SIZE });
 const one = <T>(sql: string, ...args: unknown[]) => sandbox.db.prepare(sql).get(...args) as T;
@@ -60,26 +57,24 @@ beforeAll(async () => {
       .run(demo, institution, `FAULT${i}`, new Date().toISOString());
   }
   for (let i = 0; i < 2 * PAGE_SIZE + 1; i++) postNotification(sandbox.db, demo, `Notice ${i}`, 'for the fault tests');
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  for (const p of pages) await p.context().close().catch(() => undefined);
-  await browser?.close();
   await sandbox?.close().catch(() => undefined);
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(staticDir, { recursive: true, force: true });
 });
 
+const phone = usePhone();
+
 async function phonePage(): Promise<Page> {
-  const p = await newPhonePage(browser);
+  const p = await phone.page();
   if (process.env.FAULTS_DEBUG) {
     p.on('console', (m) => console.log('console:', m.text().slice(0, 300)));
     p.on('pageerror', (e) => console.log('pageerror:', String(e)));
     p.on('framenavigated', (f) => f === p.mainFrame() && console.log('navigated:', f.url()));
     p.on('requestfailed', (r) => console.log('failed:', r.method(), r.url(), r.failure()?.errorText));
   }
-  pages.push(p);
   return p;
 }
 

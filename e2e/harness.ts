@@ -1,6 +1,7 @@
 // Browser-test harness: builds the client for a sandbox on a free loopback port,
 // starts that sandbox, drives the system Chromium at a phone's size.
-// Used by the e2e global setup, the e2e tests and the benchmarks.
+// Used by the e2e global setup, the e2e tests and the benchmarks. A test file takes its
+// browser from usePhone() and, when it needs a sandbox of its own, takes it from useApp().
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { crc32 } from 'node:zlib';
@@ -8,7 +9,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import type { Db } from '../sandbox/db';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -207,17 +209,125 @@ export function launchBrowser(): Promise<Browser> {
 
 export const PHONE = { width: 390, height: 844 };
 
+/** A phone's browser context: its size and touch, English, service workers blocked (installable.test.ts lets them run). */
+export const PHONE_CONTEXT: BrowserContextOptions = Object.freeze({
+  viewport: PHONE,
+  screen: PHONE,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  serviceWorkers: 'block',
+});
+
+/** A page in a phone context of its own, on a browser the caller ends; a test file takes its pages from usePhone(). */
 export async function newPhonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    screen: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   return context.newPage();
+}
+
+export interface Phone {
+  /** the file's Chromium; there once the file's first beforeAll has run */
+  readonly browser: Browser;
+  /** A new context at phone size; `options` replace the phone's own (colorScheme, serviceWorkers, ...). */
+  context(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** A new page in a context of its own, for tests that keep several side by side. */
+  page(options?: BrowserContextOptions): Promise<Page>;
+  /** One page at a time: closes the context of the page fresh() gave last, then gives a new page. */
+  fresh(options?: BrowserContextOptions): Promise<Page>;
+  /** Closes every context given so far (the browser stays), for a file that must clean up after its pages are gone. */
+  closeAll(): Promise<void>;
+}
+
+/**
+ * The test file's browser: call once at the top of the file (or of a describe).
+ * Launches Chromium in a beforeAll and, in an afterAll, closes every context it gave and the browser.
+ * Vitest runs afterAll hooks in reverse: an afterAll registered after this call runs while the browser is
+ * still open, one registered before it runs after it has closed. Same for beforeAll in order: a file's own
+ * servers set up before this call are up when the browser starts.
+ *
+ *   const phone = usePhone();
+ *   beforeEach(async () => { page = await phone.fresh(); });
+ *   it('...', async () => { const other = await phone.page(); ... });
+ */
+export function usePhone(): Phone {
+  let browser: Browser | undefined;
+  let last: Page | undefined;
+  const contexts = new Set<BrowserContext>();
+  const launched = () => {
+    if (!browser) throw new Error('usePhone(): the browser is launched in beforeAll');
+    return browser;
+  };
+  const closeAll = async () => {
+    for (const c of contexts) await c.close().catch(() => undefined);
+    contexts.clear();
+    last = undefined;
+  };
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await closeAll();
+    await browser?.close();
+  });
+  const phone: Phone = {
+    get browser() {
+      return launched();
+    },
+    async context(options = {}) {
+      const context = await launched().newContext({ ...PHONE_CONTEXT, ...options });
+      contexts.add(context);
+      context.once('close', () => contexts.delete(context));
+      return context;
+    },
+    async page(options) {
+      return (await phone.context(options)).newPage();
+    },
+    async fresh(options) {
+      if (last) await last.context().close();
+      last = await phone.page(options);
+      return last;
+    },
+    closeAll,
+  };
+  return phone;
+}
+
+/** The started app of useApp(): its address, its database and its build. */
+export type AppHandle = Readonly<Omit<App, 'close'>>;
+
+/**
+ * A client build and a seeded sandbox of the test file's own (startApp's options; in memory unless dbPath),
+ * for a file that cannot share the run's one (inject('tavelo')): started in a beforeAll, closed
+ * in an afterAll. Call it before usePhone() so the app outlives the browser. Read its fields in
+ * hooks and tests, not at the top of the file.
+ */
+export function useApp(options: Omit<ServeOptions, 'port' | 'staticDir'> = {}): AppHandle {
+  let app: App | undefined;
+  beforeAll(async () => {
+    app = await startApp(options);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  const started = () => {
+    if (!app) throw new Error('useApp(): the app starts in beforeAll');
+    return app;
+  };
+  return {
+    get origin() {
+      return started().origin;
+    },
+    get port() {
+      return started().port;
+    },
+    get db() {
+      return started().db;
+    },
+    get staticDir() {
+      return started().staticDir;
+    },
+  };
 }
 
 /** Finished animations by default; `running` keeps what a moving bar or slide shows right now. */

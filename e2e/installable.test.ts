@@ -4,24 +4,16 @@ import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO_USER, demoPassword, fill, freePort, launchBrowser, PHONE, screenshot, serveSandbox, tap, viteBuild, waitShown, type Sandbox } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO_USER, demoPassword, fill, freePort, screenshot, serveSandbox, tap, usePhone, viteBuild, waitShown, type Sandbox } from './harness';
 
 const { origin, staticDir } = inject('tavelo');
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const phone = usePhone();
 
 /** A phone-sized context that lets service workers run (the other browser tests block them). */
 async function workerContext(): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE, screen: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', serviceWorkers: 'allow' });
+  return phone.context({ serviceWorkers: 'allow' });
 }
 
 /** Opens the client and waits until its worker is active and controls the page. */

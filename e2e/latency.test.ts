@@ -1,48 +1,28 @@
 // The main roads again, against a service that answers 60-250 ms late (a fresh delay per
 // answer), as a real one does: what only holds because the sandbox answers first fails here.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { postNotification } from '../sandbox/notifications';
 import {
   apiGet,
   apiToken,
-  type App,
   chooseCurrency,
   DEMO_USER,
   dial,
   fill,
-  launchBrowser,
-  newPhonePage,
   openWelcome,
   shown,
   signIn,
-  startApp,
   tap,
+  useApp,
+  usePhone,
   waitShown,
 } from './harness';
 
 const LATENCY = { min: 60, max: 250 };
 const SECOND = 'second@tavelo.test';
 
-let app: App;
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp({ latencyMs: LATENCY });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-async function freshPage(): Promise<Page> {
-  if (page) await page.context().close();
-  page = await newPhonePage(browser);
-  return page;
-}
+const app = useApp({ latencyMs: LATENCY });
+const phone = usePhone();
 
 function userId(username: string): number {
   return (app.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
@@ -50,13 +30,13 @@ function userId(username: string): number {
 
 describe('with a distant service', () => {
   it('sign-in ends on the dashboard greeting the member by name', async () => {
-    const p = await freshPage();
+    const p = await phone.fresh();
     await signIn(p, { origin: app.origin, expectName: null });
     await waitShown(p.getByText(/Good (Morning|Afternoon|Evening|Night),\s*Amani/));
   });
 
   it('one payment, from "Create" to the new transaction in the list', async () => {
-    const p = await freshPage();
+    const p = await phone.fresh();
     await signIn(p, { origin: app.origin });
     const description = `Latency ${Date.now()}`;
     await tap(p, 'Create');
@@ -91,7 +71,7 @@ describe('with a distant service', () => {
   });
 
   it('sign-up with the code from the mail reaches the dashboard', async () => {
-    const p = await freshPage();
+    const p = await phone.fresh();
     await p.routeWebSocket(/\/ws\/chat\//, () => {});
     const address = `distant-${Date.now()}@tavelo.test`;
     await openWelcome(p, app.origin);
@@ -121,7 +101,7 @@ describe('with a distant service', () => {
   it('the notification list deletes the one tapped, and only it', async () => {
     const id = userId(SECOND);
     for (const n of [1, 2, 3]) postNotification(app.db, id, `Distant notice ${n}`, `Notice number ${n}.`);
-    const p = await freshPage();
+    const p = await phone.fresh();
     await signIn(p, { origin: app.origin, user: SECOND, expectName: 'Baraka' });
     await (await waitShown(p.getByRole('button', { name: 'Notifications', exact: true }))).click();
     const cards = p.locator('[data-notification]').filter({ visible: true });
@@ -141,7 +121,7 @@ describe('with a distant service', () => {
   });
 
   it('a change of names on the profile is stored and shown', async () => {
-    const p = await freshPage();
+    const p = await phone.fresh();
     await signIn(p, { origin: app.origin, user: SECOND, expectName: 'Baraka' });
     await (await waitShown(p.getByRole('button', { name: 'Settings', exact: true }))).click();
     await tap(p, 'Edit profile');

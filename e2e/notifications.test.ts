@@ -9,15 +9,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiGet, apiToken, type App, DEMO_USER, launchBrowser, PHONE, ROOT, screenshot, shown, signIn, startApp, tap, waitGone, waitShown } from './harness';
+import { apiGet, apiToken, DEMO_USER, ROOT, screenshot, shown, signIn, tap, useApp, usePhone, waitGone, waitShown } from './harness';
 
 const run = promisify(execFile);
 
-let app: App;
-let dataDir: string;
-let browser: Browser;
+// the database a file in a folder of its own, removed once the sandbox has closed
+const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-notifications-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+const app = useApp({ dbPath: join(dataDir, 'sandbox.sqlite3') });
+const phone = usePhone();
 let context: BrowserContext;
 let page: Page;
 let userId: number;
@@ -39,21 +41,12 @@ const RECORD_NOTIFICATIONS = () => {
 };
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tavelo-notifications-'));
-  app = await startApp({ dbPath: join(dataDir, 'sandbox.sqlite3') });
   userId = (app.db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO_USER) as { id: number }).id;
-  browser = await launchBrowser();
-  context = await browser.newContext({ viewport: PHONE, screen: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', serviceWorkers: 'block' });
+  context = await phone.context();
   await context.grantPermissions(['notifications'], { origin: app.origin });
   await context.addInitScript(RECORD_NOTIFICATIONS);
   page = await context.newPage();
   await signIn(page, { origin: app.origin });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 function cli(...args: string[]) {

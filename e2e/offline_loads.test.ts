@@ -1,29 +1,13 @@
 // Screens that load on open, opened while offline (their code already loaded): each
 // ends in its failure with a retry instead of a spinner that never ends, and loads by
 // itself once the connection is back.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, screenshot, signIn, tap, waitGone, waitShown } from './harness';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, signIn, tap, waitGone, waitShown, usePhone } from './harness';
 
 const { origin } = inject('tavelo');
 
-let browser: Browser;
-const pages: Page[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const p of pages) await p.context().close().catch(() => undefined);
-  await browser?.close();
-});
-
-async function phonePage(): Promise<Page> {
-  const p = await newPhonePage(browser);
-  pages.push(p);
-  return p;
-}
+const phone = usePhone();
 
 /** The screen in front: the stack keeps the others in the DOM, hidden. */
 const FRONT = '.tavelo-layer:not([aria-hidden="true"])';
@@ -32,7 +16,7 @@ const back = async (p: Page) => (await waitShown(p.locator(FRONT).getByRole('but
 
 describe('a part whose code could not load', () => {
   it('the dashboard\'s advert carousel loads once the connection is back, without a reload', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     let blocked = true;
     let asked = 0;
     await p.route(/\/assets\/GroupSpacer-[^/]+\.js$/, (route) => {
@@ -57,7 +41,7 @@ describe('a part whose code could not load', () => {
 
 describe('opened offline', () => {
   it('the profile page ends in its failure with the ribbon\'s "No connection" and a retry, and loads once the connection is back', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     await signIn(p, { origin });
     await (await waitShown(p.getByRole('button', { name: 'Settings', exact: true }))).click();
     // the page's code is loaded once while online
@@ -80,7 +64,7 @@ describe('opened offline', () => {
   });
 
   it('the notification page ends in its failure, not in a spinner, and loads once the connection is back', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     await signIn(p, { origin });
     await (await waitShown(p.getByRole('button', { name: 'Notifications', exact: true }))).click();
     const front = p.locator(FRONT);
@@ -103,7 +87,7 @@ describe('opened offline', () => {
   });
 
   it('the settings page shows the stored member offline', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     await signIn(p, { origin });
     await (await waitShown(p.getByRole('button', { name: 'Settings', exact: true }))).click();
     await waitShown(p.getByText('Edit profile', { exact: true }));

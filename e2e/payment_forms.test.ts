@@ -1,26 +1,17 @@
 // Where the wizards put their field messages, which keys the dial pad takes,
 // what the list's clear button sends, and the names of the list's side panels.
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page, Request } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page, Request } from 'playwright-core';
 import { SEARCH_DELAY_MS } from '../src/core/presentation/paged_list';
-import { launchBrowser, newPhonePage, screenshot, signIn, tap, waitGone, waitShown } from './harness';
+import { screenshot, signIn, tap, usePhone, waitGone, waitShown } from './harness';
 
 const { origin } = inject('tavelo');
 
-let browser: Browser;
+const phone = usePhone();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  if (page) await page.context().close();
-  page = await newPhonePage(browser);
+  page = await phone.fresh();
   await signIn(page, { origin });
 });
 

@@ -1,19 +1,18 @@
 // The signed-in member's roads: paying a vendor, linking an account, the two
 // logouts, the reachability ribbon, and the chrome around the lists.
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import {
   DEMO_USER,
   apiGet,
   apiToken,
   expectedVersionLine,
   fill,
-  launchBrowser,
-  newPhonePage,
   screenshot,
   shown,
   signIn,
   tap,
+  usePhone,
   waitGone,
   waitShown,
   dial,
@@ -43,22 +42,16 @@ interface TransactionJson {
   currency: string;
 }
 
-let browser: Browser;
+const phone = usePhone();
 let page: Page;
 let token: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   token = await apiToken(origin);
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  if (page) await page.context().close();
-  page = await newPhonePage(browser);
+  page = await phone.fresh();
   await signIn(page, { origin });
 });
 

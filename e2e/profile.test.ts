@@ -1,9 +1,9 @@
 // The profile page against the sandbox: names, picture, password and e-mail address.
 // It works on the second demo member and puts names and password back at the end, so
 // the other files' demo member is untouched.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { apiGet, apiToken, demoPassword, launchBrowser, newPhonePage, screenshot, signIn, tap, waitShown } from './harness';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiGet, apiToken, demoPassword, screenshot, signIn, tap, usePhone, waitShown } from './harness';
 
 const { origin } = inject('tavelo');
 const MEMBER = 'second@tavelo.test';
@@ -15,15 +15,10 @@ interface ProfileAnswer {
   user: { first_name: string; last_name: string };
 }
 
-let browser: Browser;
-const pages: Page[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
+const phone = usePhone();
 
 afterAll(async () => {
-  for (const p of pages) await p.context().close().catch(() => undefined);
+  await phone.closeAll();
   // put the member back as the seed made them
   const token = await apiToken(origin, MEMBER, NEW_PASSWORD).catch(() => apiToken(origin, MEMBER));
   const profile = (await apiGet<{ results: ProfileAnswer[] }>(origin, token, '/api/profiles/')).results[0]!;
@@ -31,14 +26,7 @@ afterAll(async () => {
     fetch(`${origin}${path}`, { method, headers: { Authorization: `Token ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   await send('PUT', `/api/profiles/${profile.id}/`, { user: { first_name: 'Baraka', last_name: 'Otieno' } });
   await send('POST', '/api/password_change/', { profile: profile.id, old_password: NEW_PASSWORD, new_password1: demoPassword(), new_password2: demoPassword() });
-  await browser?.close();
 });
-
-async function phonePage(): Promise<Page> {
-  const p = await newPhonePage(browser);
-  pages.push(p);
-  return p;
-}
 
 async function memberProfile(password = demoPassword()): Promise<ProfileAnswer> {
   const token = await apiToken(origin, MEMBER, password);
@@ -74,7 +62,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR
 
 describe('the profile page', () => {
   it('shows the overview with the header and the details card', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     await signIn(p, { origin, user: MEMBER, expectName: 'Baraka' });
     await openProfile(p);
     await waitShown(p.getByText('Baraka Otieno', { exact: true }));
@@ -88,7 +76,7 @@ describe('the profile page', () => {
   });
 
   it('the user menu opens the profile on the section asked for', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     await signIn(p, { origin, user: MEMBER, expectName: 'Baraka' });
     await openProfile(p);
     const inFront = (section: string) => p.locator(`div:not([aria-hidden="true"]) > ion-content[aria-label="${section}"]`).filter({ visible: true });
@@ -104,7 +92,7 @@ describe('the profile page', () => {
   });
 
   it('changes the names', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     await signIn(p, { origin, user: MEMBER, expectName: 'Baraka' });
     await openSettingsSection(p);
     await field(p, 'First Name').fill('Barack');
@@ -118,7 +106,7 @@ describe('the profile page', () => {
   });
 
   it('uploads a picture and shows it in the header after a reload', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     await signIn(p, { origin, user: MEMBER, expectName: null });
     await openSettingsSection(p);
     const before = (await memberProfile()).image;
@@ -144,7 +132,7 @@ describe('the profile page', () => {
   });
 
   it('asks for an e-mail change: the completion dialog, and a link for the new address', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     await signIn(p, { origin, user: MEMBER, expectName: null });
     await openSettingsSection(p);
     await field(p, 'Email').fill('baraka.new@tavelo.test');
@@ -159,7 +147,7 @@ describe('the profile page', () => {
   });
 
   it('changes the password, and the new one signs in', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     await signIn(p, { origin, user: MEMBER, expectName: null });
     await openSettingsSection(p);
     await field(p, 'Current Password').fill(demoPassword());
@@ -174,7 +162,7 @@ describe('the profile page', () => {
     await screenshot(p, 'profile-password-dialog');
     await tap(p, 'OK');
     expect(await field(p, 'New Password').inputValue()).toBe('');
-    const fresh = await phonePage();
+    const fresh = await phone.page();
     await signIn(fresh, { origin, user: MEMBER, password: NEW_PASSWORD, expectName: 'Barack' });
   });
 });

@@ -1,14 +1,12 @@
 // The release check of every start, one outcome of the sandbox's releases setting at a
 // time (changed through its development address), and the update screen's forms.
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { expectedVersionLine, launchBrowser, newPhonePage, screenshot, shown, tap, waitGone, waitShown } from './harness';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectedVersionLine, screenshot, shown, tap, usePhone, waitGone, waitShown } from './harness';
 
 const { origin } = inject('tavelo');
 
-let browser: Browser;
-let page: Page | undefined;
 
 async function setReleases(outcome: string): Promise<void> {
   const res = await fetch(`${origin}/dev/releases/`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ outcome }) });
@@ -24,21 +22,17 @@ async function scan(p: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
+const phone = usePhone();
 
 afterAll(async () => {
   // the other browser tests start on a current release
   await setReleases('current');
-  await browser?.close();
 });
 
 /** A new start of the client with the given outcome. */
 async function start(outcome: string): Promise<Page> {
   await setReleases(outcome);
-  if (page) await page.context().close();
-  page = await newPhonePage(browser);
+  const page = await phone.fresh();
   const checked = page.waitForResponse((r) => r.url().includes('/app_store/api/application-versions/'));
   await page.goto(`${origin}/`);
   expect((await checked).status()).toBe(200);
@@ -103,8 +97,7 @@ describe('the release check at start', () => {
 
   it('a check that fails shows its message and start-up goes on', async () => {
     await setReleases('required');
-    if (page) await page.context().close();
-    const p = (page = await newPhonePage(browser));
+    const p = await phone.fresh();
     await p.route(/\/app_store\/api\/application-versions\//, (route) => route.abort('connectionrefused'));
     await p.goto(`${origin}/`);
     await waitShown(p.getByRole('button', { name: 'LOGIN', exact: true }));

@@ -2,20 +2,12 @@
 // views always had, the dark one takes the generated scheme's, and the status badges read
 // the same in both.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { control, DEMO_USER, demoPassword, fill, launchBrowser, PHONE, tap, waitShown } from './harness';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { control, DEMO_USER, demoPassword, fill, tap, usePhone, waitShown } from './harness';
 
 const { origin } = inject('tavelo');
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const phone = usePhone();
 
 type Scheme = 'light' | 'dark';
 
@@ -59,7 +51,7 @@ describe.each<Scheme>(['light', 'dark'])('the %s scheme', (scheme) => {
   const expected = EXPECTED[scheme];
 
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: PHONE, screen: PHONE, isMobile: true, hasTouch: true, locale: 'en-US', serviceWorkers: 'block', colorScheme: scheme });
+    context = await phone.context({ colorScheme: scheme });
     page = await context.newPage();
   });
 

@@ -1,45 +1,23 @@
 // What only shows on screen: the connection bar's place, the top bars a platform
 // needs, snack messages beside the wizards' buttons, and load-more that goes on.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   DEMO_USER,
-  PHONE,
-  type App,
   apiGet,
   apiToken,
-  launchBrowser,
-  newPhonePage,
   openWelcome,
   screenshot,
   signIn,
-  startApp,
   tap,
+  useApp,
+  usePhone,
   waitShown,
 } from './harness';
 
 const { origin } = inject('tavelo');
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const pages: Page[] = [];
-afterAll(async () => {
-  for (const p of pages) await p.context().close().catch(() => undefined);
-});
-
-async function phonePage(): Promise<Page> {
-  const p = await newPhonePage(browser);
-  pages.push(p);
-  return p;
-}
+const phone = usePhone();
 
 /** The screen in front: Ionic and the stack keep the others in the DOM, hidden. */
 const FRONT = '.tavelo-layer:not([aria-hidden="true"])';
@@ -52,7 +30,7 @@ async function top(p: Page, text: string): Promise<number> {
 
 describe('the connection bar', () => {
   it('sits at the ribbon\'s bottom edge over the page: nothing under it moves', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     await signIn(p, { origin });
     await (await waitShown(p.getByRole('button', { name: 'Settings', exact: true }))).click();
     await tap(p, 'Edit profile');
@@ -89,7 +67,7 @@ describe('the connection bar', () => {
 
 describe('top bars', () => {
   it('the welcome screen has none', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     await openWelcome(p, origin);
     expect(await p.locator(`${FRONT} ion-header`).count()).toBe(0);
     expect(await p.getByText('tavelo', { exact: true }).filter({ visible: true }).count()).toBe(0);
@@ -97,7 +75,7 @@ describe('top bars', () => {
   });
 
   it('sign-in in a browser tab has none: the browser has its back', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     await openWelcome(p, origin);
     await tap(p, 'LOGIN');
     await waitShown(p.getByLabel('Username', { exact: true }));
@@ -111,7 +89,7 @@ describe('top bars', () => {
   it('sign-in in an installed app (display-mode standalone) keeps its "Login" bar with back', async () => {
     let context: BrowserContext | undefined;
     try {
-      context = await browser.newContext({ viewport: PHONE, screen: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+      context = await phone.context();
       // Chromium cannot be told its display mode; answer the one query as an installed app would
       await context.addInitScript(() => {
         const real = window.matchMedia.bind(window);
@@ -137,7 +115,7 @@ describe('top bars', () => {
 
 describe('snack messages', () => {
   it('show above the wizard\'s Back / Continue row, not over it', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     await signIn(p, { origin });
     await tap(p, 'Create');
     for (const d of '1234') await (await waitShown(p.getByRole('button', { name: d, exact: true }))).click();
@@ -175,7 +153,7 @@ describe('side panels and the keyboard', () => {
     });
 
   it.each(['Navigation', 'Notifications'])('the %s panel takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async (name) => {
-    const p = await phonePage();
+    const p = await phone.page();
     await signIn(p, { origin });
     await tap(p, 'Transactions');
     await waitShown(p.getByLabel('Search transactions', { exact: true }));
@@ -232,7 +210,7 @@ describe('a screen whose code does not load', () => {
   }
 
   it('shows its bar with back and a retry, loads on retry, and back still works', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     // gated from the start: the shell loads the screens a tap away once it is idle
     const chunk = await gate(p, 'TransactionList');
     await signIn(p, { origin });
@@ -252,7 +230,7 @@ describe('a screen whose code does not load', () => {
   });
 
   it('back from the failed screen leaves a working stack', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     // gated from the start: the shell loads the screens a tap away once it is idle
     const chunk = await gate(p, 'UserAccountList');
     await signIn(p, { origin });
@@ -266,7 +244,7 @@ describe('a screen whose code does not load', () => {
   });
 
   it('tries again by itself when the connection comes back', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     // gated from the start: the shell loads the screens a tap away once it is idle
     const chunk = await gate(p, 'TransactionList');
     await signIn(p, { origin });
@@ -279,7 +257,7 @@ describe('a screen whose code does not load', () => {
   });
 
   it('while its code loads, shows its bar with back rather than a bare spinner', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     await signIn(p, { origin });
     const chunk = await gate(p, 'SettingsPage');
     chunk.hold();
@@ -295,7 +273,7 @@ describe('a screen whose code does not load', () => {
 
 describe('the detail of a created record', () => {
   it('"Open Transaction" shows names, the amount as money, a local date and the current status', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     await signIn(p, { origin });
     await tap(p, 'Create');
     for (const d of '1234') await (await waitShown(p.getByRole('button', { name: d, exact: true }))).click();
@@ -325,13 +303,12 @@ describe('the detail of a created record', () => {
 });
 
 describe('load-more', () => {
-  let app: App;
   const PAGE_SIZE = 10;
   const EXTRA = 500;
+  // pages of 10 over 500+ entries: many load-mores, each a chance for the footer to stay in view
+  const app = useApp({ pageSize: PAGE_SIZE });
 
   beforeAll(async () => {
-    // pages of 10 over 500+ entries: many load-mores, each a chance for the footer to stay in view
-    app = await startApp({ pageSize: PAGE_SIZE });
     const user = app.db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO_USER) as { id: number };
     const copy = app.db.prepare(
       `INSERT INTO transactions (user_id, user_account_id, institution_source_id, vendor_id, vendor_no, currency, amount_cents,
@@ -343,12 +320,8 @@ describe('load-more', () => {
     for (let i = 0; i < EXTRA; i++) copy.run(100 * (i + 1), user.id);
   });
 
-  afterAll(async () => {
-    await app?.close();
-  });
-
   it('scrolled to the end again and again, reaches the end of the list without stalling', async () => {
-    const p = await phonePage();
+    const p = await phone.page();
     await signIn(p, { origin: app.origin });
     await tap(p, 'Transactions');
     await waitShown(p.getByLabel('Search transactions', { exact: true }));

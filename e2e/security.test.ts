@@ -6,9 +6,9 @@
 import { Writable } from 'node:stream';
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { DEMO_USER, demoPassword, freePort, launchBrowser, newPhonePage, openWelcome, screenshot, signIn, tap, viteBuild, waitShown, fill } from './harness';
+import { DEMO_USER, demoPassword, freePort, openWelcome, screenshot, signIn, tap, usePhone, viteBuild, waitShown, fill } from './harness';
 
 const NEW_PASSWORD = 'Zanzibar-77-fresh';
 const SIGN_UP_PASSWORD = 'kilimanjaro-42';
@@ -19,8 +19,6 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR
 let origin = '';
 let staticDir = '';
 let app: FastifyInstance;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
 
 /** every log line: the browser's console (page and workers) and the sandbox's request log */
 const consoleLines: string[] = [];
@@ -47,21 +45,22 @@ beforeAll(async () => {
   });
   app = await buildServer({ dbPath: ':memory:', seed: true, demoAdvanceMs: null, staticDir, logStream, dev: true, passwordCost: 14 });
   await app.listen({ port, host: '127.0.0.1' });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  if (process.env.SECURITY_LOG_DUMP) (await import('node:fs')).writeFileSync(process.env.SECURITY_LOG_DUMP, [...consoleLines, '=====', ...sandboxLines, '=====', ...storageSeen].join('\n'));
-  for (const c of contexts) await c.close().catch(() => undefined);
-  await browser?.close();
   await app?.close();
   if (staticDir) rmSync(staticDir, { recursive: true, force: true });
 });
 
+const phone = usePhone();
+
+afterAll(async () => {
+  if (process.env.SECURITY_LOG_DUMP) (await import('node:fs')).writeFileSync(process.env.SECURITY_LOG_DUMP, [...consoleLines, '=====', ...sandboxLines, '=====', ...storageSeen].join('\n'));
+});
+
 async function phonePage(): Promise<Page> {
-  const page = await newPhonePage(browser);
+  const page = await phone.page();
   const context = page.context();
-  contexts.push(context);
   context.on('console', (m) => consoleLines.push(m.text()));
   page.on('pageerror', (e) => consoleLines.push(String(e)));
   // every token the sandbox hands out, read on the way through

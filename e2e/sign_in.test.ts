@@ -1,6 +1,6 @@
 // The way in: welcome screen, sign-in, its failures, and the account checks after it.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   DEMO_USER,
   NO_PROFILE_USER,
@@ -8,34 +8,18 @@ import {
   demoPassword,
   expectedVersionLine,
   fill,
-  launchBrowser,
-  newPhonePage,
   openWelcome,
   screenshot,
   shown,
   tap,
+  usePhone,
   waitGone,
   waitShown,
 } from './harness';
 
 const { origin } = inject('tavelo');
 
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function freshPage(): Promise<Page> {
-  if (page) await page.context().close();
-  page = await newPhonePage(browser);
-  return page;
-}
+const phone = usePhone();
 
 async function storedValues(p: Page): Promise<string[]> {
   return p.evaluate(() => {
@@ -67,7 +51,7 @@ async function pressLogin(p: Page): Promise<void> {
 
 describe('welcome screen', () => {
   it('offers LOGIN and REGISTER and shows the version line', async () => {
-    const p = await freshPage();
+    const p = await phone.fresh();
     await openWelcome(p, origin);
     await waitShown(p.getByRole('button', { name: 'REGISTER', exact: true }));
     await waitShown(p.getByText(expectedVersionLine(), { exact: true }));
@@ -77,7 +61,7 @@ describe('welcome screen', () => {
 
 describe('sign-in', () => {
   it('opens the dashboard, survives a reload and never keeps the token in clear', async () => {
-    const p = await freshPage();
+    const p = await phone.fresh();
     await openLogin(p);
     await screenshot(p, 'login');
     await fill(p, 'Username', DEMO_USER);
@@ -111,7 +95,7 @@ describe('sign-in', () => {
   });
 
   it('keeps the fields in a form that never goes anywhere, and Enter in the password signs in', async () => {
-    const p = await freshPage();
+    const p = await phone.fresh();
     await openLogin(p);
     // Chromium warns of a password field outside a form, and password managers pass it by
     const inForm = () => p.evaluate(() => [...document.querySelectorAll('input[type="password"]')].map((i) => (i as HTMLInputElement).form !== null));
@@ -130,7 +114,7 @@ describe('sign-in', () => {
   });
 
   it('keeps the sign-up password in a form too', async () => {
-    const p = await freshPage();
+    const p = await phone.fresh();
     await openWelcome(p, origin);
     await tap(p, 'REGISTER');
     await waitShown(p.getByLabel('Password', { exact: true }));
@@ -144,7 +128,7 @@ describe('sign-in', () => {
     // blanks are text: the field must not trim them away, so the service is asked
     { what: 'a user name of blanks', user: '   ', password: 'secret', message: 'This field may not be blank.' },
   ])('refuses $what with "$message" and stays on the sign-in screen', async ({ user, password, message, what }) => {
-    const p = await freshPage();
+    const p = await phone.fresh();
     await openLogin(p);
     if (user) await fill(p, 'Username', user);
     if (password) await fill(p, 'Password', password);
@@ -160,7 +144,7 @@ describe('sign-in', () => {
     { user: NO_PROFILE_USER, message: 'You login details could not be found', contact: false, shot: 'account-error-no-profile' },
     { user: TWO_PROFILES_USER, message: 'Problem validating account. Contact Support', contact: true, shot: 'account-error-two-profiles' },
   ])('$user gets the "Account error" dialog and lands on the welcome screen', async ({ user, message, contact, shot }) => {
-    const p = await freshPage();
+    const p = await phone.fresh();
     await openLogin(p);
     await fill(p, 'Username', user);
     await fill(p, 'Password', demoPassword());

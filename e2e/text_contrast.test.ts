@@ -1,29 +1,20 @@
 // Faint texts that must still read at 4.5:1 (the currency hint, the settings page's
 // build and host lines) and the wizard's field marks after a refused "Continue".
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { contrastRatio } from '../src/core/presentation/color_palette';
-import { launchBrowser, newPhonePage, screenshot, signIn, tap, waitShown } from './harness';
+import { screenshot, signIn, tap, usePhone, waitShown } from './harness';
 
 const { origin } = inject('tavelo');
 const WHITE = 0xffffffff;
 const AA_SMALL_TEXT = 4.5;
 
-let browser: Browser;
+const phone = usePhone();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  if (page) await page.context().close();
-  page = await newPhonePage(browser);
+  page = await phone.fresh();
   await signIn(page, { origin });
 });
 

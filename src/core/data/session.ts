@@ -1,6 +1,7 @@
 // Signing in and out: the one owner of the "username" and "token" keys, and the one
 // place that tells the rest of the client (push registration, the background host,
 // the shell) that a member came or went, or that the service ended the session.
+import { Listeners } from '../platform/listeners';
 import type { BackgroundHost } from '../platform/types';
 import type { Logger } from '../utilities/logging_utils';
 import { clearAll } from './local_storage_data_source';
@@ -14,9 +15,9 @@ export interface SignOutOptions {
 type Listener<T> = (value: T) => void;
 
 export class Session {
-  private readonly signedIn = new Set<Listener<string>>();
-  private readonly signedOut = new Set<Listener<void>>();
-  private readonly ended = new Set<Listener<void>>();
+  private readonly signedIn = new Listeners<[string]>((e) => this.log.error('Session listener failed', e));
+  private readonly signedOut = new Listeners<[void]>((e) => this.log.error('Session listener failed', e));
+  private readonly ended = new Listeners<[void]>((e) => this.log.error('Session listener failed', e));
   // the token whose session the service ended: its other refused calls end nothing more
   private endedToken = '';
 
@@ -39,7 +40,7 @@ export class Session {
     ] as const) {
       writer.storeData(key, value).catch((e: unknown) => this.log.error(`Store write of "${key}" failed`, e));
     }
-    this.tell(this.signedIn, username);
+    this.signedIn.emit(username);
   }
 
   /** The user-details sync writes the signed-in name again, as typed; not waited for. */
@@ -66,7 +67,7 @@ export class Session {
       },
     );
     if (!options.keepBackground) this.background.send('stopService');
-    this.tell(this.signedOut, undefined);
+    this.signedOut.emit(undefined);
     return cleared;
   }
 
@@ -82,7 +83,7 @@ export class Session {
     if (token !== this.currentToken) return false;
     this.endedToken = token;
     void this.signOut();
-    this.tell(this.ended, undefined);
+    this.ended.emit(undefined);
     return true;
   }
 
@@ -108,29 +109,15 @@ export class Session {
   }
 
   onSignIn(listener: Listener<string>): () => void {
-    this.signedIn.add(listener);
-    return () => this.signedIn.delete(listener);
+    return this.signedIn.add(listener);
   }
 
   onSignOut(listener: Listener<void>): () => void {
-    this.signedOut.add(listener);
-    return () => this.signedOut.delete(listener);
+    return this.signedOut.add(listener);
   }
 
   /** After the sign-out of a session the service ended. */
   onSessionEnded(listener: Listener<void>): () => void {
-    this.ended.add(listener);
-    return () => this.ended.delete(listener);
-  }
-
-  private tell<T>(listeners: Set<Listener<T>>, value: T): void {
-    for (const l of [...listeners]) {
-      try {
-        l(value);
-      } catch (e) {
-        // one broken listener must not keep the others from hearing it
-        this.log.error('Session listener failed', e);
-      }
-    }
+    return this.ended.add(listener);
   }
 }

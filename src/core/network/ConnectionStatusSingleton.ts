@@ -1,43 +1,14 @@
 // The reachability monitor: on every network change it resolves the probe host and
 // announces a change of verdict to its listeners. The composition root makes the one
 // instance of the process.
+import { Listeners } from '../platform/listeners';
 import { SocketException, type Clock, type Connectivity } from '../platform/types';
 import type { Logger } from '../utilities/logging_utils';
 
-/** A stream with any number of listeners; each value reaches them in subscription order. */
+/** A stream with any number of listeners, kept by the rule of Listeners. */
 export interface BroadcastStream<T> {
   subscribe(listener: (value: T) => void): () => void;
   readonly listenerCount: number;
-}
-
-class Broadcast<T> implements BroadcastStream<T> {
-  private listeners: Array<{ fn: (value: T) => void }> = [];
-
-  constructor(private readonly log: Logger) {}
-
-  get listenerCount(): number {
-    return this.listeners.length;
-  }
-
-  subscribe(listener: (value: T) => void): () => void {
-    // an entry per call: the same function subscribed twice is called twice
-    const entry = { fn: listener };
-    this.listeners.push(entry);
-    return () => {
-      this.listeners = this.listeners.filter((e) => e !== entry);
-    };
-  }
-
-  add(value: T): void {
-    for (const entry of [...this.listeners]) {
-      try {
-        entry.fn(value);
-      } catch (e) {
-        // one broken listener must not keep the others from hearing the change
-        this.log.error('connectionChange listener failed', e);
-      }
-    }
-  }
 }
 
 function isSocketFailure(e: unknown): boolean {
@@ -55,16 +26,20 @@ export interface ConnectionStatusOptions {
 export class ConnectionStatusSingleton {
   /** the last verdict: true when the last look-up resolved the probe host */
   hasConnection = false;
-  private readonly changes: Broadcast<boolean>;
+  /** Carries each new verdict (true: connected). */
+  readonly connectionChange: BroadcastStream<boolean>;
+  private readonly changes: Listeners<[boolean]>;
   private stopListening: (() => void) | null = null;
 
   constructor(private readonly options: ConnectionStatusOptions) {
-    this.changes = new Broadcast<boolean>(options.log);
-  }
-
-  /** Carries each new verdict (true: connected). */
-  get connectionChange(): BroadcastStream<boolean> {
-    return this.changes;
+    const changes = new Listeners<[boolean]>((e) => options.log.error('connectionChange listener failed', e));
+    this.changes = changes;
+    this.connectionChange = Object.freeze({
+      subscribe: (listener: (value: boolean) => void) => changes.add(listener),
+      get listenerCount() {
+        return changes.size;
+      },
+    });
   }
 
   /** Starts listening to network changes and runs one check; returns at once. Later calls do nothing. */
@@ -100,7 +75,7 @@ export class ConnectionStatusSingleton {
       verdict = false;
     }
     this.hasConnection = verdict;
-    if (verdict !== previous) this.changes.add(verdict);
+    if (verdict !== previous) this.changes.emit(verdict);
     return verdict;
   }
 }

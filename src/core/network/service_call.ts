@@ -64,6 +64,26 @@ export interface DirectAccess {
 
 export type JsonMethod = 'post' | 'put' | 'patch';
 
+/** One call that sends a body: where, the one status that succeeds, its fixed failure text and how to read the answer. */
+export interface SendCall<T> extends SendOptions {
+  method: JsonMethod;
+  url: string;
+  accepted: number;
+  failure: string;
+  decoder: Decoder<T>;
+  /** the record's name in a decoding failure */
+  name: string;
+}
+
+export interface JsonCall<T> extends SendCall<T> {
+  /** sent as JSON text with its number forms kept */
+  data: unknown;
+}
+
+export interface BodyCall<T> extends SendCall<T> {
+  body: RequestBody;
+}
+
 export class ServiceApi {
   private readonly log: Logger;
 
@@ -91,30 +111,13 @@ export class ServiceApi {
     return judge(this.log, response, accepted, failure, decoder, name, opts);
   }
 
-  async sendJson<T>(
-    method: JsonMethod,
-    url: string,
-    data: unknown,
-    accepted: number,
-    failure: string,
-    decoder: Decoder<T>,
-    name: string,
-    options: SendOptions = {},
-  ): Promise<T> {
-    return this.sendMultipart(method, url, stringifyJson(data), accepted, failure, decoder, name, options);
+  /** A JSON body to the service, judged and decoded like every call. */
+  async sendJson<T>({ data, ...call }: JsonCall<T>): Promise<T> {
+    return this.sendMultipart({ ...call, body: stringifyJson(data) });
   }
 
   /** A body already made: multipart, or the JSON text of sendJson. */
-  async sendMultipart<T>(
-    method: JsonMethod,
-    url: string,
-    body: RequestBody,
-    accepted: number,
-    failure: string,
-    decoder: Decoder<T>,
-    name: string,
-    options: SendOptions = {},
-  ): Promise<T> {
+  async sendMultipart<T>({ method, url, body, accepted, failure, decoder, name, ...options }: BodyCall<T>): Promise<T> {
     const response = await this.client[method](url, body, headersOf(options));
     return judge(this.log, response, accepted, failure, decoder, name, options);
   }

@@ -1,6 +1,7 @@
 // Network changes and host-name look-ups for the reachability monitor.
 import type { Clock } from './clock';
 import { SocketException } from './http_transport';
+import { Listeners } from './listeners';
 import { lazyPlugin } from './plugin';
 
 export interface Connectivity {
@@ -101,23 +102,18 @@ export class FakeConnectivity implements Connectivity {
   hold = false;
   readonly lookups: string[] = [];
   readonly pendingLookups: PendingLookup[] = [];
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get listenerCount(): number {
     return this.listeners.size;
   }
 
   onChange(listener: () => void): () => void {
-    // a wrapper per call, so subscribing the same function twice counts twice
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.add(listener);
   }
 
   emitChange(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 
   setOnline(online: boolean, emit = true): void {

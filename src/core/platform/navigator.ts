@@ -1,6 +1,7 @@
 // The screen stack as data. Each entry owns the controller made for it; a controller
 // is disposed exactly once, when its entry leaves the stack, so nothing it started
 // can outlive the screen.
+import { Listeners } from './listeners';
 
 /**
  * Screen name -> the type of its route parameters. Empty here: the list of screen
@@ -104,7 +105,7 @@ interface Slot {
 export class StackNavigator extends RouteNavigator {
   private slots: Slot[] = [];
   private _stack: readonly StackEntry[] = Object.freeze([]);
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private nextKey = 1;
 
   constructor(
@@ -166,10 +167,7 @@ export class StackNavigator extends RouteNavigator {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   private makeSlot(route: Route, resolve: (result: unknown) => void): Slot {
@@ -188,6 +186,6 @@ export class StackNavigator extends RouteNavigator {
       slot.entry.controller.dispose();
       slot.resolve(result);
     }
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }

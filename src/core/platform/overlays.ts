@@ -1,6 +1,7 @@
 // Snack messages, dialogs and the side panel as data. Controllers ask for them; the
 // view draws whatever is open and reports back presses, outside taps and closes.
 import type { Clock, TimerHandle } from './clock';
+import { Listeners } from './listeners';
 import type { Route } from './navigator';
 
 export type ButtonStyle = 'primary' | 'primary-light' | 'light' | 'success' | 'danger';
@@ -88,7 +89,7 @@ export class OverlayModel implements Overlays {
   private _panel: { side: 'start' | 'end'; route: Route } | null = null;
   private snackTimers = new Map<number, TimerHandle>();
   private dialogSlots: DialogSlot[] = [];
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private nextId = 1;
 
   constructor(private readonly clock: Clock) {}
@@ -219,10 +220,7 @@ export class OverlayModel implements Overlays {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   // a closed dialog is let go: its spec holds closures over the controller that asked
@@ -235,7 +233,7 @@ export class OverlayModel implements Overlays {
   }
 
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }
 

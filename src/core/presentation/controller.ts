@@ -1,12 +1,13 @@
 // Base of every screen controller: an immutable state snapshot, listeners, and the
 // resources (timers, subscriptions, owned parts) that must end with the screen.
+import { Listeners } from '../platform/listeners';
 import type { Platform, ScreenController, TimerHandle } from '../platform/types';
 import type { Services } from '../services';
 import { InFlight } from './in_flight';
 
 export abstract class Controller<S extends object> implements ScreenController {
   private _state: S;
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private cleanups: Array<() => void> = [];
   private _disposed = false;
   private _actions: InFlight | undefined;
@@ -43,16 +44,13 @@ export abstract class Controller<S extends object> implements ScreenController {
   /** After every change of what is in flight: a screen that shows it follows here. */
   protected actionsChanged(): void {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   /** Makes a new snapshot; ignored once the screen is gone. */
   protected setState(patch: Partial<S>): void {
     if (this._disposed) return;
     this._state = Object.freeze({ ...this._state, ...patch });
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 
   /** Registers something to undo on dispose. */

@@ -2,6 +2,7 @@
 // checks, a value/error snapshot for the view, save, validate and reset. The
 // fields' types come from the object that declares them, so values read and
 // changes made are typed per field.
+import { Listeners } from '../platform/listeners';
 
 /** A check: the message to show, or null when the value passes. */
 export type Validator<V = unknown> = (value: V | null) => string | null;
@@ -84,7 +85,7 @@ export class FormModel<F extends object> {
   readonly names: readonly FieldName<F>[];
   private values: FormValues<F>;
   private errors: FormErrors<F>;
-  private listeners = new Set<(event: FormEvent<F>) => void>();
+  private readonly listeners = new Listeners<[FormEvent<F>]>();
   private _snapshot: FormSnapshot<F>;
 
   constructor(specs: FieldSpecs<F>) {
@@ -153,10 +154,7 @@ export class FormModel<F extends object> {
   }
 
   subscribe(listener: (event: FormEvent<F>) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   private initialValues(): FormValues<F> {
@@ -185,6 +183,6 @@ export class FormModel<F extends object> {
 
   private emit(event: FormEvent<F>): void {
     this._snapshot = this.freeze();
-    for (const l of [...this.listeners]) l(event);
+    this.listeners.emit(event);
   }
 }

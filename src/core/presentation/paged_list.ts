@@ -1,6 +1,7 @@
 // The one paged-list mechanism: first load, pull-down refresh, pull-up load-more,
 // and a search that reloads one second after the last change. Screens own one
 // (or one per list name) and draw its snapshot.
+import { Listeners } from '../platform/listeners';
 import type { Clock, TimerHandle } from '../platform/types';
 import { nextPageOf, type ResultWrapper } from '../network/result_wrapper';
 import { errorText } from '../utilities/error_helpers';
@@ -45,7 +46,7 @@ export class PagedList<T> {
   private readonly fetch: PageFetch<T>;
   private readonly clock: Clock;
   private readonly delay: number;
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private timer: TimerHandle | undefined;
   private _disposed = false;
   private stopListening: (() => void) | undefined;
@@ -80,12 +81,7 @@ export class PagedList<T> {
     return this._disposed;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   /** First page with the current keyword; leaves the footer (and its no-more-data mark) alone. */
   async _init(): Promise<void> {
@@ -249,6 +245,6 @@ export class PagedList<T> {
   private commit(): void {
     if (this._disposed) return;
     this._state = this.snapshot();
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }

@@ -1,5 +1,6 @@
 // The side panel's controller: made by the screen registry when a panel opens,
 // disposed when it closes or shows another route, as the navigator does for screens.
+import { Listeners } from '../platform/listeners';
 import type { ControllerMaker } from '../platform/navigator';
 import type { Navigator, Overlays, Route, ScreenController } from '../platform/types';
 
@@ -12,7 +13,7 @@ export interface OpenPanel {
 export class PanelHost {
   private _current: OpenPanel | null = null;
   private shown: Overlays['panel'] = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly stop: () => void;
 
   constructor(
@@ -28,10 +29,7 @@ export class PanelHost {
     return this._current;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   dispose(): void {
     this.stop();
@@ -50,6 +48,6 @@ export class PanelHost {
     const previous = this._current;
     this._current = next;
     previous?.controller.dispose();
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }

@@ -19,7 +19,11 @@ describe('answeringServices', () => {
   });
 
   it.each([
-    ['POST', (s: ReturnType<typeof answeringServices>) => s.api.sendJson('post', s.api.address('/x/'), {}, 201, 'failed', item, 'Item')],
+    [
+      'POST',
+      (s: ReturnType<typeof answeringServices>) =>
+        s.api.sendJson({ method: 'post', url: s.api.address('/x/'), data: {}, accepted: 201, failure: 'failed', decoder: item, name: 'Item' }),
+    ],
     ['PUT', (s: ReturnType<typeof answeringServices>) => s.client.put('/x/', '{}')],
     ['PATCH', (s: ReturnType<typeof answeringServices>) => s.client.patch('/x/', '{}')],
     ['DELETE', (s: ReturnType<typeof answeringServices>) => s.api.delete(s.api.address('/x/'))],

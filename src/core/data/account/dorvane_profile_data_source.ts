@@ -20,7 +20,15 @@ export function getDorvaneProfile(api: ServiceApi, id: number | string): Promise
 
 /** PUT of the changed fields as JSON. */
 export function updateDorvaneProfile(api: ServiceApi, id: number | string, body: Record<string, unknown>): Promise<DorvaneProfile> {
-  return api.sendJson('put', api.href('/api/profiles/' + id + '/'), body, 200, UPDATE_PROFILE_FAILED, DorvaneProfile.decoder, 'DorvaneProfile');
+  return api.sendJson({
+    method: 'put',
+    url: api.href('/api/profiles/' + id + '/'),
+    data: body,
+    accepted: 200,
+    failure: UPDATE_PROFILE_FAILED,
+    decoder: DorvaneProfile.decoder,
+    name: 'DorvaneProfile',
+  });
 }
 
 /**

@@ -29,7 +29,14 @@ export interface ContactChangeBody {
 
 /** Through the shared client, to the one path without a final "/". */
 export async function contactChange(api: ServiceApi, body: ContactChangeBody | Record<string, unknown>): Promise<Profile> {
-  return api.sendJson('post', api.href('/verification/contact_change'), body, 201, 'Sorry, looks like there are some errors detected', Profile.decoder, 'Profile', {
+  return api.sendJson({
+    method: 'post',
+    url: api.href('/verification/contact_change'),
+    data: body,
+    accepted: 201,
+    failure: 'Sorry, looks like there are some errors detected',
+    decoder: Profile.decoder,
+    name: 'Profile',
     headers: { Accept: 'application/json' },
     fieldErrors: true,
     messages: { 403: 'Incorrect password' },

@@ -7,7 +7,7 @@ import { ConnectionLostException, NoConnectionException } from '@/core/platform/
 import type { HttpRequest } from '@/core/platform/types';
 import { IN_PROGRESS_WAITS_MS, PAGE_MOVE_MS } from '@/core/presentation/wizard_controller';
 import { PAYMENT_UNANSWERED, TransactionWriteController } from './transaction_write_controller';
-import { CURRENCIES } from './wizard_controller';
+import { CURRENCIES } from './payment_wizard_controller';
 
 const EQUITY = { id: 1, name: 'Equity Bank' };
 const MPESA = { id: 2, name: 'M-Pesa' };

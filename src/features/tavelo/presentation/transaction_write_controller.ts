@@ -10,7 +10,7 @@ import { fetchVendors } from '../data/datasources/vendor_data_source';
 import { ListSelectorItem } from '../data/models/list_selector_item';
 import type { TransactionWrite } from '../data/models/transaction_write';
 import type { UserAccountRead } from '../data/models/user_account_read';
-import { currencyEquals, type Currency, PaymentWizardController, type PaymentWizardState, paymentStart } from './wizard_controller';
+import { currencyEquals, type Currency, PaymentWizardController, type PaymentWizardState, paymentStart } from './payment_wizard_controller';
 import type { Services } from '@/core/services';
 
 export const PAD_MAX_DIGITS = 10;

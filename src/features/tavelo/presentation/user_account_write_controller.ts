@@ -8,7 +8,7 @@ import { fetchVendors } from '../data/datasources/vendor_data_source';
 import type { Institution } from '../data/models/institution';
 import type { UserAccount } from '../data/models/user_account';
 import type { Vendor } from '../data/models/vendor';
-import { PaymentWizardController, type PaymentWizardState, paymentStart } from './wizard_controller';
+import { PaymentWizardController, type PaymentWizardState, paymentStart } from './payment_wizard_controller';
 import type { Services } from '@/core/services';
 
 /** The values to send, in this order. */

@@ -16,7 +16,15 @@ export function fetchNotifications(api: ServiceApi, { page }: { page?: number } 
 }
 
 export function updateNotification(api: ServiceApi, id: number, changes: Readonly<Record<string, unknown>>): Promise<Notification> {
-  return api.sendJson('patch', api.address(`${PATH}${id}/`), changes, 200, UPDATE_FAILED, Notification.decoder, 'Notification');
+  return api.sendJson({
+    method: 'patch',
+    url: api.address(`${PATH}${id}/`),
+    data: changes,
+    accepted: 200,
+    failure: UPDATE_FAILED,
+    decoder: Notification.decoder,
+    name: 'Notification',
+  });
 }
 
 export function deleteNotification(api: ServiceApi, id: number): Promise<void> {

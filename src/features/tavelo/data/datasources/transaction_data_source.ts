@@ -15,9 +15,26 @@ export function fetchTransactions(api: ServiceApi, keyword?: string, { page }: {
 }
 
 export function createTransaction(api: ServiceApi, data: Record<string, unknown>, options?: CreateOptions): Promise<TransactionWrite> {
-  return api.sendJson('post', api.address(PATH), data, 201, 'Failed to create group.', TransactionWrite.decoder, 'TransactionWrite', options);
+  return api.sendJson({
+    method: 'post',
+    url: api.address(PATH),
+    data,
+    accepted: 201,
+    failure: 'Failed to create group.',
+    decoder: TransactionWrite.decoder,
+    name: 'TransactionWrite',
+    ...options,
+  });
 }
 
 export function updateTransaction(api: ServiceApi, id: number, data: Record<string, unknown>): Promise<TransactionWrite> {
-  return api.sendJson('put', api.address(`${PATH}${id}/`), data, 200, 'Failed to update group.', TransactionWrite.decoder, 'TransactionWrite');
+  return api.sendJson({
+    method: 'put',
+    url: api.address(`${PATH}${id}/`),
+    data,
+    accepted: 200,
+    failure: 'Failed to update group.',
+    decoder: TransactionWrite.decoder,
+    name: 'TransactionWrite',
+  });
 }

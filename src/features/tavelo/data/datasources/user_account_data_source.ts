@@ -24,9 +24,26 @@ export function fetchUserAccounts(api: ServiceApi, { username, page, is_approved
 }
 
 export function createUserAccount(api: ServiceApi, data: Record<string, unknown>, options?: CreateOptions): Promise<UserAccount> {
-  return api.sendJson('post', api.address(PATH), data, 201, 'Failed to create user account.', UserAccount.decoder, 'UserAccount', options);
+  return api.sendJson({
+    method: 'post',
+    url: api.address(PATH),
+    data,
+    accepted: 201,
+    failure: 'Failed to create user account.',
+    decoder: UserAccount.decoder,
+    name: 'UserAccount',
+    ...options,
+  });
 }
 
 export function updateUserAccount(api: ServiceApi, id: number, data: Record<string, unknown>): Promise<UserAccount> {
-  return api.sendJson('put', api.address(`${PATH}${id}/`), data, 200, 'Failed to update user account.', UserAccount.decoder, 'UserAccount');
+  return api.sendJson({
+    method: 'put',
+    url: api.address(`${PATH}${id}/`),
+    data,
+    accepted: 200,
+    failure: 'Failed to update user account.',
+    decoder: UserAccount.decoder,
+    name: 'UserAccount',
+  });
 }

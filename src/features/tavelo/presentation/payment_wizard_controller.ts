@@ -1,9 +1,9 @@
 // What the two payment wizards add to the core wizard: the values to send and
 // the summary rows in the order first set, the lists loaded per name, and the
 // currencies.
-import type { ResultWrapper } from '../../../core/network/result_wrapper';
-import { PagedList, type PagedListState } from '../../../core/presentation/paged_list';
-import { WizardController, type WizardState } from '../../../core/presentation/wizard_controller';
+import type { ResultWrapper } from '@/core/network/result_wrapper';
+import { PagedList, type PagedListState } from '@/core/presentation/paged_list';
+import { WizardController, type WizardState } from '@/core/presentation/wizard_controller';
 
 export interface Currency {
   readonly name: string;
