@@ -4,6 +4,7 @@
 import { FakeBackgroundHost } from './background_host';
 import { FakeClock } from './clock';
 import { FakeConnectivity } from './connectivity';
+import { FakeDeviceCheck } from './device_check';
 import { FakeDeviceInfo, type PlatformKind } from './device_info';
 import { FakeEmailComposer } from './email_composer';
 import { FakeNavigator, StubController } from './fake_navigator';
@@ -25,6 +26,7 @@ import { FakeWebSocketFactory } from './web_socket';
 export { FakeBackgroundHost } from './background_host';
 export { FakeClock, flushMicrotasks } from './clock';
 export { FakeConnectivity, type PendingLookup } from './connectivity';
+export { FakeDeviceCheck } from './device_check';
 export { FakeDeviceInfo, sampleReport } from './device_info';
 export { FakeEmailComposer } from './email_composer';
 export { FakeNavigator, StubController } from './fake_navigator';
@@ -64,6 +66,7 @@ export interface FakePlatform extends Platform {
   imagePicker: FakeImagePicker;
   tempFiles: FakeTempFiles;
   messaging: FakeMessaging;
+  deviceCheck: FakeDeviceCheck;
 }
 
 export type FakeControllerFactory = (platform: FakePlatform, route: Route) => ScreenController;
@@ -127,6 +130,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     imagePicker: new FakeImagePicker(),
     tempFiles: new FakeTempFiles(),
     messaging: new FakeMessaging(),
+    deviceCheck: new FakeDeviceCheck(),
   };
   return platform;
 }
