@@ -173,11 +173,10 @@ export class MyAppController extends Controller<MyAppState> {
   /** A stored member's shell, behind the app lock's check when the lock is on (its code is loaded only then). */
   private async openStored(services: Services): Promise<void> {
     if (await lockIsOn(services.store)) {
-      let outcome: 'unlocked' | 'signedOut' | 'signIn' = 'signedOut';
-      let lock: Awaited<ReturnType<Services['appLock']>> | null = null;
+      let opened: { outcome: 'unlocked' | 'signedOut' | 'signIn'; message: string };
       try {
-        lock = await services.appLock();
-        outcome = await lock.lock({ navigate: false });
+        const lock = await services.appLock();
+        opened = { outcome: await lock.lock({ navigate: false }), message: lock.signInMessage };
       } catch (e) {
         // the lock's code did not come: the client stays shut rather than pass the lock by
         this.log.error('App lock not loaded', e);
@@ -186,11 +185,11 @@ export class MyAppController extends Controller<MyAppState> {
         return;
       }
       if (this.disposed) return;
-      if (outcome !== 'unlocked') {
+      if (opened.outcome !== 'unlocked') {
         this.context.place(routeTo('AuthView'));
-        if (outcome === 'signIn' && lock) {
+        if (opened.outcome === 'signIn') {
           void this.context.pushRoute(routeTo('LoginScreen'));
-          services.platform.overlays.snack(lock.signInMessage);
+          services.platform.overlays.snack(opened.message);
         }
         return;
       }
