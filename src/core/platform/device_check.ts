@@ -260,6 +260,8 @@ export class FakeDeviceCheck implements DeviceCheck {
   readonly requests: Array<{ kind: 'enrol' | 'verify'; reason: string; credential?: boolean }> = [];
   readonly forgotten: Array<{ unseal: boolean }> = [];
   shielded = false;
+  /** runs while each check is under way (a phone's dialog takes the app out of the foreground) */
+  whileAsking: (() => void) | null = null;
   private readonly listeners = new Set<(hidden: boolean) => void>();
 
   async kind(): Promise<CheckKind | null> {
@@ -267,11 +269,13 @@ export class FakeDeviceCheck implements DeviceCheck {
   }
   async enrol(_member: string, reason: string): Promise<{ result: CheckResult; enrolment?: string }> {
     this.requests.push({ kind: 'enrol', reason });
+    this.whileAsking?.();
     const result = this.answers.shift() ?? 'passed';
     return result === 'passed' ? { result, enrolment: 'fake-key' } : { result };
   }
   async verify(request: CheckRequest): Promise<CheckResult> {
     this.requests.push({ kind: 'verify', reason: request.reason, credential: request.credential === true });
+    this.whileAsking?.();
     return this.answers.shift() ?? 'passed';
   }
   async forget(options: { unseal: boolean }): Promise<void> {

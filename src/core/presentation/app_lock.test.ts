@@ -165,13 +165,45 @@ describe('the lock in the background', () => {
     expect(s.lockGate.locked).toBe(true);
   });
 
-  it('a passed check over a running client leaves its screens as they were', async () => {
+  it('a passed check over a running client leaves its screens as they were; back while locked moves nothing', async () => {
     const s = await running('0');
     s.platform.deviceCheck.background(true);
     s.platform.deviceCheck.background(false);
+    s.platform.navigator.back();
+    expect(s.platform.navigator.screens()).toEqual(['App', 'SettingsPage']);
     await unlockWith(s, 'passed');
     expect(s.lockGate.locked).toBe(false);
     expect(s.platform.navigator.screens()).toEqual(['App', 'SettingsPage']);
+    s.platform.navigator.back();
+    expect(s.platform.navigator.screens()).toEqual(['App']);
+  });
+});
+
+describe('the device\'s own dialog on a phone', () => {
+  it('is no time away: the app leaving the foreground for the check does not lock it again', async () => {
+    const s = lockedStart('biometric', '0');
+    const check = s.platform.deviceCheck;
+    check.whileAsking = () => check.background(true);
+    await start(s);
+    // the foreground comes back after the check answered
+    check.background(false);
+    await s.platform.clock.tick();
+    expect(s.lockGate.locked).toBe(false);
+    expect(s.platform.navigator.screens()).toEqual(['App']);
+  });
+
+  it('a lock that came on in the background asks once the app is back', async () => {
+    const s = lockedStart('biometric', '0');
+    await start(s);
+    const check = s.platform.deviceCheck;
+    check.background(true);
+    await s.platform.clock.tick();
+    expect(s.lockGate.locked).toBe(true);
+    expect(check.requests).toHaveLength(1);
+    check.background(false);
+    await s.platform.clock.tick();
+    expect(check.requests).toHaveLength(2);
+    expect(s.lockGate.locked).toBe(false);
   });
 });
 

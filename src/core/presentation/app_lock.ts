@@ -25,6 +25,10 @@ export class AppLock {
   private settings: LockSettings & { enrolment: string } = { on: false, minutes: DEFAULT_LOCK_MINUTES, enrolment: '' };
   private readonly loaded: Promise<void>;
   private hiddenAt: number | null = null;
+  private hidden = false;
+  private shown: Array<() => void> = [];
+  // the device's own dialog takes the app out of the foreground on phones: that is no time away
+  private checking = 0;
   private timer: unknown = undefined;
   private episode: { screen: LockScreenController; done: Promise<LockOutcome>; finish: (o: LockOutcome) => void } | null = null;
 
@@ -50,7 +54,7 @@ export class AppLock {
   async enable(member: string): Promise<CheckResult> {
     await this.loaded;
     const check = this.services.platform.deviceCheck;
-    const { result, enrolment } = await check.enrol(member, ENROL_REASON);
+    const { result, enrolment } = await this.asking(() => check.enrol(member, ENROL_REASON));
     if (result !== 'passed' || enrolment === undefined) return result;
     this.settings = { on: true, minutes: this.settings.minutes, enrolment };
     await this.write([
@@ -66,7 +70,7 @@ export class AppLock {
   async disable(): Promise<CheckResult> {
     await this.loaded;
     const check = this.services.platform.deviceCheck;
-    const result = await check.verify({ reason: DISABLE_REASON, enrolment: this.settings.enrolment, credential: true });
+    const result = await this.asking(() => check.verify({ reason: DISABLE_REASON, enrolment: this.settings.enrolment, credential: true }));
     if (result !== 'passed') return result;
     await check.forget({ unseal: true });
     this.settings = { on: false, minutes: this.settings.minutes, enrolment: '' };
@@ -99,6 +103,9 @@ export class AppLock {
     const screen = new LockScreenController(this.services, this);
     this.episode = { screen, done, finish };
     this.services.lockGate.show(screen);
+    // back acts on nothing the lock covers
+    const release = this.services.platform.navigator.holdBack?.(() => !screen.disposed && screen.onBack());
+    void done.then(() => release?.());
     void done.then((outcome) => {
       if (!options.navigate || outcome === 'unlocked') return;
       const navigator = this.services.platform.navigator;
@@ -117,7 +124,10 @@ export class AppLock {
   /** One check for the lock screen; a pass ends the lock once the store reads the opened secrets. */
   async check(credential: boolean): Promise<CheckResult> {
     await this.loaded;
-    const result = await this.services.platform.deviceCheck.verify({ reason: UNLOCK_REASON, enrolment: this.settings.enrolment, credential });
+    // a lock that came on in the background asks once the member is back
+    if (this.hidden) await new Promise<void>((resolve) => this.shown.push(resolve));
+    const check = this.services.platform.deviceCheck;
+    const result = await this.asking(() => check.verify({ reason: UNLOCK_REASON, enrolment: this.settings.enrolment, credential }));
     if (result === 'passed' && this.episode) {
       // the token sealed at rest reads now: the view takes it before anything asks
       await this.services.store.openedStore?.refresh().catch(() => {});
@@ -143,7 +153,19 @@ export class AppLock {
     episode.finish(outcome);
   }
 
+  private async asking<T>(ask: () => Promise<T>): Promise<T> {
+    this.checking++;
+    try {
+      return await ask();
+    } finally {
+      this.checking--;
+    }
+  }
+
   private background(hidden: boolean): void {
+    this.hidden = hidden;
+    if (!hidden) for (const resolve of this.shown.splice(0)) resolve();
+    if (this.checking > 0) return;
     const clock = this.services.platform.clock;
     if (hidden) {
       this.hiddenAt = clock.now().getTime();
