@@ -33,7 +33,7 @@ export function MyApp({ root, services, declarations, panels }: { root: MyAppCon
   const locked = lockScreen !== null;
   return (
     <ServicesContext.Provider value={services}>
-      <div className={locked ? 'tavelo-app tavelo-locked' : 'tavelo-app'} inert={locked} aria-hidden={locked ? true : undefined}>
+      <div className={locked ? 'tavelo-content tavelo-locked' : 'tavelo-content'} inert={locked} aria-hidden={locked ? true : undefined}>
         {empty && !locked && <StartupView root={root} />}
         <StackView navigator={navigator} declarations={declarations} />
         <OverlayView overlays={overlays} panels={panels} declarations={declarations} navigator={navigator} />

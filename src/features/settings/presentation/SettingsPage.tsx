@@ -39,18 +39,28 @@ export default function SettingsPage({ controller }: { controller: SettingsPageC
             <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
           </IonItem>
           <Heading>Settings</Heading>
-          <IonItem lines="none" style={ROW}>
-            <IonIcon slot="start" icon={lockClosed} aria-hidden="true" />
-            <IonToggle
-              key={state.lock.revision}
-              checked={state.lock.on}
-              disabled={!state.lock.offered || state.lock.busy}
-              onIonChange={(e) => void controller._onLockToggled(e.detail.checked)}
-            >
-              Lock tavelo
-            </IonToggle>
-          </IonItem>
-          {!state.lock.offered && !state.lock.on && <div style={{ color: FAINT, fontSize: 14, padding: '0 16px 8px 72px' }}>{NO_DEVICE_CHECK}</div>}
+          {state.lock.offered ? (
+            <IonItem lines="none" style={ROW}>
+              <IonIcon slot="start" icon={lockClosed} aria-hidden="true" />
+              <IonToggle
+                key={state.lock.revision}
+                checked={state.lock.on}
+                disabled={state.lock.busy}
+                onIonChange={(e) => void controller._onLockToggled(e.detail.checked)}
+              >
+                Lock tavelo
+              </IonToggle>
+            </IonItem>
+          ) : (
+            // nothing to press where the device has no check to offer
+            <IonItem lines="none" style={ROW}>
+              <IonIcon slot="start" icon={lockClosed} aria-hidden="true" />
+              <IonLabel>
+                Lock tavelo
+                <p style={{ color: FAINT }}>{NO_DEVICE_CHECK}</p>
+              </IonLabel>
+            </IonItem>
+          )}
           {state.lock.on && (
             <IonItem lines="none" style={ROW}>
               <IonIcon slot="start" icon={time} aria-hidden="true" />
