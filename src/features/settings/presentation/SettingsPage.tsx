@@ -57,7 +57,7 @@ export default function SettingsPage({ controller }: { controller: SettingsPageC
               <IonIcon slot="start" icon={lockClosed} aria-hidden="true" />
               <IonLabel>
                 Lock tavelo
-                <p style={{ color: FAINT }}>{NO_DEVICE_CHECK}</p>
+                {state.lock.known && <p style={{ color: FAINT }}>{NO_DEVICE_CHECK}</p>}
               </IonLabel>
             </IonItem>
           )}

@@ -13,6 +13,8 @@ export const BUILD_LINE = 'Build: 2023.04.10-1';
 export type SettingsRow = 'editProfile' | 'logOut' | 'build';
 
 export interface LockRow {
+  /** what the device offers is known */
+  known: boolean;
   /** the device has a check the lock can use; false until known */
   offered: boolean;
   on: boolean;
@@ -60,7 +62,7 @@ export class SettingsPageController extends Controller<SettingsPageState> {
   constructor(services: Services) {
     super(services, {
       hostName: hostOf(services.settings.serviceOrigin),
-      lock: { offered: false, on: false, minutes: lockMinutes(undefined), busy: false, revision: 0 },
+      lock: { known: false, offered: false, on: false, minutes: lockMinutes(undefined), busy: false, revision: 0 },
     });
     this.card = this.part(new ProfileCardController(services));
     void this.readLock();
@@ -71,7 +73,7 @@ export class SettingsPageController extends Controller<SettingsPageState> {
       const [values, kind] = await Promise.all([getDataMap(this.services.store, [LOCK_KEYS.on, LOCK_KEYS.minutes]), this.platform.deviceCheck.kind()]);
       const on = values[LOCK_KEYS.on] === 'on';
       // a lock that is on can always be turned off
-      this.patchLock({ offered: kind !== null || on, on, minutes: lockMinutes(values[LOCK_KEYS.minutes]) });
+      this.patchLock({ known: true, offered: kind !== null || on, on, minutes: lockMinutes(values[LOCK_KEYS.minutes]) });
     } catch {
       // the row stays off and unoffered
     }
