@@ -150,6 +150,8 @@ export class MyAppController extends Controller<MyAppState> {
       this.own(stop);
     }
     this.futureToken = getData(services.store);
+    // read beside the user name, so a start without the lock waits for nothing more
+    const lockOn = lockIsOn(services.store);
     this.futureToken.then(
       (username) => {
         this.setState({ status: 'finished', username });
@@ -157,7 +159,7 @@ export class MyAppController extends Controller<MyAppState> {
           if (!this.disposed) this.context.place(routeTo('AuthView'));
           return;
         }
-        void this.openStored(services);
+        void this.openStored(services, lockOn);
       },
       (e: unknown) => {
         this.setState({ status: 'failed', text: errorText(e) });
@@ -171,8 +173,8 @@ export class MyAppController extends Controller<MyAppState> {
   }
 
   /** A stored member's shell, behind the app lock's check when the lock is on (its code is loaded only then). */
-  private async openStored(services: Services): Promise<void> {
-    if (await lockIsOn(services.store)) {
+  private async openStored(services: Services, lockOn: Promise<boolean>): Promise<void> {
+    if (await lockOn) {
       let opened: { outcome: 'unlocked' | 'signedOut' | 'signIn'; message: string };
       try {
         const lock = await services.appLock();
