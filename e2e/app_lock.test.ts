@@ -158,6 +158,11 @@ describe('the app lock in a browser', () => {
     await turnLockOn(p);
     // the member's passkey says no from now on
     await auth.cdp.send('WebAuthn.setUserVerified', { authenticatorId: auth.id, isUserVerified: false });
+    const authorizations: string[] = [];
+    p.on('request', (r) => {
+      const value = r.headers()['authorization'];
+      if (value) authorizations.push(value);
+    });
     await p.reload();
     await expectLockedWithNothingDrawn(p);
     for (let i = 1; i <= 2; i++) {
@@ -171,6 +176,8 @@ describe('the app lock in a browser', () => {
     expect(await stored(p, 'tavelo.username')).toBeNull();
     expect(await stored(p, 'tavelo.app_lock')).toBeNull();
     expect(await stored(p, 'tavelo-secure:token')).toBeNull();
+    // the sealed token never reached a call
+    expect(authorizations).toEqual([]);
     // a fresh sign-in opens the client without a lock
     await fill(p, 'Username', 'demo@tavelo.test');
     await fill(p, 'Password', process.env.SANDBOX_DEMO_PASSWORD || 'tavelo-demo-1');
@@ -200,6 +207,20 @@ describe('the app lock in a browser', () => {
     await tap(p, 'Log out');
     await waitShown(p.getByRole('button', { name: 'LOGIN', exact: true }));
     expect(await stored(p, 'tavelo.app_lock')).toBeNull();
+  });
+
+  it('opens without the network: the check is the device\'s own', async () => {
+    const p = await freshPage();
+    await signIn(p, { origin });
+    await addAuthenticator(p);
+    await turnLockOn(p);
+    await p.reload();
+    await expectLockedWithNothingDrawn(p);
+    await p.context().setOffline(true);
+    await tap(p, 'Unlock');
+    await waitGone(p.getByRole('heading', { name: LOCKED }));
+    await waitShown(p.getByText(/Good (Morning|Afternoon|Evening|Night),\s*Amani/));
+    await p.context().setOffline(false);
   });
 
   it('the lock screen reads well in the dark scheme', async () => {
