@@ -116,6 +116,7 @@ const NEEDED_PERMISSIONS: Record<string, string> = {
   'android.permission.CAMERA': 'the profile picture from the camera',
   'android.permission.WAKE_LOCK': 'local notifications delivered while the device sleeps',
   'android.permission.RECEIVE_BOOT_COMPLETED': 'local notifications kept across a restart',
+  'android.permission.USE_BIOMETRIC': 'the app lock\'s check with biometrics or the device credential',
 };
 
 describe('the Android project', () => {
@@ -253,7 +254,7 @@ describe('the Android project', () => {
 describe('the iOS project', () => {
   const plist = read(INFO_PLIST);
 
-  it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'])('tells the member why it asks: %s', (key) => {
+  it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSFaceIDUsageDescription'])('tells the member why it asks: %s', (key) => {
     expect(plistEntry(plist, key)).toMatch(/^<string>tavelo .{10,}<\/string>$/);
   });
 

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useCallback, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useSyncExternalStore } from 'react';
 import type { MyAppController } from './app';
 import { OverlayView } from './core/presentation/OverlayView';
 import type { PanelHost } from './core/presentation/panel_host';
@@ -8,6 +8,10 @@ import type { Declarations } from './core/presentation/screen';
 import { StackView } from './core/presentation/StackView';
 import { useController } from './core/presentation/use_controller';
 import type { Services } from './core/services';
+import type { LockScreenController } from './core/presentation/lock_screen_controller';
+
+// loaded only when the lock holds the client
+const LockScreen = lazy(() => import('./core/presentation/LockScreen'));
 
 function StartupView({ root }: { root: MyAppController }) {
   const state = useController(root);
@@ -24,11 +28,21 @@ export function MyApp({ root, services, declarations, panels }: { root: MyAppCon
   const { navigator, overlays } = services.platform;
   const subscribe = useCallback((listener: () => void) => navigator.subscribe(listener), [navigator]);
   const empty = useSyncExternalStore(subscribe, () => navigator.stack.length === 0);
+  const gate = services.lockGate;
+  const lockScreen = useSyncExternalStore(gate.subscribe, () => gate.screen) as LockScreenController | null;
+  const locked = lockScreen !== null;
   return (
     <ServicesContext.Provider value={services}>
-      {empty && <StartupView root={root} />}
-      <StackView navigator={navigator} declarations={declarations} />
-      <OverlayView overlays={overlays} panels={panels} declarations={declarations} navigator={navigator} />
+      <div className={locked ? 'tavelo-content tavelo-locked' : 'tavelo-content'} inert={locked} aria-hidden={locked ? true : undefined}>
+        {empty && !locked && <StartupView root={root} />}
+        <StackView navigator={navigator} declarations={declarations} />
+        <OverlayView overlays={overlays} panels={panels} declarations={declarations} navigator={navigator} />
+      </div>
+      {lockScreen && (
+        <Suspense fallback={<div className="tavelo-lock" style={{ background: 'var(--ion-background-color, #fff)' }} />}>
+          <LockScreen controller={lockScreen} />
+        </Suspense>
+      )}
     </ServicesContext.Provider>
   );
 }

@@ -1,6 +1,7 @@
 // The root that chooses between the welcome screen and the signed-in shell, and the
 // shell itself: the one place where a signed-in member's background work starts.
 import { getData, getDataMap } from '@/core/data/local_storage_data_source';
+import { lockIsOn } from '@/core/data/lock_gate';
 import { RouteNavigator, routeTo } from '@/core/platform/navigator';
 import type { Navigator, Route, ScreenController, StackEntry } from '@/core/platform/types';
 import { Controller } from '@/core/presentation/controller';
@@ -149,10 +150,16 @@ export class MyAppController extends Controller<MyAppState> {
       this.own(stop);
     }
     this.futureToken = getData(services.store);
+    // read beside the user name, so a start without the lock waits for nothing more
+    const lockOn = lockIsOn(services.store);
     this.futureToken.then(
       (username) => {
         this.setState({ status: 'finished', username });
-        if (!this.disposed) this.context.place(routeTo(username !== '' ? 'App' : 'AuthView'));
+        if (username === '') {
+          if (!this.disposed) this.context.place(routeTo('AuthView'));
+          return;
+        }
+        void this.openStored(services, lockOn);
       },
       (e: unknown) => {
         this.setState({ status: 'failed', text: errorText(e) });
@@ -163,6 +170,33 @@ export class MyAppController extends Controller<MyAppState> {
     );
     // the start-up view is drawn once while pending: one release check per start
     this.drawnPending();
+  }
+
+  /** A stored member's shell, behind the app lock's check when the lock is on (its code is loaded only then). */
+  private async openStored(services: Services, lockOn: Promise<boolean>): Promise<void> {
+    if (await lockOn) {
+      let opened: { outcome: 'unlocked' | 'signedOut' | 'signIn'; message: string };
+      try {
+        const lock = await services.appLock();
+        opened = { outcome: await lock.lock({ navigate: false }), message: lock.signInMessage };
+      } catch (e) {
+        // the lock's code did not come: the client stays shut rather than pass the lock by
+        this.log.error('App lock not loaded', e);
+        this.setState({ status: 'failed', text: errorText(e) });
+        if (!this.disposed) this.context.fail();
+        return;
+      }
+      if (this.disposed) return;
+      if (opened.outcome !== 'unlocked') {
+        this.context.place(routeTo('AuthView'));
+        if (opened.outcome === 'signIn') {
+          void this.context.pushRoute(routeTo('LoginScreen'));
+          services.platform.overlays.snack(opened.message);
+        }
+        return;
+      }
+    }
+    if (!this.disposed) this.context.place(routeTo('App'));
   }
 
   /** How many times the release check was started. */

@@ -18,6 +18,7 @@ import 'virtual:tavelo-theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { type ReactElement, StrictMode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { LOCK_KEYS } from './core/data/lock_gate';
 import { onNativeBridge } from './core/platform/bridge';
 import { PREFERENCES_GROUP } from './core/platform/preferences';
 import { buildSettings, insecureOriginProblem } from './core/settings';
@@ -46,6 +47,8 @@ async function earlyScreen(): Promise<EarlyScreen | null> {
       const controller = new EarlyWelcomeController({ packageInfo: { version, buildNumber }, versionLine: versionLine({ version, buildNumber }) }, { makerLogo, makerName, makerUrl });
       return { element: <AuthView controller={controller} />, handOver: (h) => controller.handOver(h) };
     }
+    // behind the app lock nothing of the member is drawn: the application opens the lock screen
+    if (stored(LOCK_KEYS.on) === 'on') return null;
     const controller = new EarlyDashboardController({ firstName: stored('first_name'), profileImage: stored('profile_image') });
     const { default: TaveloPage } = await import('./features/tavelo/presentation/TaveloPage');
     return { element: <TaveloPage controller={controller} />, handOver: (h) => controller.handOver(h) };

@@ -2,11 +2,13 @@
 // (src/start.tsx) and handed to each controller factory. Nothing reads a process-wide
 // global: a test builds exactly the services it needs (src/core/testing/fake_services.ts).
 import { LocalStore } from './data/local_storage';
+import { LockGate } from './data/lock_gate';
 import { Session } from './data/session';
 import { ConnectionStatusSingleton } from './network/ConnectionStatusSingleton';
 import { InterceptedClient, type SharedClient } from './network/http_client';
 import { ServiceApi } from './network/service_call';
 import type { Platform } from './platform/types';
+import type { AppLock } from './presentation/app_lock';
 import type { Settings } from './settings';
 import { appLogger, createLogFactory, type LogFactory } from './utilities/logging_utils';
 
@@ -27,6 +29,10 @@ export interface Services {
   readonly session: Session;
   /** the reachability monitor */
   readonly connection: ConnectionStatusSingleton;
+  /** the lock screen in front, when the app lock holds the client */
+  readonly lockGate: LockGate;
+  /** the app lock, loaded on first use (a member who never turns it on never loads it) */
+  appLock(): Promise<AppLock>;
 }
 
 export function createServices(platform: Platform, settings: Settings): Services {
@@ -63,5 +69,26 @@ export function createServices(platform: Platform, settings: Settings): Services
     probeHost: settings.probeHost,
     log: logs('connection'),
   });
-  return Object.freeze({ platform, settings, logs, client, api, store, session: signedIn, connection });
+  const lockGate = new LockGate();
+  let lock: Promise<AppLock> | null = null;
+  const services: Services = Object.freeze({
+    platform,
+    settings,
+    logs,
+    client,
+    api,
+    store,
+    session: signedIn,
+    connection,
+    lockGate,
+    appLock: () =>
+      (lock ??= import('./presentation/app_lock').then(
+        (m) => new m.AppLock(services),
+        (e: unknown) => {
+          lock = null;
+          throw e;
+        },
+      )),
+  });
+  return services;
 }

@@ -52,7 +52,8 @@ export class Session {
   }
 
   /**
-   * Clears the whole store (not waited for: the view is empty at once) and, unless
+   * Clears the whole store (not waited for: the view is empty at once; the app lock's
+   * settings go with it, and the lock forgets its key when told) and, unless
    * told otherwise, stops the background service. Resolves with the store's success.
    */
   signOut(options: SignOutOptions = {}): Promise<boolean> {

@@ -4,6 +4,7 @@
 import { FakeBackgroundHost } from './background_host';
 import { FakeClock } from './clock';
 import { FakeConnectivity } from './connectivity';
+import { FakeDeviceCheck } from './device_check';
 import { FakeDeviceInfo, type PlatformKind } from './device_info';
 import { FakeEmailComposer } from './email_composer';
 import { FakeFileSharer } from './file_sharer';
@@ -26,6 +27,7 @@ import { FakeWebSocketFactory } from './web_socket';
 export { FakeBackgroundHost } from './background_host';
 export { FakeClock, flushMicrotasks } from './clock';
 export { FakeConnectivity, type PendingLookup } from './connectivity';
+export { FakeDeviceCheck } from './device_check';
 export { FakeDeviceInfo, sampleReport } from './device_info';
 export { FakeEmailComposer } from './email_composer';
 export { FakeFileSharer } from './file_sharer';
@@ -67,6 +69,7 @@ export interface FakePlatform extends Platform {
   tempFiles: FakeTempFiles;
   fileSharer: FakeFileSharer;
   messaging: FakeMessaging;
+  deviceCheck: FakeDeviceCheck;
 }
 
 export type FakeControllerFactory = (platform: FakePlatform, route: Route) => ScreenController;
@@ -131,6 +134,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     tempFiles: new FakeTempFiles(),
     fileSharer: new FakeFileSharer(),
     messaging: new FakeMessaging(),
+    deviceCheck: new FakeDeviceCheck(),
   };
   return platform;
 }

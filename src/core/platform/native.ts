@@ -5,6 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { RunnerBackgroundHost } from './background_host';
 import { timerClock } from './clock';
 import { networkConnectivity, probeLookup } from './connectivity';
+import { capacitorDeviceCheck } from './device_check';
 import { nativeDeviceInfo, type PlatformKind } from './device_info';
 import { mailtoComposer } from './email_composer';
 import { capacitorFileSharer } from './file_sharer';
@@ -77,6 +78,7 @@ export function createNativePlatform(settings: PlatformSettings, options: Platfo
           wsOrigin: settings.wsOrigin,
           requestPermission: () => localNotifications.requestPermission(),
         }),
+    deviceCheck: capacitorDeviceCheck(App),
   };
   return platform;
 }

@@ -58,6 +58,8 @@ export interface Navigator {
   pop(result?: unknown): void;
   /** Hardware or browser back: the top screen's onBack first, then pop. */
   back(): void;
+  /** While `hold` answers true, back acts on nothing beneath (a lock screen over the stack); returns the release. */
+  holdBack?(hold: () => boolean): () => void;
   subscribe(listener: () => void): () => void;
 }
 
@@ -107,6 +109,7 @@ export class StackNavigator extends RouteNavigator {
   private _stack: readonly StackEntry[] = Object.freeze([]);
   private readonly listeners = new Listeners();
   private nextKey = 1;
+  private readonly holds = new Set<() => boolean>();
 
   constructor(
     private readonly createController: ControllerMaker,
@@ -153,7 +156,13 @@ export class StackNavigator extends RouteNavigator {
   }
 
   /** Returns true when the app consumed the back action (the screen handled it, or a pop). */
+  holdBack(hold: () => boolean): () => void {
+    this.holds.add(hold);
+    return () => this.holds.delete(hold);
+  }
+
   back(): boolean {
+    for (const hold of [...this.holds]) if (hold()) return true;
     const top = this.slots[this.slots.length - 1];
     if (!top) return false;
     if (this.options.beforeBack?.() === true) return true;

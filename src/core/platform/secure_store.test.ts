@@ -98,4 +98,41 @@ describe('encryptedStore', () => {
     await store.clear();
     expect([...storage.items.keys()]).toEqual(['tavelo.username']);
   });
+
+  describe('sealed under the member\'s key', () => {
+    const memberKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+
+    it('cannot be read with the key database alone, and reads again once the key is given', async () => {
+      const { storage, open } = setup();
+      const store = open();
+      await store.set('token', secret);
+      const key = await memberKey();
+      await store.seal(key);
+      expect(storage.items.get(SECURE_PREFIX + 'token')).toMatch(/^v2\./);
+      // later writes are sealed too
+      await store.set('token', secret + '2');
+      expect(storage.items.get(SECURE_PREFIX + 'token')).toMatch(/^v2\./);
+      // a start (or a copied profile) with the key database but not the member
+      const later = open();
+      expect(await later.get('token')).toBeNull();
+      later.open(await memberKey());
+      expect(await later.get('token')).toBeNull();
+      later.open(key);
+      expect(await later.get('token')).toBe(secret + '2');
+    });
+
+    it('unsealed, it reads with the key database again; dropped, it stays sealed', async () => {
+      const { storage, open } = setup();
+      const store = open();
+      const key = await memberKey();
+      await store.seal(key);
+      await store.set('token', secret);
+      store.drop();
+      expect(await store.get('token')).toBeNull();
+      store.open(key);
+      await store.unseal();
+      expect(storage.items.get(SECURE_PREFIX + 'token')).toMatch(/^v1\./);
+      expect(await open().get('token')).toBe(secret);
+    });
+  });
 });

@@ -26,6 +26,8 @@ const VAULT_STORE = 'keys';
 const VAULT_KEY_ID = 'aes-gcm';
 // not under the preference group's "tavelo." prefix, so clearing preferences leaves it alone
 export const SECURE_PREFIX = 'tavelo-secure:';
+// the form of a secret sealed under the member's passkey
+const SEALED = 'v2';
 
 function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -57,6 +59,24 @@ export function indexedDbVault(factory: IDBFactory): KeyVault {
   };
 }
 
+/**
+ * The browser's second lock on its secrets: once the member passed a passkey check whose
+ * PRF output gave `key`, secrets are written under that key ("v2"), which lives in memory
+ * only, so a copied profile (localStorage and the key database) cannot read them.
+ */
+export interface SecretSeal {
+  /** from now on secrets are read and written under `key`; those kept unsealed are sealed now */
+  seal(key: CryptoKey): Promise<void>;
+  /** the key of a start: sealed secrets become readable (and nothing is rewritten) */
+  open(key: CryptoKey): void;
+  /** sealed secrets are written back under the key database's key, and the key forgotten */
+  unseal(): Promise<void>;
+  /** the key forgotten, nothing rewritten (a sign-out clears the secrets anyway) */
+  drop(): void;
+}
+
+export type SealableSecureStore = SecureStore & SecretSeal;
+
 export interface EncryptedStoreDeps {
   /** Web Crypto; absent in an insecure context */
   crypto: Crypto | undefined;
@@ -70,12 +90,13 @@ export interface EncryptedStoreDeps {
  * IndexedDB; localStorage holds only IV and ciphertext. Without Web Crypto or
  * IndexedDB the store refuses to write rather than keep a secret in clear.
  */
-export function encryptedStore(deps: EncryptedStoreDeps): SecureStore {
+export function encryptedStore(deps: EncryptedStoreDeps): SealableSecureStore {
   const { storage } = deps;
   const subtle = deps.crypto?.subtle;
   const run = serialQueue();
   const encoder = new TextEncoder();
   let cachedKey: CryptoKey | undefined;
+  let sealKey: CryptoKey | null = null;
 
   async function cryptoKey(create: boolean): Promise<CryptoKey | undefined> {
     if (cachedKey || !deps.vault || !subtle) return cachedKey;
@@ -87,52 +108,67 @@ export function encryptedStore(deps: EncryptedStoreDeps): SecureStore {
     return cachedKey;
   }
 
+  async function read(key: string): Promise<string | null> {
+    const item = storage.getItem(SECURE_PREFIX + key);
+    if (item === null || !subtle) return null;
+    const [version, iv, data] = item.split('.');
+    // a sealed secret without the member's key reads as absent
+    const k = version === SEALED ? sealKey : version === 'v1' ? await cryptoKey(false) : undefined;
+    if (!iv || !data || !k) return null;
+    try {
+      const clear = await subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv), additionalData: encoder.encode(key) }, k, fromBase64(data));
+      return new TextDecoder().decode(clear);
+    } catch {
+      // written under a key that is gone, or altered: as good as absent
+      return null;
+    }
+  }
+
+  async function write(key: string, value: string): Promise<void> {
+    const k = sealKey ?? (subtle ? await cryptoKey(true) : undefined);
+    if (!subtle || !k) throw new Error('secure storage is not available in this browser context');
+    const iv = deps.crypto!.getRandomValues(new Uint8Array(12));
+    // the entry's name is bound in, so a ciphertext cannot be moved to another key
+    const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(key) }, k, encoder.encode(value));
+    storage.setItem(SECURE_PREFIX + key, `${sealKey ? SEALED : 'v1'}.${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+  }
+
+  /** Every secret read as it is kept now and written again as `change` leaves the keys. */
+  async function rewrite(change: () => void): Promise<void> {
+    const names = keysStartingWith(storage, SECURE_PREFIX).map((k) => k.slice(SECURE_PREFIX.length));
+    const values = new Map<string, string>();
+    for (const name of names) {
+      const v = await read(name);
+      if (v !== null) values.set(name, v);
+    }
+    change();
+    for (const [name, v] of values) await write(name, v);
+  }
+
   return {
-    get: (key) =>
-      run(async () => {
-        const item = storage.getItem(SECURE_PREFIX + key);
-        if (item === null || !subtle) return null;
-        const [version, iv, data] = item.split('.');
-        const k = await cryptoKey(false);
-        if (version !== 'v1' || !iv || !data || !k) return null;
-        try {
-          const clear = await subtle.decrypt(
-            { name: 'AES-GCM', iv: fromBase64(iv), additionalData: encoder.encode(key) },
-            k,
-            fromBase64(data),
-          );
-          return new TextDecoder().decode(clear);
-        } catch {
-          // written under a key that is gone, or altered: as good as absent
-          return null;
-        }
-      }),
-    set: (key, value) =>
-      run(async () => {
-        const k = subtle ? await cryptoKey(true) : undefined;
-        if (!subtle || !k) throw new Error('secure storage is not available in this browser context');
-        const iv = deps.crypto!.getRandomValues(new Uint8Array(12));
-        // the entry's name is bound in, so a ciphertext cannot be moved to another key
-        const data = await subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-          k,
-          encoder.encode(value),
-        );
-        storage.setItem(SECURE_PREFIX + key, `v1.${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
-      }),
+    get: (key) => run(() => read(key)),
+    set: (key, value) => run(() => write(key, value)),
     remove: (key) => run(async () => storage.removeItem(SECURE_PREFIX + key)),
     clear: () =>
       run(async () => {
         for (const k of keysStartingWith(storage, SECURE_PREFIX)) storage.removeItem(k);
       }),
+    seal: (key) => run(() => rewrite(() => (sealKey = key))),
+    open: (key) => {
+      sealKey = key;
+    },
+    unseal: () => run(() => rewrite(() => (sealKey = null))),
+    drop: () => {
+      sealKey = null;
+    },
   };
 }
 
-export function browserSecureStore(): SecureStore {
-  let store: SecureStore | undefined;
+export function browserSecureStore(): SealableSecureStore {
+  let store: SealableSecureStore | undefined;
   // Web Crypto and the key database are looked up when a secret is first asked for:
   // the welcome screen needs none
-  const open = (): SecureStore => {
+  const open = (): SealableSecureStore => {
     if (store) return store;
     const secure = typeof isSecureContext === 'undefined' || isSecureContext;
     const webCrypto = secure && typeof crypto !== 'undefined' && crypto.subtle ? crypto : undefined;
@@ -144,6 +180,10 @@ export function browserSecureStore(): SecureStore {
     set: (key, value) => open().set(key, value),
     remove: (key) => open().remove(key),
     clear: () => open().clear(),
+    seal: (key) => open().seal(key),
+    open: (key) => open().open(key),
+    unseal: () => open().unseal(),
+    drop: () => open().drop(),
   };
 }
 

@@ -5,6 +5,7 @@
 import type { BackgroundHost } from './background_host';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
+import type { DeviceCheck } from './device_check';
 import type { DeviceInfo } from './device_info';
 import type { EmailComposer } from './email_composer';
 import type { FileSharer } from './file_sharer';
@@ -25,6 +26,7 @@ import type { WebSocketFactory } from './web_socket';
 export type { BackgroundEntries, BackgroundHost, BackgroundServices, EventValues, ServiceInstance } from './background_host';
 export type { Clock, TimerHandle } from './clock';
 export type { Connectivity } from './connectivity';
+export type { CheckKind, CheckRequest, CheckResult, DeviceCheck } from './device_check';
 export { DEVICE_REPORT_KEYS, type DeviceInfo, type PlatformKind } from './device_info';
 export type { EmailComposer, EmailMessage } from './email_composer';
 export type { FileSharer, SharedFile, ShareOutcome } from './file_sharer';
@@ -76,4 +78,5 @@ export interface Platform {
   tempFiles: TempFiles;
   fileSharer: FileSharer;
   messaging: Messaging;
+  deviceCheck: DeviceCheck;
 }

@@ -19,7 +19,7 @@ import { OverlayModel } from './overlays';
 import { settingsPackageInfo } from './package_info';
 import { localStoragePreferences } from './preferences';
 import { browserSecureStore } from './secure_store';
-import type { Platform } from './types';
+import type { DeviceCheck, Platform } from './types';
 import { browserTempFiles, indexedDbBytes } from './temp_files';
 import { browserUrlLauncher } from './url_launcher';
 import { browserWebSocketFactory } from './web_socket';
@@ -67,6 +67,37 @@ function browserMessaging(settings: PlatformSettings, deps: Pick<Platform, 'webS
   });
 }
 
+/** The passkey check, loaded when the lock first asks: a member without the lock never fetches it. */
+function deferredDeviceCheck(load: () => Promise<DeviceCheck>): DeviceCheck {
+  let loading: Promise<DeviceCheck> | null = null;
+  const check = () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    }));
+  return {
+    kind: () => check().then((c) => c.kind(), () => null),
+    enrol: (member, reason) => check().then((c) => c.enrol(member, reason)),
+    verify: (request) => check().then((c) => c.verify(request)),
+    forget: (options) => check().then((c) => c.forget(options)),
+    shield: async () => {},
+    onBackground(listener) {
+      let stop: (() => void) | null = null;
+      let live = true;
+      void check().then(
+        (c) => {
+          if (live) stop = c.onBackground(listener);
+        },
+        () => {},
+      );
+      return () => {
+        live = false;
+        stop?.();
+      };
+    },
+  };
+}
+
 export function createWebPlatform(settings: PlatformSettings, options: PlatformOptions = {}): Platform {
   const clock = timerClock();
   // browsers have no exit: back on the root screen does nothing here
@@ -81,10 +112,11 @@ export function createWebPlatform(settings: PlatformSettings, options: PlatformO
   const preferences = localStoragePreferences(localStorage);
   const localNotifications = browserLocalNotifications(notifier);
   const logSink = consoleLogSink();
+  const secureStore = browserSecureStore();
   const platform: Platform = {
     clock,
     preferences,
-    secureStore: browserSecureStore(),
+    secureStore,
     http,
     connectivity: browserConnectivity(window, probeLookup(fetch.bind(globalThis), location.protocol, clock)),
     navigator,
@@ -102,6 +134,16 @@ export function createWebPlatform(settings: PlatformSettings, options: PlatformO
     tempFiles: browserTempFiles(indexedDbBytes(indexedDB)),
     fileSharer: browserFileSharer(),
     messaging: browserMessaging(settings, { webSocket, clock }, notifier),
+    deviceCheck: deferredDeviceCheck(async () =>
+      (await import('./device_check')).webAuthnDeviceCheck({
+        credentials: globalThis.navigator.credentials,
+        publicKey: globalThis.PublicKeyCredential,
+        crypto: globalThis.crypto,
+        seal: secureStore,
+        document,
+        rpName: 'tavelo',
+      }),
+    ),
   };
   return platform;
 }

@@ -1,11 +1,12 @@
-import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward, logOut, person } from 'ionicons/icons';
+import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { arrowForward, lockClosed, logOut, person, time } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { BackButton } from '@/core/presentation/BackButton';
 import { houseColor, schemeTextColor } from '@/core/presentation/color_palette';
 import ProfileCard from '@/core/presentation/ProfileCard';
 import { useController } from '@/core/presentation/use_controller';
-import { BUILD_LINE, type SettingsPageController } from './settings_page_controller';
+import { LOCK_MINUTES } from '@/core/data/lock_gate';
+import { BUILD_LINE, LOCK_MINUTE_LABELS, NO_DEVICE_CHECK, type SettingsPageController } from './settings_page_controller';
 
 // the palette's grey text shade, not black at 30 % opacity: that read at 2.1:1, this at 4.9:1 and still faint
 const FAINT = schemeTextColor('grey');
@@ -38,6 +39,51 @@ export default function SettingsPage({ controller }: { controller: SettingsPageC
             <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
           </IonItem>
           <Heading>Settings</Heading>
+          {state.lock.offered ? (
+            <IonItem lines="none" style={ROW}>
+              <IonIcon slot="start" icon={lockClosed} aria-hidden="true" />
+              <IonToggle
+                key={state.lock.revision}
+                checked={state.lock.on}
+                disabled={state.lock.busy}
+                onIonChange={(e) => void controller._onLockToggled(e.detail.checked)}
+              >
+                Lock tavelo
+              </IonToggle>
+            </IonItem>
+          ) : (
+            // nothing to press where the device has no check to offer
+            <IonItem lines="none" style={ROW}>
+              <IonIcon slot="start" icon={lockClosed} aria-hidden="true" />
+              <IonLabel>
+                Lock tavelo
+                {state.lock.known && <p style={{ color: FAINT }}>{NO_DEVICE_CHECK}</p>}
+              </IonLabel>
+            </IonItem>
+          )}
+          {state.lock.on && (
+            <IonItem lines="none" style={ROW}>
+              <IonIcon slot="start" icon={time} aria-hidden="true" />
+              <div style={{ display: 'flex', flexDirection: 'column', flex: 1, padding: '8px 0' }}>
+                <label htmlFor="lock-after-field" style={{ fontSize: 12, color: houseColor('textSecondary') }}>
+                  Lock after time in the background
+                </label>
+                <select
+                  id="lock-after-field"
+                  value={String(state.lock.minutes)}
+                  disabled={state.lock.busy}
+                  style={{ font: 'inherit', fontSize: 16, border: 'none', background: 'transparent', padding: '6px 0', color: houseColor('textStrong') }}
+                  onChange={(e) => void controller._onLockMinutesChosen(Number(e.target.value) as (typeof LOCK_MINUTES)[number])}
+                >
+                  {LOCK_MINUTES.map((m) => (
+                    <option key={m} value={String(m)}>
+                      {LOCK_MINUTE_LABELS[m]}
+                    </option>
+                  ))}
+                </select>
+              </div>
+            </IonItem>
+          )}
           <IonItem button detail={false} lines="none" style={ROW} onClick={() => controller._onRowPressed('logOut')}>
             <IonIcon slot="start" icon={logOut} aria-hidden="true" />
             <IonLabel>Log out</IonLabel>

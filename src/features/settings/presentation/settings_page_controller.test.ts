@@ -79,3 +79,61 @@ describe('SettingsPageController', () => {
     expect(c.card.disposed).toBe(true);
   });
 });
+
+describe('"Lock tavelo"', () => {
+  async function page(kind: 'biometric' | 'passkey' | null = 'biometric'): Promise<{ s: FakeServices; c: SettingsPageController }> {
+    const s = fakeServices();
+    s.platform.preferences.data.set('username', 'ann@example.com');
+    s.platform.deviceCheck.kindOffered = kind;
+    await getDataMap(s.store, ['username']);
+    await s.appLock();
+    const c = new SettingsPageController(s);
+    await s.platform.clock.tick();
+    return { s, c };
+  }
+
+  it('turns the lock on after one check and offers the time in the background', async () => {
+    const { s, c } = await page();
+    expect(c.state.lock).toMatchObject({ offered: true, on: false, minutes: 5 });
+    await c._onLockToggled(true);
+    expect(c.state.lock).toMatchObject({ on: true, busy: false, revision: 1 });
+    expect(s.platform.deviceCheck.requests.map((r) => r.kind)).toEqual(['enrol']);
+    await c._onLockMinutesChosen(15);
+    expect(s.platform.preferences.data.get('app_lock_minutes')).toBe('15');
+    // a new page reads what was stored
+    const again = new SettingsPageController(s);
+    await s.platform.clock.tick();
+    expect(again.state.lock).toMatchObject({ on: true, minutes: 15 });
+  });
+
+  it.each([
+    { answer: 'failed' as const, snack: 'The check did not pass: the lock stays off.' },
+    { answer: 'unavailable' as const, snack: 'This device has no screen lock or passkey that tavelo can use.' },
+    { answer: 'cancelled' as const, snack: null },
+  ])('a $answer check leaves the switch off, with the revision moved so it shows so', async ({ answer, snack }) => {
+    const { s, c } = await page();
+    s.platform.deviceCheck.answers.push(answer);
+    await c._onLockToggled(true);
+    expect(c.state.lock).toMatchObject({ on: false, busy: false, revision: 1 });
+    expect(s.platform.overlays.snacks.map((x) => x.text)).toEqual(snack ? [snack] : []);
+  });
+
+  it('a device without a check offers no switch', async () => {
+    const { s, c } = await page(null);
+    expect(c.state.lock.offered).toBe(false);
+    await c._onLockToggled(true);
+    expect(s.platform.deviceCheck.requests).toEqual([]);
+  });
+
+  it('turning it off asks for the check once', async () => {
+    const { s, c } = await page();
+    await c._onLockToggled(true);
+    s.platform.deviceCheck.answers.push('failed');
+    await c._onLockToggled(false);
+    expect(c.state.lock.on).toBe(true);
+    await c._onLockToggled(false);
+    expect(c.state.lock.on).toBe(false);
+    expect(s.platform.deviceCheck.requests.map((r) => r.kind)).toEqual(['enrol', 'verify', 'verify']);
+    expect(s.platform.preferences.data.has('app_lock')).toBe(false);
+  });
+});
