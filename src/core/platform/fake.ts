@@ -1,8 +1,10 @@
 // In-memory platform for tests: every service records what it was asked and lets the
 // test decide the answers and the time. Each fake lives beside its service; this module
 // assembles them and gathers their exports for tests.
+import { FakeAppLinks } from './app_links';
 import { FakeBackgroundHost } from './background_host';
 import { FakeClock } from './clock';
+import { FakeCodeScanner } from './code_scanner';
 import { FakeConnectivity } from './connectivity';
 import { FakeDeviceInfo, type PlatformKind } from './device_info';
 import { FakeEmailComposer } from './email_composer';
@@ -22,8 +24,10 @@ import { FakeTempFiles } from './temp_files';
 import { FakeUrlLauncher } from './url_launcher';
 import { FakeWebSocketFactory } from './web_socket';
 
+export { FakeAppLinks } from './app_links';
 export { FakeBackgroundHost } from './background_host';
 export { FakeClock, flushMicrotasks } from './clock';
+export { FakeCodeScanner } from './code_scanner';
 export { FakeConnectivity, type PendingLookup } from './connectivity';
 export { FakeDeviceInfo, sampleReport } from './device_info';
 export { FakeEmailComposer } from './email_composer';
@@ -64,6 +68,8 @@ export interface FakePlatform extends Platform {
   imagePicker: FakeImagePicker;
   tempFiles: FakeTempFiles;
   messaging: FakeMessaging;
+  appLinks: FakeAppLinks;
+  codeScanner: FakeCodeScanner;
 }
 
 export type FakeControllerFactory = (platform: FakePlatform, route: Route) => ScreenController;
@@ -127,6 +133,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     imagePicker: new FakeImagePicker(),
     tempFiles: new FakeTempFiles(),
     messaging: new FakeMessaging(),
+    appLinks: new FakeAppLinks(),
+    codeScanner: new FakeCodeScanner(),
   };
   return platform;
 }

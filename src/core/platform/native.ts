@@ -2,8 +2,10 @@
 // web view as in a browser.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { capacitorAppLinks } from './app_links';
 import { RunnerBackgroundHost } from './background_host';
 import { timerClock } from './clock';
+import { capacitorCodeScanner } from './code_scanner';
 import { networkConnectivity, probeLookup } from './connectivity';
 import { nativeDeviceInfo, type PlatformKind } from './device_info';
 import { mailtoComposer } from './email_composer';
@@ -75,6 +77,8 @@ export function createNativePlatform(settings: PlatformSettings, options: Platfo
           wsOrigin: settings.wsOrigin,
           requestPermission: () => localNotifications.requestPermission(),
         }),
+    appLinks: capacitorAppLinks(),
+    codeScanner: capacitorCodeScanner(kind === 'ios' ? 'ios' : 'android'),
   };
   return platform;
 }

@@ -121,3 +121,12 @@ function sameOrigin(origin: string, url: URL): boolean {
 function short(text: string): string {
   return text.length > 12 ? `${text.slice(0, 12)}…` : text;
 }
+
+/** What a scanned code asks for: a payment link, or a bare vendor number as the pad takes it. */
+export function decodeVendorCode(text: string, origins: readonly string[]): PaymentLink {
+  const code = text.trim();
+  if (looksLikePaymentLink(code)) return parsePaymentLink(code, origins);
+  if (!/^\d+$/.test(code)) return { ok: false, message: 'This code holds no vendor number.' };
+  const error = vendorCheck(code) ?? (code.length > PAD_MAX_DIGITS ? `at most ${PAD_MAX_DIGITS} digits.` : null);
+  return error ? { ok: false, message: `This code holds no vendor number: ${error}` } : { ok: true, request: { vendor: code } };
+}

@@ -1,0 +1,176 @@
+// Reading a QR code with the camera. Phones: ML Kit's scanner (its own camera screen);
+// the browser: the camera in a full-screen layer of its own, read by BarcodeDetector, or
+// by the ZXing polyfill where the browser has none (loaded only when a scan opens).
+// The camera is asked for at the first scan; the system shows the usage text.
+import { lazyPlugin } from './plugin';
+
+export type ScanOutcome =
+  | { kind: 'code'; text: string }
+  /** the member closed the camera */
+  | { kind: 'cancelled' }
+  /** the camera was refused */
+  | { kind: 'denied' }
+  /** no camera, or no way to read codes here */
+  | { kind: 'unavailable' };
+
+export interface CodeScanner {
+  /** one QR code, or why none */
+  scan(): Promise<ScanOutcome>;
+}
+
+export const SCAN_TITLE = 'Scan vendor code';
+export const SCAN_HINT = "Point the camera at the vendor's code.";
+const READ_EVERY_MS = 150;
+
+/** What the browser layer needs of a detector (BarcodeDetector's own shape). */
+export interface QrDetector {
+  detect(source: HTMLVideoElement): Promise<ReadonlyArray<{ rawValue: string }>>;
+}
+
+interface NativeDetectorClass {
+  new (options: { formats: string[] }): QrDetector;
+  getSupportedFormats(): Promise<string[]>;
+}
+
+async function qrDetector(): Promise<QrDetector> {
+  const native = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
+  if (native && (await native.getSupportedFormats().catch((): string[] => [])).includes('qr_code')) return new native({ formats: ['qr_code'] });
+  return (await import('./code_scanner_zxing')).zxingDetector();
+}
+
+export function browserCodeScanner(doc: Document = document): CodeScanner {
+  return {
+    async scan() {
+      if (!navigator.mediaDevices?.getUserMedia) return { kind: 'unavailable' };
+      let stream: MediaStream;
+      try {
+        stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      } catch (e) {
+        const name = (e as { name?: string } | null)?.name;
+        return name === 'NotAllowedError' || name === 'SecurityError' ? { kind: 'denied' } : { kind: 'unavailable' };
+      }
+      try {
+        const detector = await qrDetector();
+        return await readFromLayer(doc, stream, detector);
+      } catch {
+        return { kind: 'unavailable' };
+      } finally {
+        for (const track of stream.getTracks()) track.stop();
+      }
+    },
+  };
+}
+
+/** The camera's picture in a layer over the app, read until a code shows or the member cancels. */
+function readFromLayer(doc: Document, stream: MediaStream, detector: QrDetector): Promise<ScanOutcome> {
+  const before = doc.activeElement as HTMLElement | null;
+  const layer = doc.createElement('div');
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-modal', 'true');
+  layer.setAttribute('aria-label', SCAN_TITLE);
+  layer.className = 'tavelo-scan-layer';
+  layer.style.cssText = 'position:fixed;inset:0;z-index:100000;background:#000;color:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;padding:16px';
+  const hint = doc.createElement('p');
+  hint.textContent = SCAN_HINT;
+  hint.style.cssText = 'margin:0;font-size:16px;text-align:center';
+  const video = doc.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.setAttribute('aria-hidden', 'true');
+  video.style.cssText = 'width:100%;max-width:480px;max-height:60vh;object-fit:cover;border-radius:8px';
+  const cancel = doc.createElement('button');
+  cancel.type = 'button';
+  cancel.textContent = 'Cancel';
+  cancel.style.cssText = 'min-width:120px;min-height:44px;font-size:16px;border-radius:6px;border:0;background:#fff;color:#1a1a1a';
+  layer.append(hint, video, cancel);
+  doc.body.append(layer);
+  video.srcObject = stream;
+  void video.play().catch(() => undefined);
+  cancel.focus();
+  return new Promise<ScanOutcome>((resolve) => {
+    let done = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (outcome: ScanOutcome) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      doc.removeEventListener('keydown', onKey, true);
+      layer.remove();
+      before?.focus?.();
+      resolve(outcome);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        finish({ kind: 'cancelled' });
+      }
+    };
+    doc.addEventListener('keydown', onKey, true);
+    cancel.addEventListener('click', () => finish({ kind: 'cancelled' }));
+    const read = async () => {
+      if (done) return;
+      try {
+        if (video.readyState >= 2) {
+          const text = (await detector.detect(video)).find((c) => c.rawValue !== '')?.rawValue;
+          if (text !== undefined) return finish({ kind: 'code', text });
+        }
+      } catch {
+        // a frame that cannot be read: the next one may
+      }
+      if (!done) timer = setTimeout(() => void read(), READ_EVERY_MS);
+    };
+    void read();
+  });
+}
+
+export function capacitorCodeScanner(kind: 'android' | 'ios'): CodeScanner {
+  const plugin = lazyPlugin(() => import('@capacitor-mlkit/barcode-scanning'), (m) => ({ scanner: m.BarcodeScanner, qr: m.BarcodeFormat.QrCode }));
+  return {
+    scan: () =>
+      plugin(async ({ scanner, qr }) => {
+        if (!(await scanner.isSupported()).supported) return { kind: 'unavailable' } as const;
+        if (kind === 'android') {
+          // Google's code scanner draws its own camera screen and needs no camera permission; its module may come later
+          if (!(await scanner.isGoogleBarcodeScannerModuleAvailable()).available) {
+            void scanner.installGoogleBarcodeScannerModule().catch(() => undefined);
+            return { kind: 'unavailable' } as const;
+          }
+        } else {
+          let camera = (await scanner.checkPermissions()).camera;
+          if (camera === 'prompt' || camera === 'prompt-with-rationale') camera = (await scanner.requestPermissions()).camera;
+          if (camera !== 'granted' && camera !== 'limited') return { kind: 'denied' } as const;
+        }
+        try {
+          const { barcodes } = await scanner.scan({ formats: [qr] });
+          const text = barcodes.find((b) => b.rawValue)?.rawValue;
+          return text ? ({ kind: 'code', text } as const) : ({ kind: 'cancelled' } as const);
+        } catch (e) {
+          return /cancel/i.test(String((e as { message?: unknown } | null)?.message ?? e)) ? ({ kind: 'cancelled' } as const) : ({ kind: 'unavailable' } as const);
+        }
+      }).catch((): ScanOutcome => ({ kind: 'unavailable' })),
+  };
+}
+
+// ---- fake ---------------------------------------------------------------------
+
+export class FakeCodeScanner implements CodeScanner {
+  /** how many scans were opened */
+  scans = 0;
+  private pending: Array<(outcome: ScanOutcome) => void> = [];
+
+  scan(): Promise<ScanOutcome> {
+    this.scans++;
+    return new Promise((resolve) => this.pending.push(resolve));
+  }
+
+  get open(): boolean {
+    return this.pending.length > 0;
+  }
+
+  /** ends the open scan */
+  answer(outcome: ScanOutcome): void {
+    const next = this.pending.shift();
+    if (!next) throw new Error('no scan is open');
+    next(outcome);
+  }
+}
