@@ -1,5 +1,5 @@
-// Reading a QR code with the camera. Phones: ML Kit's scanner (its own camera screen);
-// the browser: the camera in a full-screen layer of its own, read by BarcodeDetector, or
+// Reading a QR code with the camera. Android: ML Kit's scanner (its own camera screen);
+// the browser and iOS's web view: the camera in a full-screen layer of its own, read by BarcodeDetector, or
 // by the ZXing polyfill where the browser has none (loaded only when a scan opens).
 // The camera is asked for at the first scan; the system shows the usage text.
 import { lazyPlugin } from './plugin';
@@ -123,29 +123,27 @@ function readFromLayer(doc: Document, stream: MediaStream, detector: QrDetector)
   });
 }
 
-export function capacitorCodeScanner(kind: 'android' | 'ios'): CodeScanner {
+/**
+ * Android: Google's code scanner through ML Kit, which draws its own camera screen and
+ * needs no camera permission; its module may still be on its way at the first scan.
+ * (iOS scans in the web view: the plugin is a CocoaPod only, see capacitor.config.ts.)
+ */
+export function mlKitCodeScanner(): CodeScanner {
   const plugin = lazyPlugin(() => import('@capacitor-mlkit/barcode-scanning'), (m) => ({ scanner: m.BarcodeScanner, qr: m.BarcodeFormat.QrCode }));
   return {
     scan: () =>
-      plugin(async ({ scanner, qr }) => {
-        if (!(await scanner.isSupported()).supported) return { kind: 'unavailable' } as const;
-        if (kind === 'android') {
-          // Google's code scanner draws its own camera screen and needs no camera permission; its module may come later
-          if (!(await scanner.isGoogleBarcodeScannerModuleAvailable()).available) {
-            void scanner.installGoogleBarcodeScannerModule().catch(() => undefined);
-            return { kind: 'unavailable' } as const;
-          }
-        } else {
-          let camera = (await scanner.checkPermissions()).camera;
-          if (camera === 'prompt' || camera === 'prompt-with-rationale') camera = (await scanner.requestPermissions()).camera;
-          if (camera !== 'granted' && camera !== 'limited') return { kind: 'denied' } as const;
+      plugin(async ({ scanner, qr }): Promise<ScanOutcome> => {
+        if (!(await scanner.isSupported()).supported) return { kind: 'unavailable' };
+        if (!(await scanner.isGoogleBarcodeScannerModuleAvailable()).available) {
+          void scanner.installGoogleBarcodeScannerModule().catch(() => undefined);
+          return { kind: 'unavailable' };
         }
         try {
           const { barcodes } = await scanner.scan({ formats: [qr] });
           const text = barcodes.find((b) => b.rawValue)?.rawValue;
-          return text ? ({ kind: 'code', text } as const) : ({ kind: 'cancelled' } as const);
+          return text ? { kind: 'code', text } : { kind: 'cancelled' };
         } catch (e) {
-          return /cancel/i.test(String((e as { message?: unknown } | null)?.message ?? e)) ? ({ kind: 'cancelled' } as const) : ({ kind: 'unavailable' } as const);
+          return /cancel/i.test(String((e as { message?: unknown } | null)?.message ?? e)) ? { kind: 'cancelled' } : { kind: 'unavailable' };
         }
       }).catch((): ScanOutcome => ({ kind: 'unavailable' })),
   };

@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { capacitorAppLinks } from './app_links';
 import { RunnerBackgroundHost } from './background_host';
 import { timerClock } from './clock';
-import { capacitorCodeScanner } from './code_scanner';
+import { browserCodeScanner, mlKitCodeScanner } from './code_scanner';
 import { networkConnectivity, probeLookup } from './connectivity';
 import { nativeDeviceInfo, type PlatformKind } from './device_info';
 import { mailtoComposer } from './email_composer';
@@ -78,7 +78,8 @@ export function createNativePlatform(settings: PlatformSettings, options: Platfo
           requestPermission: () => localNotifications.requestPermission(),
         }),
     appLinks: capacitorAppLinks(),
-    codeScanner: capacitorCodeScanner(kind === 'ios' ? 'ios' : 'android'),
+    // iOS: the camera in the web view (NSCameraUsageDescription), as ML Kit's plugin cannot join its Swift packages
+    codeScanner: kind === 'ios' ? browserCodeScanner() : mlKitCodeScanner(),
   };
   return platform;
 }
