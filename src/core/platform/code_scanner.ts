@@ -14,8 +14,8 @@ export type ScanOutcome =
   | { kind: 'unavailable' };
 
 export interface CodeScanner {
-  /** one QR code, or why none */
-  scan(): Promise<ScanOutcome>;
+  /** one QR code, or why none; an abort closes the camera as a cancel would (where the platform can) */
+  scan(signal?: AbortSignal): Promise<ScanOutcome>;
 }
 
 export const SCAN_TITLE = 'Scan vendor code';
@@ -40,7 +40,7 @@ async function qrDetector(): Promise<QrDetector> {
 
 export function browserCodeScanner(doc: Document = document): CodeScanner {
   return {
-    async scan() {
+    async scan(signal) {
       if (!navigator.mediaDevices?.getUserMedia) return { kind: 'unavailable' };
       let stream: MediaStream;
       try {
@@ -50,8 +50,9 @@ export function browserCodeScanner(doc: Document = document): CodeScanner {
         return name === 'NotAllowedError' || name === 'SecurityError' ? { kind: 'denied' } : { kind: 'unavailable' };
       }
       try {
+        if (signal?.aborted) return { kind: 'cancelled' };
         const detector = await qrDetector();
-        return await readFromLayer(doc, stream, detector);
+        return await readFromLayer(doc, stream, detector, signal);
       } catch {
         return { kind: 'unavailable' };
       } finally {
@@ -62,7 +63,7 @@ export function browserCodeScanner(doc: Document = document): CodeScanner {
 }
 
 /** The camera's picture in a layer over the app, read until a code shows or the member cancels. */
-function readFromLayer(doc: Document, stream: MediaStream, detector: QrDetector): Promise<ScanOutcome> {
+function readFromLayer(doc: Document, stream: MediaStream, detector: QrDetector, signal?: AbortSignal): Promise<ScanOutcome> {
   const before = doc.activeElement as HTMLElement | null;
   const layer = doc.createElement('div');
   layer.setAttribute('role', 'dialog');
@@ -90,10 +91,12 @@ function readFromLayer(doc: Document, stream: MediaStream, detector: QrDetector)
   return new Promise<ScanOutcome>((resolve) => {
     let done = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const aborted = () => finish({ kind: 'cancelled' });
     const finish = (outcome: ScanOutcome) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
+      signal?.removeEventListener('abort', aborted);
       doc.removeEventListener('keydown', onKey, true);
       layer.remove();
       before?.focus?.();
@@ -106,6 +109,8 @@ function readFromLayer(doc: Document, stream: MediaStream, detector: QrDetector)
       }
     };
     doc.addEventListener('keydown', onKey, true);
+    if (signal?.aborted) return aborted();
+    signal?.addEventListener('abort', aborted);
     cancel.addEventListener('click', () => finish({ kind: 'cancelled' }));
     const read = async () => {
       if (done) return;
@@ -156,9 +161,16 @@ export class FakeCodeScanner implements CodeScanner {
   scans = 0;
   private pending: Array<(outcome: ScanOutcome) => void> = [];
 
-  scan(): Promise<ScanOutcome> {
+  scan(signal?: AbortSignal): Promise<ScanOutcome> {
     this.scans++;
-    return new Promise((resolve) => this.pending.push(resolve));
+    return new Promise((resolve) => {
+      const entry = (outcome: ScanOutcome) => {
+        this.pending = this.pending.filter((p) => p !== entry);
+        resolve(outcome);
+      };
+      this.pending.push(entry);
+      signal?.addEventListener('abort', () => entry({ kind: 'cancelled' }), { once: true });
+    });
   }
 
   get open(): boolean {
@@ -167,7 +179,7 @@ export class FakeCodeScanner implements CodeScanner {
 
   /** ends the open scan */
   answer(outcome: ScanOutcome): void {
-    const next = this.pending.shift();
+    const next = this.pending[0];
     if (!next) throw new Error('no scan is open');
     next(outcome);
   }

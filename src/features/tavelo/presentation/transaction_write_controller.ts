@@ -67,6 +67,7 @@ export class TransactionWriteController extends PaymentWizardController<Transact
   readonly accounts: PagedList<UserAccountRead>;
   private username: string | undefined;
   private itemsFor: readonly UserAccountRead[] | null = null;
+  private scanAbort: AbortController | null = null;
   private items: ListSelectorItem[] = [];
 
   constructor(services: Services, params: TransactionWriteParams = {}) {
@@ -86,6 +87,8 @@ export class TransactionWriteController extends PaymentWizardController<Transact
     // the member's approved accounts, on every load of the list (refresh and later pages too)
     this.accounts = this.addList<UserAccountRead>('user_account', (keyword, page) => fetchUserAccounts(this.services.api, { keyword, page, username: this.username, is_approved: true }));
     void this._init();
+    // a wizard that closes closes its camera with it
+    this.own(() => this.scanAbort?.abort());
     if (params.request) void this.prefill(params.request);
   }
 
@@ -132,7 +135,9 @@ export class TransactionWriteController extends PaymentWizardController<Transact
   async scanVendorCode(): Promise<void> {
     if (this.state.isLoading || this.state.scanning || this.state.currentPage !== 0) return;
     this.setState({ scanning: true });
-    const outcome = await this.platform.codeScanner.scan();
+    const abort = (this.scanAbort = new AbortController());
+    const outcome = await this.platform.codeScanner.scan(abort.signal);
+    this.scanAbort = null;
     if (this.disposed) return;
     this.setState({ scanning: false });
     if (outcome.kind === 'cancelled') return;
@@ -146,6 +151,15 @@ export class TransactionWriteController extends PaymentWizardController<Transact
       return;
     }
     await this.prefill(code.request);
+  }
+
+  /** Back while the camera is open closes the camera, not the page. */
+  override onBack(): boolean {
+    if (this.scanAbort) {
+      this.scanAbort.abort();
+      return true;
+    }
+    return super.onBack();
   }
 
   private setPad(text: string): void {

@@ -106,13 +106,22 @@ describe('TransactionWritePage: scan to pay', () => {
     expect(p.overlays.snacks.map((s) => s.text)).toEqual(message ? [message] : []);
   });
 
-  it('a scan that answers after the wizard closed changes nothing', async () => {
+  it('back while the camera is open closes the camera and keeps the page; closing the wizard closes it too', async () => {
     const { p, w } = await openWizard();
     const scan = w.scanVendorCode();
+    expect(w.onBack()).toBe(true);
+    await scan;
+    expect(p.codeScanner.open).toBe(false);
+    expect(w.state).toMatchObject({ scanning: false, currentPage: 0 });
+    // the exit hint is still the first back's, once the camera is gone
+    expect(w.onBack()).toBe(true);
+    expect(p.overlays.snackHistory.map((s) => s.text)).toEqual(['Press back again to exit']);
+
+    void w.scanVendorCode();
+    expect(p.codeScanner.open).toBe(true);
     p.navigator.pop();
     expect(p.navigator.topController()).not.toBe(w);
-    p.codeScanner.answer({ kind: 'code', text: '1234' });
-    await scan;
+    expect(p.codeScanner.open).toBe(false);
     expect(p.http.matching({ path: VENDORS_PATH })).toHaveLength(0);
   });
 });
