@@ -427,6 +427,18 @@ describe('the packages', () => {
     expect(importers(/from 'workbox-window'|import\('workbox-window'\)/)).toEqual(['start.tsx']);
   });
 
+  it('ship the code scanner\'s polyfill, fetched only when a scan opens, and the QR encoder for the sandbox alone', () => {
+    for (const name of ['barcode-detector', 'zxing-wasm', '@capacitor-mlkit/barcode-scanning', 'qrcode']) expect(pkg.dependencies[name], name).toMatch(/^\d+\.\d+\.\d+$/);
+    // barcode-detector's own ZXing, so the WebAssembly the build ships is the one it loads
+    const { dependencies } = JSON.parse(read('node_modules/barcode-detector/package.json')) as { dependencies: Record<string, string> };
+    expect(dependencies['zxing-wasm']).toBe(pkg.dependencies['zxing-wasm']);
+    const zxing = join('core', 'platform', 'code_scanner_zxing.ts');
+    expect(importers(/from 'barcode-detector|from 'zxing-wasm/)).toEqual([zxing]);
+    expect(importers(/code_scanner_zxing/)).toEqual([join('core', 'platform', 'code_scanner.ts')]);
+    expect(read('src/core/platform/code_scanner.ts')).toContain("await import('./code_scanner_zxing')");
+    expect(importers(/from 'qrcode'/)).toEqual([]);
+  });
+
   it('put all Capacitor packages on one 8.x version, as declared and as installed', () => {
     const declared = ['core', 'android', 'ios'].map((p) => pkg.dependencies[`@capacitor/${p}`]).concat(pkg.devDependencies['@capacitor/cli']);
     expect(new Set(declared).size, declared.join(' ')).toBe(1);
