@@ -51,8 +51,8 @@ export function browserCodeScanner(doc: Document = document): CodeScanner {
       }
       try {
         if (signal?.aborted) return { kind: 'cancelled' };
-        const detector = await qrDetector();
-        return await readFromLayer(doc, stream, detector, signal);
+        // the layer shows at once; the polyfill may take a moment to load
+        return await readFromLayer(doc, stream, qrDetector(), signal);
       } catch {
         return { kind: 'unavailable' };
       } finally {
@@ -63,7 +63,7 @@ export function browserCodeScanner(doc: Document = document): CodeScanner {
 }
 
 /** The camera's picture in a layer over the app, read until a code shows or the member cancels. */
-function readFromLayer(doc: Document, stream: MediaStream, detector: QrDetector, signal?: AbortSignal): Promise<ScanOutcome> {
+function readFromLayer(doc: Document, stream: MediaStream, detecting: Promise<QrDetector>, signal?: AbortSignal): Promise<ScanOutcome> {
   const before = doc.activeElement as HTMLElement | null;
   const layer = doc.createElement('div');
   layer.setAttribute('role', 'dialog');
@@ -112,6 +112,7 @@ function readFromLayer(doc: Document, stream: MediaStream, detector: QrDetector,
     if (signal?.aborted) return aborted();
     signal?.addEventListener('abort', aborted);
     cancel.addEventListener('click', () => finish({ kind: 'cancelled' }));
+    let detector: QrDetector;
     const read = async () => {
       if (done) return;
       try {
@@ -124,7 +125,13 @@ function readFromLayer(doc: Document, stream: MediaStream, detector: QrDetector,
       }
       if (!done) timer = setTimeout(() => void read(), READ_EVERY_MS);
     };
-    void read();
+    detecting.then(
+      (made) => {
+        detector = made;
+        void read();
+      },
+      () => finish({ kind: 'unavailable' }),
+    );
   });
 }
 
