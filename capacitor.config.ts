@@ -1,4 +1,26 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { readFileSync } from 'node:fs';
+
+/**
+ * Plugins the iOS project leaves out: ML Kit's barcode scanner comes only as a CocoaPod,
+ * and the project resolves its plugins with Swift Package Manager. iOS scans in the web
+ * view instead (the camera through WKWebView, read by the ZXing polyfill; see
+ * src/core/platform/native.ts).
+ */
+export const NOT_ON_IOS: readonly string[] = ['@capacitor-mlkit/barcode-scanning'];
+
+/** The Capacitor plugins among the app's dependencies (each names its platforms in package.json). */
+export function capacitorPlugins(root = '.'): string[] {
+  const { dependencies } = JSON.parse(readFileSync(`${root}/package.json`, 'utf8')) as { dependencies: Record<string, string> };
+  return Object.keys(dependencies).filter((name) => {
+    if (['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name)) return false;
+    try {
+      return 'capacitor' in (JSON.parse(readFileSync(`${root}/node_modules/${name}/package.json`, 'utf8')) as object);
+    } catch {
+      return false;
+    }
+  });
+}
 
 /** The phone projects' settings; APP_ID is the store id, reverse-domain (a release sets its own). */
 export function capacitorConfig(env: Record<string, string | undefined> = process.env): CapacitorConfig {
@@ -23,6 +45,9 @@ export function capacitorConfig(env: Record<string, string | undefined> = proces
     },
     // the messaging plugin's Swift package is named like Firebase's own: linked under a folder of
     // its own name so that Swift Package Manager tells the two apart (as the plugin's README says)
+    ios: {
+      includePlugins: capacitorPlugins().filter((name) => !NOT_ON_IOS.includes(name)),
+    },
     experimental: {
       ios: {
         spm: {

@@ -11,7 +11,7 @@ describe('the content security policy of the built client', () => {
   it('reaches only the service, its WebSocket and the probe, and runs only its own scripts', () => {
     const d = directives(contentSecurityPolicy(settings));
     expect(d['connect-src']).toEqual(["'self'", 'https://pay.tavelo.test', 'wss://pay.tavelo.test', 'https://probe.tavelo.test']);
-    expect(d['script-src']).toEqual(["'self'"]);
+    expect(d['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(d['default-src']).toEqual(["'self'"]);
     expect(d['object-src']).toEqual(["'none'"]);
     expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://pay.tavelo.test']);

@@ -19,7 +19,8 @@ export function contentSecurityPolicy(settings: Pick<BuildSettings, 'serviceOrig
   const list = (...items: string[]) => [...new Set(items)].join(' ');
   const directives: Array<[string, string]> = [
     ['default-src', "'self'"],
-    ['script-src', "'self'"],
+    // the code scanner's ZXing reader is WebAssembly from the app's own files: compiling it needs this, and allows no eval of scripts
+    ['script-src', "'self' 'wasm-unsafe-eval'"],
     // Ionic writes style attributes and styles in its components' shadow roots.
     ['style-src', "'self' 'unsafe-inline'"],
     // Pictures: the service's (logos, avatars, adverts), small assets inlined by the build, picked files.

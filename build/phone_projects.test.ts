@@ -7,7 +7,8 @@ import { homedir, tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { capacitorConfig } from '../capacitor.config';
+import { capacitorConfig, capacitorPlugins, NOT_ON_IOS } from '../capacitor.config';
+import { APP_LINK_SCHEME } from '../src/features/tavelo/presentation/payment_link';
 import { backgroundEntries } from '../src/background';
 import { HIGH_IMPORTANCE_CHANNEL } from '../src/core/utilities/push_notification_service';
 import { PHONE_WEB_DIRS, VERSION_FILES, phoneVersion, versionFile } from './phone_copy';
@@ -59,6 +60,21 @@ describe('capacitor.config.ts', () => {
   it("links the messaging plugin's Swift package under its own folder, as the plugin's README asks", () => {
     expect(read('node_modules/@capacitor-firebase/messaging/README.md').replace(/\s+/g, '')).toContain('"packageOptions":{"@capacitor-firebase/messaging":{"symlink":true}}');
     expect(capacitorConfig({}).experimental?.ios?.spm?.packageOptions).toEqual({ '@capacitor-firebase/messaging': { symlink: true } });
+  });
+
+  it("leaves out of the iOS project only the plugins that have no Swift package (ML Kit's scanner), and nothing of Android's", () => {
+    const plugins = capacitorPlugins(ROOT);
+    expect(plugins).toContain('@capacitor-mlkit/barcode-scanning');
+    expect(NOT_ON_IOS).toEqual(['@capacitor-mlkit/barcode-scanning']);
+    for (const name of NOT_ON_IOS) expect(existsSync(join(ROOT, 'node_modules', name, 'Package.swift')), name).toBe(false);
+    for (const name of plugins.filter((n) => !NOT_ON_IOS.includes(n))) expect(existsSync(join(ROOT, 'node_modules', name, 'Package.swift')), name).toBe(true);
+    const config = capacitorConfig({});
+    expect(config.ios?.includePlugins).toEqual(plugins.filter((n) => !NOT_ON_IOS.includes(n)));
+    expect(config.android?.includePlugins).toBeUndefined();
+    expect(read('ios/App/CapApp-SPM/Package.swift')).not.toMatch(/mlkit/i);
+    expect(read('android/capacitor.settings.gradle')).toContain("include ':capacitor-mlkit-barcode-scanning'");
+    // so iOS reads codes in its web view (the camera through WKWebView)
+    expect(read('src/core/platform/native.ts')).toContain("codeScanner: kind === 'ios' ? browserCodeScanner() : mlKitCodeScanner()");
   });
 
   it('shows push messages in front on iOS, and runs the background entry points from the web build\'s runner script', () => {
@@ -113,6 +129,7 @@ const NEEDED_PERMISSIONS: Record<string, string> = {
   'android.permission.ACCESS_NETWORK_STATE': 'the reachability monitor',
   'android.permission.POST_NOTIFICATIONS': 'push and local notifications, Android 13 and later',
   'android.permission.VIBRATE': 'the notification channel vibrates',
+  // "Scan vendor code" needs no permission of its own on Android: Google's code scanner takes the picture
   'android.permission.CAMERA': 'the profile picture from the camera',
   'android.permission.WAKE_LOCK': 'local notifications delivered while the device sleeps',
   'android.permission.RECEIVE_BOOT_COMPLETED': 'local notifications kept across a restart',
@@ -205,6 +222,18 @@ describe('the Android project', () => {
     expect(kinds.filter((k) => !['files-path', 'cache-path', 'external-files-path', 'external-cache-path'].includes(k!))).toEqual([]);
   });
 
+  it('opens payment links of the app\'s own scheme in the app (tavelo://pay?...), and fetches the code scanner with the app', () => {
+    const filters = [...manifest.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].map((m) => m[1]!);
+    const link = filters.filter((f) => f.includes('<data'));
+    expect(link).toHaveLength(1);
+    expect(link[0]).toContain('<action android:name="android.intent.action.VIEW" />');
+    expect(link[0]).toContain('<category android:name="android.intent.category.BROWSABLE" />');
+    expect(link[0]).toContain(`<data android:scheme="${APP_LINK_SCHEME.replace(':', '')}" android:host="pay" />`);
+    expect(manifest).toMatch(/android:name="com.google.mlkit.vision.DEPENDENCIES"\s+android:value="barcode_ui"/);
+    // one activity, started once: a link while the app runs reaches it as appUrlOpen
+    expect(manifest).toContain('android:launchMode="singleTask"');
+  });
+
   it('sends no plain http', () => {
     expect(manifest).toContain('android:usesCleartextTraffic="false"');
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
@@ -256,6 +285,14 @@ describe('the iOS project', () => {
 
   it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSFaceIDUsageDescription'])('tells the member why it asks: %s', (key) => {
     expect(plistEntry(plist, key)).toMatch(/^<string>tavelo .{10,}<\/string>$/);
+  });
+
+  it("says the camera also reads vendors' codes, and takes the app's own scheme for payment links", () => {
+    expect(plistEntry(plist, 'NSCameraUsageDescription')).toBe("<string>tavelo uses the camera to take your profile picture and to read a vendor's payment code.</string>");
+    const scheme = APP_LINK_SCHEME.replace(':', '');
+    expect(plist).toMatch(
+      new RegExp(`<key>CFBundleURLTypes</key>\\s*<array>\\s*<dict>\\s*<key>CFBundleURLName</key>\\s*<string>[^<]+</string>\\s*<key>CFBundleURLSchemes</key>\\s*<array>\\s*<string>${scheme}</string>\\s*</array>`),
+    );
   });
 
   it('claims no use it does not make: it saves no photos and reads no location', async () => {
@@ -417,6 +454,18 @@ describe('the packages', () => {
     const share = JSON.parse(read('node_modules/@capacitor/share/package.json')) as { version: string; peerDependencies: Record<string, string> };
     expect(share.version).toBe(pkg.dependencies['@capacitor/share']);
     expect(share.peerDependencies['@capacitor/core']).toMatch(/^(>=|\^)8\./);
+  });
+
+  it('ship the code scanner\'s polyfill, fetched only when a scan opens, and the QR encoder for the sandbox alone', () => {
+    for (const name of ['barcode-detector', 'zxing-wasm', '@capacitor-mlkit/barcode-scanning', 'qrcode']) expect(pkg.dependencies[name], name).toMatch(/^\d+\.\d+\.\d+$/);
+    // barcode-detector's own ZXing, so the WebAssembly the build ships is the one it loads
+    const { dependencies } = JSON.parse(read('node_modules/barcode-detector/package.json')) as { dependencies: Record<string, string> };
+    expect(dependencies['zxing-wasm']).toBe(pkg.dependencies['zxing-wasm']);
+    const zxing = join('core', 'platform', 'code_scanner_zxing.ts');
+    expect(importers(/from 'barcode-detector|from 'zxing-wasm/)).toEqual([zxing]);
+    expect(importers(/code_scanner_zxing/)).toEqual([join('core', 'platform', 'code_scanner.ts')]);
+    expect(read('src/core/platform/code_scanner.ts')).toContain("await import('./code_scanner_zxing')");
+    expect(importers(/from 'qrcode'/)).toEqual([]);
   });
 
   it('put all Capacitor packages on one 8.x version, as declared and as installed', () => {

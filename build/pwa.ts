@@ -129,7 +129,8 @@ export function pwaPlugins(): Plugin[] {
       includeManifestIcons: false,
       workbox: {
         cacheId: 'tavelo',
-        globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,webp,woff2,webmanifest}'],
+        // wasm: the code scanner's reader, so a scan works offline too
+        globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,webp,woff2,webmanifest,wasm}'],
         // the compressed copies are the same files; Firebase's worker is never fetched through this one
         // the phones' background-runner script is no page's code
         globIgnores: ['**/*.br', '**/*.gz', '**/firebase_messaging_sw-*.js', 'runners/**'],

@@ -697,8 +697,9 @@ const SCREENS: ScreenCase[] = [
     name: 'transaction wizard: vendor',
     session: 'member',
     reach: vendorPage,
-    tabOrder: [B('Back'), ...'123456789*0#'.split('').map(B), B('Confirm')],
-    iconOnly: ['Back', 'Delete', 'Confirm'],
+    // the scan button beside the number, then the pad
+    tabOrder: [B('Back'), B('Scan vendor code'), ...'123456789*0#'.split('').map(B), B('Confirm')],
+    iconOnly: ['Back', 'Scan vendor code', 'Delete', 'Confirm'],
     act: async (p) => {
       // Enter on a key reached with Tab presses that key
       await pressByKeyboard(p, B('5'), 'Enter');

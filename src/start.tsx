@@ -18,6 +18,7 @@ import { type DashboardIntent, intentScreen } from './features/tavelo/presentati
 import { declarations } from './screens';
 import { preloadView, whenIdle } from './core/presentation/StackView';
 import { TaveloPageScreen } from './parts';
+import { PaymentLinkDesk } from './payment_links';
 
 // how long the first drawing waits for a stored member's dashboard code before it draws the spinner
 const FIRST_VIEW_WAIT_MS = 1000;
@@ -63,6 +64,8 @@ export async function startApplication(): Promise<Started> {
   await initialisePushPlatform(buildSettings);
   services.connection.initialize();
   const root = new MyAppController(services);
+  // lives as long as the page: links that open the app, at its start and later
+  new PaymentLinkDesk(services);
   // a stored member starts on the dashboard: its code is asked for now, and the first
   // drawing waits a moment for it instead of drawing a spinner frame first
   const first = root.futureToken.then(

@@ -8,14 +8,33 @@
 //   PUT /dev/latency/ {"min": 60, "max": 250} (or null)  the delay of every service answer,
 //   so browser tests can run against a distant service without a build of their own.
 //   POST /dev/push/ (devices.ts) and PUT /dev/releases/ (app_store.ts).
+//   GET /dev/vendors/<number>/qr  a page with the vendor's QR code (its payment link,
+//   with "amount", "currency" and "description" of the query added), to scan from
+//   another screen; GET /dev/vendors/<number>/qr.png the picture alone.
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { RouteModule } from '../context';
-import { badRequest, HttpError, queryText } from '../http';
+import { badRequest, HttpError, notFound, queryText } from '../http';
+import { escapeHtml, sendPage } from '../pages';
+import { qrPng } from '../qr';
 
 export const DEV_OUTBOX_PATH = '/dev/outbox/';
 export const DEV_LATENCY_PATH = '/dev/latency/';
+export const devVendorQrPath = (vendorNo: string) => `/dev/vendors/${encodeURIComponent(vendorNo)}/qr`;
+
+const LINK_KEYS = ['amount', 'currency', 'description'] as const;
+
+/** The vendor's payment link on the origin the request came to. */
+function paymentLink(request: FastifyRequest, vendorNo: string): string {
+  const link = new URL('/pay', `${request.protocol}://${request.host}`);
+  link.searchParams.set('vendor', vendorNo);
+  for (const key of LINK_KEYS) {
+    const value = queryText(request, key);
+    if (value !== undefined) link.searchParams.set(key, value);
+  }
+  return link.href;
+}
 
 function latencyBody(body: unknown): { min: number; max: number } | null {
   if (body === null) return null;
@@ -63,6 +82,25 @@ const dev: RouteModule = (app, ctx) => {
   app.put(DEV_LATENCY_PATH, async (request) => {
     ctx.latency = latencyBody(request.body);
     return { latency: ctx.latency };
+  });
+  const vendorNamed = (request: FastifyRequest): { no: string; name: string } => {
+    const no = (request.params as { no: string }).no;
+    const row = ctx.db.prepare('SELECT name FROM vendors WHERE vendor_no = ?').get(no) as { name: string } | undefined;
+    if (!row) throw notFound();
+    return { no, name: row.name };
+  };
+  app.get('/dev/vendors/:no/qr.png', async (request, reply) => {
+    const { no } = vendorNamed(request);
+    return reply.type('image/png').header('Cache-Control', 'no-store').send(qrPng(paymentLink(request, no)));
+  });
+  app.get('/dev/vendors/:no/qr', async (request, reply) => {
+    const { no, name } = vendorNamed(request);
+    const link = paymentLink(request, no);
+    const query = new URL(request.url, 'http://x').search;
+    const body = `<p class="note">${escapeHtml(name)}, vendor number ${escapeHtml(no)}. Scan it with "Scan vendor code" on the Create Transaction screen.</p>
+<img src="qr.png${escapeHtml(query)}" alt="QR code of ${escapeHtml(name)}'s payment link" width="264" height="264" style="display:block;margin:1rem auto;width:264px;height:264px;image-rendering:pixelated">
+<p class="note" style="word-break:break-all">${escapeHtml(link)}</p>`;
+    return sendPage(reply, `Pay ${name}`, body);
   });
 };
 

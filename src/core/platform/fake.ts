@@ -1,8 +1,10 @@
 // In-memory platform for tests: every service records what it was asked and lets the
 // test decide the answers and the time. Each fake lives beside its service; this module
 // assembles them and gathers their exports for tests.
+import { FakeAppLinks } from './app_links';
 import { FakeBackgroundHost } from './background_host';
 import { FakeClock } from './clock';
+import { FakeCodeScanner } from './code_scanner';
 import { FakeConnectivity } from './connectivity';
 import { FakeDeviceCheck } from './device_check';
 import { FakeDeviceInfo, type PlatformKind } from './device_info';
@@ -24,8 +26,10 @@ import { FakeTempFiles } from './temp_files';
 import { FakeUrlLauncher } from './url_launcher';
 import { FakeWebSocketFactory } from './web_socket';
 
+export { FakeAppLinks } from './app_links';
 export { FakeBackgroundHost } from './background_host';
 export { FakeClock, flushMicrotasks } from './clock';
+export { FakeCodeScanner } from './code_scanner';
 export { FakeConnectivity, type PendingLookup } from './connectivity';
 export { FakeDeviceCheck } from './device_check';
 export { FakeDeviceInfo, sampleReport } from './device_info';
@@ -70,6 +74,8 @@ export interface FakePlatform extends Platform {
   fileSharer: FakeFileSharer;
   messaging: FakeMessaging;
   deviceCheck: FakeDeviceCheck;
+  appLinks: FakeAppLinks;
+  codeScanner: FakeCodeScanner;
 }
 
 export type FakeControllerFactory = (platform: FakePlatform, route: Route) => ScreenController;
@@ -135,6 +141,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     fileSharer: new FakeFileSharer(),
     messaging: new FakeMessaging(),
     deviceCheck: new FakeDeviceCheck(),
+    appLinks: new FakeAppLinks(),
+    codeScanner: new FakeCodeScanner(),
   };
   return platform;
 }

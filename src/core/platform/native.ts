@@ -2,8 +2,10 @@
 // web view as in a browser.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { capacitorAppLinks } from './app_links';
 import { RunnerBackgroundHost } from './background_host';
 import { timerClock } from './clock';
+import { browserCodeScanner, mlKitCodeScanner } from './code_scanner';
 import { networkConnectivity, probeLookup } from './connectivity';
 import { capacitorDeviceCheck } from './device_check';
 import { nativeDeviceInfo, type PlatformKind } from './device_info';
@@ -79,6 +81,9 @@ export function createNativePlatform(settings: PlatformSettings, options: Platfo
           requestPermission: () => localNotifications.requestPermission(),
         }),
     deviceCheck: capacitorDeviceCheck(App),
+    appLinks: capacitorAppLinks(),
+    // iOS: the camera in the web view (NSCameraUsageDescription), as ML Kit's plugin cannot join its Swift packages
+    codeScanner: kind === 'ios' ? browserCodeScanner() : mlKitCodeScanner(),
   };
   return platform;
 }

@@ -2,8 +2,10 @@
 // Capacitor implementations, its fake). Everything above this folder talks to these
 // interfaces only; src/start.tsx picks the implementations once. This module gathers
 // the interfaces; the navigation types live here too.
+import type { AppLinks } from './app_links';
 import type { BackgroundHost } from './background_host';
 import type { Clock } from './clock';
+import type { CodeScanner } from './code_scanner';
 import type { Connectivity } from './connectivity';
 import type { DeviceCheck } from './device_check';
 import type { DeviceInfo } from './device_info';
@@ -23,6 +25,8 @@ import type { TempFiles } from './temp_files';
 import type { UrlLauncher } from './url_launcher';
 import type { WebSocketFactory } from './web_socket';
 
+export type { AppLinks } from './app_links';
+export type { CodeScanner, ScanOutcome } from './code_scanner';
 export type { BackgroundEntries, BackgroundHost, BackgroundServices, EventValues, ServiceInstance } from './background_host';
 export type { Clock, TimerHandle } from './clock';
 export type { Connectivity } from './connectivity';
@@ -79,4 +83,8 @@ export interface Platform {
   fileSharer: FileSharer;
   messaging: Messaging;
   deviceCheck: DeviceCheck;
+  /** addresses the app is opened with (payment links) */
+  appLinks: AppLinks;
+  /** QR codes read with the camera */
+  codeScanner: CodeScanner;
 }

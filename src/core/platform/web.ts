@@ -1,8 +1,10 @@
 // The browser's platform: web APIs, and nothing of Capacitor on the way to the first
 // screen (a plugin's web code is one more round trip).
+import { browserAppLinks } from './app_links';
 import { NoBackgroundHost } from './background_host';
 import { trapBrowserBack } from './browser_back';
 import { timerClock } from './clock';
+import { browserCodeScanner } from './code_scanner';
 import { browserConnectivity, probeLookup } from './connectivity';
 import { browserDeviceInfo } from './device_info';
 import { mailtoComposer } from './email_composer';
@@ -144,6 +146,8 @@ export function createWebPlatform(settings: PlatformSettings, options: PlatformO
         rpName: 'tavelo',
       }),
     ),
+    appLinks: browserAppLinks(),
+    codeScanner: browserCodeScanner(),
   };
   return platform;
 }

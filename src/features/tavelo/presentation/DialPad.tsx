@@ -1,6 +1,6 @@
 // The vendor number's input: a read-only display and a numeric dial pad.
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { backspaceOutline, checkmark } from 'ionicons/icons';
+import { backspaceOutline, checkmark, qrCodeOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { houseColor, paletteColor, schemeTextColor } from '@/core/presentation/color_palette';
 import { padKeyAction } from './dial_pad_keys';
@@ -16,6 +16,8 @@ export interface DialPadProps {
   onConfirm: () => void;
   /** typing on a hardware keyboard reaches the pad while it is shown */
   keyboard?: boolean;
+  /** the scan button beside the number: the camera reads the vendor's code */
+  onScan?: () => void;
 }
 
 const keyStyle: CSSProperties = {
@@ -35,7 +37,7 @@ const keyStyle: CSSProperties = {
 
 const CONTROLS = 'button, a[href], select, [role="button"], [role="menuitem"], [role="radio"], [tabindex]:not([tabindex="-1"])';
 
-export default function DialPad({ label, text, error, busy, onKey, onDelete, onConfirm, keyboard = true }: DialPadProps) {
+export default function DialPad({ label, text, error, busy, onKey, onDelete, onConfirm, keyboard = true, onScan }: DialPadProps) {
   const root = useRef<HTMLDivElement>(null);
   // the focus came by the Tab key, not by a tap on the pad
   const tabbed = useRef(false);
@@ -69,9 +71,25 @@ export default function DialPad({ label, text, error, busy, onKey, onDelete, onC
       <div style={{ color: houseColor('textSecondary'), fontSize: 14 }} id="vendor-no-label">
         {label}
       </div>
-      <output aria-labelledby="vendor-no-label" style={{ display: 'block', minHeight: 48, fontSize: 32, letterSpacing: 2, textAlign: 'center', padding: '8px 0' }}>
-        {text.slice(0, PAD_MAX_DIGITS)}
-      </output>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        {/* as wide as the button on the other side, so the number stays centred */}
+        {onScan && <span style={{ width: 48, flex: 'none' }} />}
+        <output aria-labelledby="vendor-no-label" style={{ display: 'block', flex: 1, minHeight: 48, fontSize: 32, letterSpacing: 2, textAlign: 'center', padding: '8px 0' }}>
+          {text.slice(0, PAD_MAX_DIGITS)}
+        </output>
+        {onScan && (
+          <button
+            type="button"
+            aria-label="Scan vendor code"
+            title="Scan vendor code"
+            disabled={busy}
+            onClick={onScan}
+            style={{ width: 48, height: 48, flex: 'none', border: 'none', borderRadius: 24, background: 'none', fontSize: 28, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', color: houseColor('textStrong') }}
+          >
+            <IonIcon icon={qrCodeOutline} aria-hidden="true" />
+          </button>
+        )}
+      </div>
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', rowGap: 12, maxWidth: 280, margin: '0 auto' }}>
         {PAD_KEYS.map((k) => (
           <button key={k} type="button" style={keyStyle} onClick={() => onKey(k)}>

@@ -27,10 +27,11 @@ export default function TransactionWritePage({ controller }: { controller: Trans
   const onKey = useCallback((k: string) => controller.padKey(k), [controller]);
   const onDelete = useCallback(() => controller.padDelete(), [controller]);
   const onConfirm = useCallback(() => void controller.padConfirm(), [controller]);
+  const onScan = useCallback(() => void controller.scanVendorCode(), [controller]);
 
   let body;
   if (page === 0) {
-    body = <DialPad label="Vendor ID" text={state.padText} error={form1.errors.vendor_no} busy={state.isLoading} onKey={onKey} onDelete={onDelete} onConfirm={onConfirm} />;
+    body = <DialPad label="Vendor ID" text={state.padText} error={form1.errors.vendor_no} busy={state.isLoading} onKey={onKey} onDelete={onDelete} onConfirm={onConfirm} onScan={onScan} />;
   } else if (page === 1) {
     body = (
       <div style={{ padding: 8 }}>

@@ -10,6 +10,7 @@ import { fetchVendors } from '../data/datasources/vendor_data_source';
 import { ListSelectorItem } from '../data/models/list_selector_item';
 import type { TransactionWrite } from '../data/models/transaction_write';
 import type { UserAccountRead } from '../data/models/user_account_read';
+import { decodeVendorCode, type PaymentRequest } from './payment_link';
 import { currencyEquals, type Currency, PaymentWizardController, type PaymentWizardState, paymentStart } from './payment_wizard_controller';
 import type { Services } from '@/core/services';
 
@@ -34,7 +35,17 @@ export interface TransactionWriteState extends PaymentWizardState<TransactionDat
   /** what the dial pad shows; the field takes it on confirm */
   readonly padText: string;
   readonly chosenAccount: UserAccountRead | null;
+  /** the camera is open for the vendor's code */
+  readonly scanning: boolean;
 }
+
+export interface TransactionWriteParams {
+  /** a payment link's values: filled in, checked, never sent without the member */
+  request?: PaymentRequest;
+}
+
+export const SCAN_REFUSED = 'The camera was not allowed. Type the vendor number instead.';
+export const SCAN_UNAVAILABLE = 'No camera can read codes here. Type the vendor number instead.';
 
 const OPTIONS = {
   logName: 'TransactionWritePage',
@@ -56,10 +67,11 @@ export class TransactionWriteController extends PaymentWizardController<Transact
   readonly accounts: PagedList<UserAccountRead>;
   private username: string | undefined;
   private itemsFor: readonly UserAccountRead[] | null = null;
+  private scanAbort: AbortController | null = null;
   private items: ListSelectorItem[] = [];
 
-  constructor(services: Services) {
-    super(services, OPTIONS, { ...wizardStart(OPTIONS), ...paymentStart(), padText: '', chosenAccount: null });
+  constructor(services: Services, params: TransactionWriteParams = {}) {
+    super(services, OPTIONS, { ...wizardStart(OPTIONS), ...paymentStart(), padText: '', chosenAccount: null, scanning: false });
     this.addPage({ form: { key: 'form1', model: this.form1, onChange: () => this.vendorChanged() }, leave: () => this.lookUpVendor() });
     this.addPage({ form: { key: 'form2', model: this.form2, marked: ['currency', 'amount', 'description'], onChange: () => this.amountChanged() } });
     this.addPage({ form: { key: 'form3', model: this.form3, onChange: () => this.accountChanged() } });
@@ -75,6 +87,9 @@ export class TransactionWriteController extends PaymentWizardController<Transact
     // the member's approved accounts, on every load of the list (refresh and later pages too)
     this.accounts = this.addList<UserAccountRead>('user_account', (keyword, page) => fetchUserAccounts(this.services.api, { keyword, page, username: this.username, is_approved: true }));
     void this._init();
+    // a wizard that closes closes its camera with it
+    this.own(() => this.scanAbort?.abort());
+    if (params.request) void this.prefill(params.request);
   }
 
   _init(): Promise<void> {
@@ -99,6 +114,52 @@ export class TransactionWriteController extends PaymentWizardController<Transact
     if (this.state.isLoading) return Promise.resolve();
     this.form1.change('vendor_no', this.state.padText);
     return this._next();
+  }
+
+  // ---- filled from a payment link or a scanned code -------------------------------
+
+  /**
+   * The request's values go in as if typed (the same checks, the same rows), and the
+   * vendor number is confirmed as the pad's key would: looked up, then the amount page.
+   */
+  prefill(request: PaymentRequest): Promise<void> {
+    if (this.state.isLoading || this.state.currentPage !== 0) return Promise.resolve();
+    if (request.description !== undefined) this.changeDescription(request.description);
+    if (request.amount !== undefined) this.changeAmount(request.amount);
+    if (request.currency !== undefined) this.changeCurrency(request.currency);
+    this.setPad(request.vendor);
+    return this.padConfirm();
+  }
+
+  /** The scan button beside the vendor number: a vendor's code fills it; nothing else changes what was typed. */
+  async scanVendorCode(): Promise<void> {
+    if (this.state.isLoading || this.state.scanning || this.state.currentPage !== 0) return;
+    this.setState({ scanning: true });
+    const abort = (this.scanAbort = new AbortController());
+    const outcome = await this.platform.codeScanner.scan(abort.signal);
+    this.scanAbort = null;
+    if (this.disposed) return;
+    this.setState({ scanning: false });
+    if (outcome.kind === 'cancelled') return;
+    if (outcome.kind !== 'code') {
+      this.platform.overlays.snack(outcome.kind === 'denied' ? SCAN_REFUSED : SCAN_UNAVAILABLE);
+      return;
+    }
+    const code = decodeVendorCode(outcome.text, [this.services.settings.serviceOrigin, ...this.platform.appLinks.ownOrigins]);
+    if (!code.ok) {
+      this.platform.overlays.snack(code.message);
+      return;
+    }
+    await this.prefill(code.request);
+  }
+
+  /** Back while the camera is open closes the camera, not the page. */
+  override onBack(): boolean {
+    if (this.scanAbort) {
+      this.scanAbort.abort();
+      return true;
+    }
+    return super.onBack();
   }
 
   private setPad(text: string): void {
