@@ -3,34 +3,23 @@
 // under the finger (the next notification moved up, the summary slid in), which is
 // the worst case whatever the service's latency. It does nothing: one notification
 // deleted, and the sign-up stays on its summary without registering.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiGet, apiToken, type App, DEMO_USER, fill, launchBrowser, newPhonePage, openWelcome, screenshot, signIn, startApp, tap, waitGone, waitShown } from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { apiGet, apiToken, DEMO_USER, fill, openWelcome, screenshot, signIn, tap, useApp, usePhone, waitGone, waitShown } from './harness';
 
 const SUMMARIES = ['First notice', 'Second notice', 'Third notice'];
 
-let app: App;
-let browser: Browser;
+const app = useApp();
 
-beforeAll(async () => {
-  app = await startAppWithNotices();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-async function startAppWithNotices(): Promise<App> {
-  const started = await startApp();
-  const { id } = started.db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO_USER) as { id: number };
-  const add = started.db.prepare('INSERT INTO notifications (user_id, summary, description, is_read, date_posted) VALUES (?, ?, ?, 0, ?)');
+beforeAll(() => {
+  const { id } = app.db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO_USER) as { id: number };
+  const add = app.db.prepare('INSERT INTO notifications (user_id, summary, description, is_read, date_posted) VALUES (?, ?, ?, 0, ?)');
   const now = Date.now();
   // newest first in the list: the first summary is the top card
   SUMMARIES.forEach((summary, i) => add.run(id, summary, `${summary} in full.`, new Date(now - (i + 1) * 60_000).toISOString()));
-  return started;
-}
+});
+
+const phone = usePhone();
 
 /**
  * Arms a second tap at the centre of the box: it is dispatched to whatever is under that
@@ -61,7 +50,7 @@ const secondTapLanded = (p: Page) => expect.poll(() => p.evaluate(() => (window 
 
 describe('a double tap', () => {
   it('on a notification\'s red delete control deletes exactly that notification', async () => {
-    const p = await newPhonePage(browser);
+    const p = await phone.fresh();
     await signIn(p, { origin: app.origin });
     await (await waitShown(p.getByRole('button', { name: 'Notifications', exact: true }))).click();
     const cards = p.locator('[data-notification]').filter({ visible: true });
@@ -97,11 +86,10 @@ describe('a double tap', () => {
     // neither deleted nor marked read: the next one is as it was
     expect(listed.results.map((n) => [n.summary, n.is_read])).toEqual(SUMMARIES.slice(1).map((summary) => [summary, false]));
     expect(changes).toEqual([`DELETE /api/notifications/${firstId}/`]);
-    await p.context().close();
   });
 
   it('on the sign-up form\'s "Continue" shows the summary and registers nothing', async () => {
-    const p = await newPhonePage(browser);
+    const p = await phone.fresh();
     // no code is pushed: the code page stays until a code is typed
     await p.routeWebSocket(/\/ws\/chat\//, () => {});
     const registrations: string[] = [];
@@ -131,6 +119,5 @@ describe('a double tap', () => {
     await tap(p, 'Continue');
     await waitShown(p.getByText('Verification', { exact: true }));
     expect(registrations).toHaveLength(1);
-    await p.context().close();
   });
 });

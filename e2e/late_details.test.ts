@@ -1,30 +1,15 @@
 // A profile look-up that answers after the dashboard is drawn, as a service 60 ms or
 // more away does: the screens that show the stored details take them when they land.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, screenshot, shown, signIn, tap, waitShown } from './harness';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, shown, signIn, tap, usePhone, waitShown } from './harness';
 
 const { origin } = inject('tavelo');
 // the details sync's look-up by user name (the profile page's own calls name an id)
 const LOOK_UP = /\/api\/profiles\/\?username=/;
 const GREETING = /Good (Morning|Afternoon|Evening|Night),/;
 
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function freshPage(): Promise<Page> {
-  if (page) await page.context().close();
-  page = await newPhonePage(browser);
-  return page;
-}
+const phone = usePhone();
 
 /** Holds every look-up back until `release()`; `held` counts those waiting. */
 async function holdLookUps(p: Page): Promise<{ release: () => void; held: () => number }> {
@@ -47,7 +32,7 @@ async function greetingText(p: Page): Promise<string> {
 
 describe('a profile look-up that answers after the dashboard is drawn', () => {
   it('the greeting takes the first name and the picture when the answer comes', async () => {
-    const p = await freshPage();
+    const p = await phone.fresh();
     const lookUps = await holdLookUps(p);
     await signIn(p, { origin, expectName: null });
     await waitShown(p.getByText(GREETING));
@@ -66,7 +51,7 @@ describe('a profile look-up that answers after the dashboard is drawn', () => {
   });
 
   it('the profile card on the settings page takes the names when the answer comes', async () => {
-    const p = await freshPage();
+    const p = await phone.fresh();
     const lookUps = await holdLookUps(p);
     await signIn(p, { origin, expectName: null });
     await waitShown(p.getByText(GREETING));
@@ -81,7 +66,7 @@ describe('a profile look-up that answers after the dashboard is drawn', () => {
   });
 
   it('a page loaded again before the answer (its first frame the early dashboard) greets without a name, then takes it when the answer comes', async () => {
-    const p = await freshPage();
+    const p = await phone.fresh();
     const lookUps = await holdLookUps(p);
     await signIn(p, { origin, expectName: null });
     await waitShown(p.getByText(GREETING));

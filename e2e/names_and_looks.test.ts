@@ -2,29 +2,21 @@
 // profile pages' pull-down icon, and the lighter buttons and the dashboard's cards in
 // the dark scheme (the light scheme keeps its colours exactly).
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { contrastRatio } from '../src/core/presentation/color_palette';
-import { PHONE, control, launchBrowser, screenshot, shown, signIn, tap, waitShown } from './harness';
+import { control, screenshot, shown, signIn, tap, usePhone, waitShown } from './harness';
 
 const { origin } = inject('tavelo');
 const FIRST = 'Maximiliana-Wilhelmina Alexandrina Esperanza';
 const LAST = 'Wolfeschlegelsteinhausenbergerdorff-Ngugi van der Merwe';
 const FULL = `${FIRST} ${LAST}`;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const phone = usePhone();
 
 type Scheme = 'light' | 'dark';
 
-async function phone(colorScheme: Scheme = 'light'): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE, screen: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', serviceWorkers: 'block', colorScheme });
+function inScheme(colorScheme: Scheme = 'light'): Promise<BrowserContext> {
+  return phone.context({ colorScheme });
 }
 
 /** The demo member's profile answers carry the long names (the sandbox's own record stays as seeded). */
@@ -60,7 +52,7 @@ describe('a very long name', () => {
   let page: Page;
 
   beforeAll(async () => {
-    context = await phone();
+    context = await inScheme();
     page = await context.newPage();
     await longNames(page);
     await signIn(page, { origin, expectName: 'Maximiliana' });
@@ -117,7 +109,7 @@ describe('a very long name', () => {
 
 describe('the profile pages', () => {
   it('draw the pull-down refresh icon from its own data, and no icon goes missing', async () => {
-    const context = await phone();
+    const context = await inScheme();
     const page = await context.newPage();
     const missing: string[] = [];
     page.on('console', (m) => {
@@ -176,7 +168,7 @@ describe.each<Scheme>(['light', 'dark'])('the lighter buttons and the cards in t
   let page: Page;
 
   beforeAll(async () => {
-    context = await phone(scheme);
+    context = await inScheme(scheme);
     page = await context.newPage();
     await signIn(page, { origin });
   });

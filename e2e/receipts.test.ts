@@ -10,10 +10,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser, BrowserContext, Download, Page, Request } from 'playwright-core';
+import type { BrowserContext, Download, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfText } from '../src/core/testing/pdf_text';
-import { apiGet, apiToken, type App, chooseCurrency, DEMO_USER, dial, fill, launchBrowser, PHONE, ROOT, screenshot, shown, signIn, startApp, tap, waitGone, waitShown } from './harness';
+import { apiGet, apiToken, chooseCurrency, DEMO_USER, dial, fill, ROOT, screenshot, shown, signIn, tap, useApp, usePhone, waitGone, waitShown } from './harness';
 
 const run = promisify(execFile);
 
@@ -21,24 +21,17 @@ const run = promisify(execFile);
 const RECEIPT_FAILED = 'The receipt could not be shared. Please try again.';
 const RECEIPT_CHUNK = /\/assets\/receipt_pdf-[^/]+\.js$/;
 
-let app: App;
-let dataDir: string;
-let browser: Browser;
+// the database a file in a folder of its own, removed once the sandbox has closed
+const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-receipts-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+const app = useApp({ dbPath: join(dataDir, 'sandbox.sqlite3') });
+const phone = usePhone();
 let account: { account_no: string; institution: { name: string } };
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tavelo-receipts-'));
-  app = await startApp({ dbPath: join(dataDir, 'sandbox.sqlite3') });
-  browser = await launchBrowser();
   const token = await apiToken(app.origin);
   const accounts = await apiGet<{ results: (typeof account)[] }>(app.origin, token, `/tavelo/api/user-accounts/?username=${encodeURIComponent(DEMO_USER)}&is_approved=true`);
   account = accounts.results[0]!;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 function cli(...args: string[]) {
@@ -51,7 +44,7 @@ async function approve(id: number): Promise<void> {
 }
 
 async function phoneContext(options: { colorScheme?: 'light' | 'dark'; init?: () => void } = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE, screen: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', serviceWorkers: 'block', colorScheme: options.colorScheme ?? 'light' });
+  const context = await phone.context({ colorScheme: options.colorScheme ?? 'light' });
   if (options.init) await context.addInitScript(options.init);
   return context;
 }

@@ -2,16 +2,14 @@
 // mailed link's new-password form, and the e-mail change's confirmation link. Each is
 // clicked as a member would, so the browser posts them as it does (no referrer, so
 // "Origin: null"). A member of its own, made through the API, so no other file's changes.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { apiGet, apiToken, fill, launchBrowser, newPhonePage, screenshot, tap, waitShown } from './harness';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { apiGet, apiToken, fill, screenshot, tap, usePhone, waitShown } from './harness';
 
 const { origin } = inject('tavelo');
 const FIRST_PASSWORD = 'Serengeti-plains-31';
 const RESET_PASSWORD = 'Kilwa-harbour-58';
 
-let browser: Browser;
-const pages: Page[] = [];
+const phone = usePhone();
 const member = `pages-${Date.now()}@tavelo.test`;
 
 async function mailTo(address: string): Promise<string> {
@@ -36,7 +34,6 @@ async function post(path: string, body: unknown, token?: string): Promise<Respon
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   // a new member, with the code typed from the mail
   const registered = await post('/verification/', {
     usecase: 'register',
@@ -57,17 +54,6 @@ beforeAll(async () => {
   expect(await checked.json()).toEqual({ verified: true });
 });
 
-afterAll(async () => {
-  for (const p of pages) await p.context().close().catch(() => undefined);
-  await browser?.close();
-});
-
-async function phonePage(): Promise<Page> {
-  const p = await newPhonePage(browser);
-  pages.push(p);
-  return p;
-}
-
 async function expectSignedOut(token: string): Promise<void> {
   await expect(apiGet(origin, token, '/api/profiles/')).rejects.toThrow(/answered 401/);
 }
@@ -75,7 +61,7 @@ async function expectSignedOut(token: string): Promise<void> {
 describe("the sandbox's pages in Chromium", () => {
   it('"Send the link", then the mailed link sets a new password and ends the other sessions', async () => {
     const elsewhere = await apiToken(origin, member, FIRST_PASSWORD);
-    const p = await phonePage();
+    const p = await phone.page();
     await p.goto(`${origin}/user/password_reset/`);
     await fill(p, 'E-mail address', member);
     await screenshot(p, 'sandbox-pages-1-reset-request');
@@ -101,7 +87,7 @@ describe("the sandbox's pages in Chromium", () => {
     const asked = await post('/verification/contact_change', { password: RESET_PASSWORD, contact: renamed, otp_method: 'email', usecase: 'email' }, token);
     expect(asked.status).toBe(201);
 
-    const p = await phonePage();
+    const p = await phone.page();
     await p.goto(linkIn(await mailTo(renamed)));
     await waitShown(p.getByRole('heading', { name: 'Confirm your new e-mail address' }));
     await screenshot(p, 'sandbox-pages-3-confirm');

@@ -3,9 +3,9 @@
 // next call of this device is refused (401), and the client takes the member back to
 // the welcome screen and says so, instead of showing the refused call's failure.
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { apiSignUp, apiToken, launchBrowser, newestMail, newPhonePage, paddedPng, screenshot, signIn, tap, waitShown } from './harness';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiSignUp, apiToken, newestMail, paddedPng, screenshot, signIn, tap, usePhone, waitShown } from './harness';
 
 const { origin } = inject('tavelo');
 
@@ -13,24 +13,13 @@ const ENDED = 'Your session has ended. Please sign in again.';
 const PASSWORD = 'Harbour-lantern-73';
 const FIRST_NAME = 'Wanjiku';
 
-let browser: Browser;
-const pages: Page[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const p of pages) await p.context().close().catch(() => undefined);
-  await browser?.close();
-});
+const phone = usePhone();
 
 /** A member of this test's own, signed in on a phone page of its own. */
 async function signedInMember(tag: string): Promise<{ page: Page; address: string }> {
   const address = freshAddress(tag);
   await apiSignUp(origin, { username: address, password: PASSWORD, first_name: FIRST_NAME, last_name: 'Kamau' });
-  const page = await newPhonePage(browser);
-  pages.push(page);
+  const page = await phone.page();
   await signIn(page, { origin, user: address, password: PASSWORD, expectName: FIRST_NAME });
   return { page, address };
 }

@@ -2,15 +2,14 @@
 // pushed on the channel (after the mail's one-time link was used, on another device)
 // and once with the code typed from the outbox's mail.
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { fill, launchBrowser, newPhonePage, openWelcome, screenshot, shown, tap, waitShown } from './harness';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fill, openWelcome, screenshot, shown, tap, usePhone, waitShown } from './harness';
 
 const { origin } = inject('tavelo');
 const PASSWORD = 'kilimanjaro-42';
 
-let browser: Browser;
-let page: Page | undefined;
+const phone = usePhone();
 
 /** Serious and critical WCAG 2.1 AA findings of the screen in front. */
 async function scan(p: Page): Promise<string[]> {
@@ -19,20 +18,6 @@ async function scan(p: Page): Promise<string[]> {
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function freshPage(): Promise<Page> {
-  if (page) await page.context().close();
-  page = await newPhonePage(browser);
-  return page;
 }
 
 /** The code of the newest mail to the address, from the sandbox's development outbox. */
@@ -88,7 +73,7 @@ async function expectWelcomeThenDashboard(p: Page, shot: string): Promise<void> 
 
 describe('sign-up', () => {
   it('with the code pushed on the channel once the mail\'s link was used: the check starts by itself and the new member reaches the dashboard', async () => {
-    const p = await freshPage();
+    const p = await phone.fresh();
     const address = `pushed-${Date.now()}@tavelo.test`;
     const channel = p.waitForEvent('websocket', (ws) => ws.url().includes('/ws/chat/'));
     let checked = false;
@@ -102,7 +87,7 @@ describe('sign-up', () => {
     await waitShown(p.getByText('Verification', { exact: true }));
 
     // the mail is read elsewhere (another device): its link's page sends the code to this one
-    const mailbox = await newPhonePage(browser);
+    const mailbox = await phone.page();
     try {
       await mailbox.goto(await mailedLink(address));
       const use = await waitShown(mailbox.getByRole('button', { name: 'Use this code on the device that asked' }));
@@ -121,7 +106,7 @@ describe('sign-up', () => {
   });
 
   it('with the code typed from the mail: the countdown runs, the four boxes check it', async () => {
-    const p = await freshPage();
+    const p = await phone.fresh();
     // no channel reaches the sandbox, so nothing is pushed: the member types the code
     await p.routeWebSocket(/\/ws\/chat\//, () => {});
     const address = `typed-${Date.now()}@tavelo.test`;
@@ -149,7 +134,7 @@ describe('sign-up', () => {
   });
 
   it('an address that is a user name already stays on the form', async () => {
-    const p = await freshPage();
+    const p = await phone.fresh();
     await openWelcome(p, origin);
     await tap(p, 'REGISTER');
     await fill(p, 'First Name', 'Amani');

@@ -1,24 +1,13 @@
 // A code accepted, then the sign-in after it fails (here: no connection for it): the
 // account exists and the code is spent, so the member is told so and lands on the
 // sign-in screen with the address filled in, from where the account signs in.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { fill, launchBrowser, newPhonePage, openWelcome, screenshot, shown, tap, waitShown } from './harness';
+import { describe, expect, inject, it } from 'vitest';
+import { fill, openWelcome, screenshot, shown, tap, usePhone, waitShown } from './harness';
 
 const { origin } = inject('tavelo');
 const PASSWORD = 'kilimanjaro-42';
 
-let browser: Browser;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await page?.context().close();
-  await browser?.close();
-});
+const phone = usePhone();
 
 /** The code of the newest mail to the address, from the sandbox's development outbox. */
 async function mailedCode(address: string): Promise<string> {
@@ -31,7 +20,7 @@ async function mailedCode(address: string): Promise<string> {
 
 describe('sign-up whose sign-in fails after the code', () => {
   it('says the account was created and opens the sign-in screen with the address, which then signs in', async () => {
-    const p = (page = await newPhonePage(browser));
+    const p = await phone.page();
     // the member types the code: nothing is pushed
     await p.routeWebSocket(/\/ws\/chat\//, () => {});
     let cut = true;

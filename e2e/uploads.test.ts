@@ -2,9 +2,8 @@
 // upload progress is what keeps the client's 30-second limit from ending a transfer
 // that is still sending (fetch reports nothing until the answer).
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { apiGet, apiSignUp, apiToken, launchBrowser, newPhonePage, paddedPng, screenshot, signIn, tap, waitShown } from './harness';
+import { describe, expect, inject, it } from 'vitest';
+import { apiGet, apiSignUp, apiToken, paddedPng, screenshot, signIn, tap, usePhone, waitShown } from './harness';
 
 const { origin } = inject('tavelo');
 
@@ -13,17 +12,7 @@ const PICTURE_BYTES = 1024 * 1024;
 // about 8 s for the picture
 const UPLINK_BYTES_PER_S = 128 * 1024;
 
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await page?.context().close().catch(() => undefined);
-  await browser?.close();
-});
+const phone = usePhone();
 
 async function storedImage(address: string): Promise<string | null> {
   const token = await apiToken(origin, address, PASSWORD);
@@ -34,7 +23,7 @@ describe('a picture over a slow uplink', () => {
   it('is sent through XMLHttpRequest, which tells its progress all the way, and is stored', async () => {
     const address = `upload-${randomBytes(4).toString('hex')}@tavelo.test`;
     await apiSignUp(origin, { username: address, password: PASSWORD, first_name: 'Achieng', last_name: 'Odhiambo' });
-    page = await newPhonePage(browser);
+    const page = await phone.page();
     // counts the upload progress events the client's listeners hear
     await page.addInitScript(() => {
       const w = window as unknown as { uploadProgress: number };
