@@ -313,25 +313,29 @@ export function installStamps(): void {
     if (!tappedCard && [...document.querySelectorAll('.bench-second')].some((el) => stamps.visible(el))) return true;
     const page = stamps.topPage();
     if (!page) return false;
-    return [...page.querySelectorAll(tappedCard ? '[role="listitem"]' : 'input')].some((el) => stamps.visible(el));
+    // a field with a floating label keeps its native input transparent until it is used
+    return [...page.querySelectorAll(tappedCard ? '[role="listitem"]' : 'ion-input, input')].some((el) => stamps.visible(el));
   };
-  // a run that taps as soon as it can: the page says where, the bench taps there (a real touch)
-  let asked = false;
+  // a run that taps as soon as it can: the page says where, the bench taps there (a real
+  // touch), in the task after the frame that first drew it hittable
+  let at: { x: number; y: number } | null = null;
+  const target = () => loginButton() ?? shownCards().find((c) => c.textContent?.includes('Transactions'));
   void stamps
     .watch(() => {
-      if (asked) return false;
-      if (typeof window.__benchTap !== 'function') return performance.now() > 1000 && ((asked = true), true);
-      const button = loginButton();
-      const target = button ?? shownCards().find((c) => c.textContent?.includes('Transactions'));
-      const at = target && stamps.hitPoint(target);
-      if (!at) return false;
-      asked = true;
-      tappedCard = button === undefined;
-      stamps.hittable = performance.now();
-      window.__benchTap(JSON.stringify(at));
-      void stamps.watch(nextShown, 30_000).then((t) => (stamps.nextAt = t)).catch(() => {});
-      return true;
+      if (typeof window.__benchTap !== 'function') {
+        if (performance.now() > 1000) throw new Error('no tap in this run');
+        return false;
+      }
+      const el = target();
+      at = el ? stamps.hitPoint(el) : null;
+      return at !== null;
     }, 60_000)
+    .then((t) => {
+      tappedCard = loginButton() === undefined;
+      stamps.hittable = t;
+      window.__benchTap!(JSON.stringify(at));
+      void stamps.watch(nextShown, 30_000).then((n) => (stamps.nextAt = n)).catch(() => {});
+    })
     .catch(() => {});
   addEventListener('pointerdown', (e) => (stamps.tapAt ??= e.timeStamp), { capture: true });
 }
@@ -402,7 +406,7 @@ interface Start {
   fcp: number;
   inCharge: number;
   lcp: number;
-  /** Total Blocking Time: each long task's time over 50 ms, from the first contentful paint to 5 s */
+  /** blocking time: each long task's time over 50 ms, in the first 5 s (from the start: a tap waits as much before the first paint as after) */
   tbt: number;
   /** the longest animation frame after the application took charge, within 5 s */
   longestFrame: number;
@@ -414,7 +418,7 @@ interface Start {
 export function startFigures([tbtWindow, bytesWindow]: readonly [number, number]): Omit<Start, 'shown'> {
   const s = window.__stamps;
   const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-  const tbt = s.longTasks.filter((t) => t.start >= fcp && t.start < tbtWindow).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
+  const tbt = s.longTasks.filter((t) => t.start < tbtWindow).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
   const inCharge = s.inCharge ?? NaN;
   const frames = s.longFrames.filter((f) => f.start >= inCharge && f.start < tbtWindow).map((f) => f.duration);
   const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
@@ -476,9 +480,11 @@ export async function openAndTap(browser: Browser, url: string, options: { membe
           .then(() => resolve(), reject);
       });
     });
+    // a binding is there from the page's first script on only with the domain on
+    await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: '__benchTap' });
     await page.goto(url, { waitUntil: 'commit' });
-    await tapped;
+    await Promise.race([tapped, new Promise((_, fail) => setTimeout(() => fail(new Error('nothing to tap within 30 s')), 30_000))]);
     await page.waitForFunction(() => window.__stamps.nextAt !== undefined, null, { timeout: 30_000, polling: 50 });
     const shownAt = await page.evaluate(() => window.__stamps.nextAt!);
     // the first input's entry comes once its frame is drawn
@@ -679,7 +685,7 @@ export async function benchStartup(browser: Browser, app: App, blankUrl: string,
     pairRow('welcome: the application in charge, early copy gone (client / blank "LOGIN")', of(welcome, 'inCharge'), of(blank, 'inCharge'), 1.15, ms, slow);
     pairRow('welcome: "LOGIN" tapped once hittable, to the sign-in drawn (/ blank: to its second screen)', of(welcomeTap, 'shownAt'), of(blankTap, 'shownAt'), 1.1, ms, `${slow}; from the start; ${delays(welcomeTap, blankTap)}`);
     pairRow('welcome: that tap\'s input delay (client / blank)', of(welcomeTap, 'inputDelay'), of(blankTap, 'inputDelay'), 1.2, ms, 'first-input: the tap to its handlers');
-    pairRow('welcome: Total Blocking Time, first 5 s (client / blank)', of(welcome, 'tbt'), of(blank, 'tbt'), 1.0, ms, `longest frame once in charge ${ms(median(of(welcome, 'longestFrame')))} vs ${ms(median(of(blank, 'longestFrame')))}`);
+    pairRow('welcome: Total Blocking Time, first 5 s (client / blank)', of(welcome, 'tbt'), of(blank, 'tbt'), 1.0, ms, `long tasks over 50 ms from the start; longest frame once in charge ${ms(median(of(welcome, 'longestFrame')))} vs ${ms(median(of(blank, 'longestFrame')))}`);
     pairRow('welcome: Largest Contentful Paint (client / blank)', of(welcome, 'lcp'), of(blank, 'lcp'), 1.3, ms, slow);
     pairRow('welcome: bytes in the first 5.5 s (client / blank)', of(welcome, 'bytes'), of(blank, 'bytes'), 1.3, sized, `${requests(welcome, blank)}; bodies as sent`);
 
@@ -687,7 +693,7 @@ export async function benchStartup(browser: Browser, app: App, blankUrl: string,
     pairRow('stored member: the application in charge (client / blank "LOGIN")', of(stored, 'inCharge'), of(blank, 'inCharge'), 1.3, ms, slow);
     pairRow('stored member: "Transactions" tapped once hittable, to the first entry drawn (/ blank: to its second screen)', of(storedTap, 'shownAt'), of(blankTap, 'shownAt'), 1.3, ms, `${slow}; from the start; ${delays(storedTap, blankTap)}`);
     pairRow('stored member: that tap\'s input delay (client / blank)', of(storedTap, 'inputDelay'), of(blankTap, 'inputDelay'), 1.2, ms, 'first-input: the tap to its handlers');
-    pairRow('stored member: Total Blocking Time, first 5 s (client / blank)', of(stored, 'tbt'), of(blank, 'tbt'), 1.0, ms, `longest frame once in charge ${ms(median(of(stored, 'longestFrame')))} vs ${ms(median(of(blank, 'longestFrame')))}`);
+    pairRow('stored member: Total Blocking Time, first 5 s (client / blank)', of(stored, 'tbt'), of(blank, 'tbt'), 1.0, ms, `long tasks over 50 ms from the start; longest frame once in charge ${ms(median(of(stored, 'longestFrame')))} vs ${ms(median(of(blank, 'longestFrame')))}`);
     pairRow('stored member: Largest Contentful Paint (client / blank)', of(stored, 'lcp'), of(blank, 'lcp'), 1.5, ms, slow);
     pairRow('stored member: bytes in the first 5.5 s (client / blank)', of(stored, 'bytes'), of(blank, 'bytes'), 1.3, sized, `${requests(stored, blank)}; bodies as sent`);
     pairRow('first tap on "Transactions" to first entry drawn (first / second visit)', firstTap, secondTap, 1.5, ms, `${slow}; tap once the dashboard is quiet and idle`);
