@@ -18,6 +18,8 @@ const START_HINTS = {
     stored: ['src/features/tavelo/presentation/TransactionList.tsx', 'src/features/tavelo/presentation/UserAccountList.tsx', 'src/features/tavelo/presentation/TransactionWritePage.tsx'],
     signedOut: ['src/features/auth/presentation/LoginScreen.tsx'],
   },
+  // the welcome's picture, its largest element, found from the page rather than once the welcome is drawn
+  signedOutPreload: { href: './assets/images/istockphoto-1307064690-612x612.jpg', as: 'image' as const },
 };
 
 export default defineConfig(({ mode }) => {
