@@ -13,7 +13,11 @@ import { runnerPlugin } from './build/runner_plugin.ts';
 
 // A stored member starts on the dashboard; the screens a tap away are loaded once the
 // first one is up: each screen's declaration says which it is.
-const START_HINTS = startHintsOf(readScreenFacts(fileURLToPath(new URL('.', import.meta.url))), 'tavelo.username');
+const START_HINTS = {
+  ...startHintsOf(readScreenFacts(fileURLToPath(new URL('.', import.meta.url))), 'tavelo.username'),
+  // the welcome's picture, its largest element, found from the page rather than once the welcome is drawn
+  signedOutPreload: { href: './assets/images/istockphoto-1307064690-612x612.jpg', as: 'image' as const },
+};
 
 export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(process.env, mode);

@@ -205,6 +205,8 @@ export interface Measured {
   version: string;
   /** where the median run's report was written */
   reportFile?: string;
+  /** the blank page's runs, each right after (or before) one of the client's */
+  against?: RunFigures[];
 }
 
 function middle(values: number[]): number {
@@ -247,7 +249,7 @@ export function lighthouseTools(): { node: string; chrome: string } | Why {
 }
 
 /** Lighthouse on url, LIGHTHOUSE_RUNS times; staticDir (the served build) names the entry script. */
-export async function measureLighthouse(url: string, options: { staticDir?: string; runs?: number; log?: (line: string) => void } = {}): Promise<Measured | Why> {
+export async function measureLighthouse(url: string, options: { staticDir?: string; runs?: number; against?: string; log?: (line: string) => void } = {}): Promise<Measured | Why> {
   const tools = lighthouseTools();
   if ('skipped' in tools) return tools;
   const html = options.staticDir ? readFileSync(join(options.staticDir, 'index.html'), 'utf8') : undefined;
@@ -255,12 +257,22 @@ export async function measureLighthouse(url: string, options: { staticDir?: stri
   const entryUrl = entrySrc ? new URL(entrySrc, url).href : undefined;
   const reports: Report[] = [];
   const runs: RunFigures[] = [];
+  const against: RunFigures[] = [];
+  // the reference page alternated with the client, so the machine's load hits both alike
+  const reference = async (i: number) => {
+    if (!options.against) return;
+    const figures = figuresOf(await runOnce(tools.node, options.against, tools.chrome));
+    options.log?.(`lighthouse blank page run ${i + 1}: LCP ${seconds(figures.lcp)}`);
+    against.push(figures);
+  };
   for (let i = 0; i < (options.runs ?? LIGHTHOUSE_RUNS); i++) {
+    if (i % 2) await reference(i);
     const report = await runOnce(tools.node, url, tools.chrome);
     const figures = figuresOf(report, entryUrl);
     options.log?.(`lighthouse run ${i + 1}: performance ${figures.score}, LCP ${seconds(figures.lcp)}, FCP ${seconds(figures.fcp)}`);
     reports.push(report);
     runs.push(figures);
+    if (!(i % 2)) await reference(i);
   }
   const median = medianOf(runs);
   // the run whose score is the median one stands for the findings
@@ -275,7 +287,7 @@ export async function measureLighthouse(url: string, options: { staticDir?: stri
   } catch {
     reportFile = undefined;
   }
-  return { runs, median, findings: findings(typical), version: typical.lighthouseVersion ?? '', reportFile };
+  return { runs, median, findings: findings(typical), version: typical.lighthouseVersion ?? '', reportFile, ...(options.against ? { against } : {}) };
 }
 
 // ---- rows ------------------------------------------------------------------
@@ -289,6 +301,7 @@ type InfoRow = (name: string, value: string, detail: string, goal?: string, met?
 
 export const SCORE_GOAL = 90;
 export const LCP_GOAL_MS = 2500;
+export const LCP_RATIO_GOAL = 1.3;
 
 /** The figures as rows of the bench's table. */
 export function lighthouseRows(result: Measured | Why, row: InfoRow): void {
@@ -299,7 +312,14 @@ export function lighthouseRows(result: Measured | Why, row: InfoRow): void {
   const { median: m, runs } = result;
   const n = `median of ${runs.length}`;
   row('Lighthouse performance, welcome screen (mobile)', String(m.score), `${n}, ${spread(runs, 'score', String)}; Lighthouse ${result.version}, 4× CPU, simulated slow 4G`, `≥ ${SCORE_GOAL}`, m.score >= SCORE_GOAL);
-  row('  Lighthouse largest contentful paint', seconds(m.lcp), `${n}, ${spread(runs, 'lcp', seconds)}`, `≤ ${seconds(LCP_GOAL_MS)}`, m.lcp <= LCP_GOAL_MS);
+  const blank = result.against;
+  const beside = blank?.length ? `; blank page ${seconds(middle(blank.map((r) => r.lcp)))} (${spread(blank, 'lcp', seconds)})` : '';
+  row('  Lighthouse largest contentful paint', seconds(m.lcp), `${n}, ${spread(runs, 'lcp', seconds)}${beside}`, `≤ ${seconds(LCP_GOAL_MS)}`, m.lcp <= LCP_GOAL_MS);
+  if (blank?.length === runs.length) {
+    const ratios = runs.map((r, i) => r.lcp / blank[i]!.lcp);
+    const r = middle(ratios);
+    row('  Lighthouse largest contentful paint (client / blank page)', r.toFixed(2), `pairs ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)} (n=${ratios.length}); alternated runs`, `≤ ${LCP_RATIO_GOAL}`, r <= LCP_RATIO_GOAL);
+  }
   row('  Lighthouse first contentful paint', seconds(m.fcp), `${n}, ${spread(runs, 'fcp', seconds)}`);
   row('  Lighthouse bytes transferred', kib(m.totalBytes), `${n}; ${m.requests} requests`);
   const entry = m.entryUrl.slice(m.entryUrl.lastIndexOf('/') + 1);

@@ -111,10 +111,14 @@ export async function clientConfig(): Promise<UserConfig> {
   return loaded?.config ?? {};
 }
 
-// The client's generic plugins (the build's compressed copies), not the ones that rework its own code.
+// The client's generic plugins, not the ones that rework its own code: the build's compressed
+// copies, and the toolkit's wrappers split from its one module (what the client's build drops
+// of the toolkit, the blank page's drops too, so both pay the same toolkit).
+const GENERIC_PLUGINS = ['tavelo-compress', 'tavelo-ionic-split'];
+
 export function servingPlugins(config: UserConfig): PluginOption[] {
   const flat = (config.plugins ?? []).flat(Infinity as 1) as Array<{ name?: string } | null | false>;
-  return flat.filter((p): p is { name: string } & PluginOption => !!p && typeof p === 'object' && p.name === 'tavelo-compress');
+  return flat.filter((p): p is { name: string } & PluginOption => !!p && typeof p === 'object' && typeof p.name === 'string' && GENERIC_PLUGINS.includes(p.name));
 }
 
 /** The reference page, built with the client's own build options (target, tree-shaking) so only the code differs. */
@@ -183,15 +187,31 @@ interface Stamps {
   login?: number;
   /** the frame showing the dashboard's cards, drawn */
   cards?: number;
+  /** the frame in which "LOGIN" or the cards show with no early copy over them: the application is in charge */
+  inCharge?: number;
+  /** the frame in which "LOGIN" or the "Transactions" card can be hit, and where (set in a run that taps as soon as it can) */
+  hittable?: number;
   tapAt?: number;
+  /** after a tap as soon as it could: the frame in which the next screen shows (the sign-in's fields, the list's first entry, the blank page's second screen), drawn */
+  nextAt?: number;
+  /** the first input's delay: from the tap to its handlers' start */
+  inputDelay?: number;
+  longTasks: Array<{ start: number; duration: number }>;
+  /** animation frames (the frame's work, start to paint) of 50 ms or more */
+  longFrames: Array<{ start: number; duration: number }>;
+  lcp?: number;
   watch(test: () => boolean, limitMs?: number): Promise<number>;
   visible(el: Element): boolean;
   topPage(): Element | null;
+  /** the centre of el, when a tap there lands on it */
+  hitPoint(el: Element): { x: number; y: number } | null;
 }
 
 declare global {
   interface Window {
     __stamps: Stamps;
+    /** a CDP binding, in the runs that tap as soon as they can */
+    __benchTap?: (payload: string) => void;
   }
 }
 
@@ -200,6 +220,8 @@ declare global {
 // paint are done by then (a stamp inside requestAnimationFrame would come before them).
 export function installStamps(): void {
   const stamps = {
+    longTasks: [],
+    longFrames: [],
     visible(el: Element): boolean {
       if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true, visibilityProperty: true } as CheckVisibilityOptions)) return false;
       const r = el.getBoundingClientRect();
@@ -207,6 +229,14 @@ export function installStamps(): void {
     },
     topPage(): Element | null {
       return [...document.querySelectorAll('.ion-page')].filter((p) => stamps.visible(p)).pop() ?? null;
+    },
+    hitPoint(el: Element): { x: number; y: number } | null {
+      if (!stamps.visible(el) || el.closest('[inert]')) return null;
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      const hit = document.elementFromPoint(x, y);
+      return hit && (el === hit || el.contains(hit)) ? { x, y } : null;
     },
     watch(test: () => boolean, limitMs?: number): Promise<number> {
       return new Promise((resolve, reject) => {
@@ -237,12 +267,25 @@ export function installStamps(): void {
         requestAnimationFrame(frame);
       });
     },
-  } as Stamps;
+  } as unknown as Stamps;
   window.__stamps = stamps;
-  const login = () =>
-    [...document.querySelectorAll('ion-button, button, [role="button"]')].some((el) => el.textContent?.trim() === 'LOGIN' && stamps.visible(el));
+  const observe = (type: string, each: (e: PerformanceEntry) => void) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(each)).observe({ type, buffered: true });
+    } catch {
+      // not in this browser
+    }
+  };
+  observe('longtask', (e) => stamps.longTasks.push({ start: e.startTime, duration: e.duration }));
+  observe('long-animation-frame', (e) => stamps.longFrames.push({ start: e.startTime, duration: e.duration }));
+  observe('largest-contentful-paint', (e) => (stamps.lcp = (e as PerformanceEntry & { renderTime?: number }).renderTime || e.startTime));
+  observe('first-input', (e) => (stamps.inputDelay ??= (e as PerformanceEventTiming).processingStart - e.startTime));
+  const loginButton = () =>
+    [...document.querySelectorAll('ion-button, button, [role="button"]')].find((el) => el.textContent?.trim() === 'LOGIN' && stamps.visible(el));
+  const login = () => loginButton() !== undefined;
+  const shownCards = () => [...document.querySelectorAll('ion-card')].filter((c) => stamps.visible(c));
   const cards = () => {
-    const shown = [...document.querySelectorAll('ion-card')].filter((c) => stamps.visible(c));
+    const shown = shownCards();
     return shown.length >= 3 && shown.some((c) => c.textContent?.includes('Transactions'));
   };
   // the dashboard's cards end the watch for "LOGIN" too: a watch that polls every frame keeps a page from ever being idle
@@ -258,7 +301,43 @@ export function installStamps(): void {
     .watch(cards, 60_000)
     .then((t) => ((stamps.cards = t), (onDashboard = true)))
     .catch(() => {});
-  addEventListener('pointerdown', (e) => (stamps.tapAt = e.timeStamp), { capture: true });
+  // the client draws an early copy of its first screen (.tavelo-cover) until the application takes its place
+  void stamps
+    .watch(() => document.querySelector('.tavelo-cover') === null && (cards() || login()), 60_000)
+    .then((t) => (stamps.inCharge = t))
+    .catch(() => {});
+  // after "LOGIN" the sign-in's fields (or the blank page's second screen), after the card the list's first entry
+  let tappedCard = false;
+  const nextShown = (): boolean => {
+    if (stamps.tapAt === undefined) return false;
+    if (!tappedCard && [...document.querySelectorAll('.bench-second')].some((el) => stamps.visible(el))) return true;
+    const page = stamps.topPage();
+    if (!page) return false;
+    // a field with a floating label keeps its native input transparent until it is used
+    return [...page.querySelectorAll(tappedCard ? '[role="listitem"]' : 'ion-input, input')].some((el) => stamps.visible(el));
+  };
+  // a run that taps as soon as it can: the page says where, the bench taps there (a real
+  // touch), in the task after the frame that first drew it hittable
+  let at: { x: number; y: number } | null = null;
+  const target = () => loginButton() ?? shownCards().find((c) => c.textContent?.includes('Transactions'));
+  void stamps
+    .watch(() => {
+      if (typeof window.__benchTap !== 'function') {
+        if (performance.now() > 1000) throw new Error('no tap in this run');
+        return false;
+      }
+      const el = target();
+      at = el ? stamps.hitPoint(el) : null;
+      return at !== null;
+    }, 60_000)
+    .then((t) => {
+      tappedCard = loginButton() === undefined;
+      stamps.hittable = t;
+      window.__benchTap!(JSON.stringify(at));
+      void stamps.watch(nextShown, 30_000).then((n) => (stamps.nextAt = n)).catch(() => {});
+    })
+    .catch(() => {});
+  addEventListener('pointerdown', (e) => (stamps.tapAt ??= e.timeStamp), { capture: true });
 }
 
 export async function stamp(page: Page, key: 'login' | 'cards'): Promise<number> {
@@ -311,6 +390,107 @@ export async function openUntil(browser: Browser, url: string, key: 'login' | 'c
     if (options.countBytes) load.wire = (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
     await options.then?.(page);
     return load;
+  } finally {
+    await page.close();
+    if (!options.member) await context.close();
+  }
+}
+
+/** The window a start is judged over: blocking time over the first 5 s, bytes and requests over the first 5.5 s. */
+export const TBT_WINDOW_MS = 5000;
+export const BYTES_WINDOW_MS = 5500;
+
+interface Start {
+  /** the first frame ("LOGIN" or the cards), drawn */
+  shown: number;
+  fcp: number;
+  inCharge: number;
+  lcp: number;
+  /** blocking time: each long task's time over 50 ms, in the first 5 s (from the start: a tap waits as much before the first paint as after) */
+  tbt: number;
+  /** the longest animation frame after the application took charge, within 5 s */
+  longestFrame: number;
+  bytes: number;
+  requests: number;
+}
+
+// In the page, once 5.5 s have gone: what the start cost.
+export function startFigures([tbtWindow, bytesWindow]: readonly [number, number]): Omit<Start, 'shown'> {
+  const s = window.__stamps;
+  const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+  const tbt = s.longTasks.filter((t) => t.start < tbtWindow).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
+  const inCharge = s.inCharge ?? NaN;
+  const frames = s.longFrames.filter((f) => f.start >= inCharge && f.start < tbtWindow).map((f) => f.duration);
+  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd > 0 && r.responseEnd <= bytesWindow);
+  const all = [...(nav ? [nav] : []), ...resources];
+  return {
+    fcp,
+    inCharge,
+    lcp: s.lcp ?? NaN,
+    tbt,
+    longestFrame: frames.length ? Math.max(...frames) : 0,
+    bytes: all.reduce((sum, r) => sum + r.encodedBodySize, 0),
+    requests: all.length,
+  };
+}
+
+/** A fresh phone (or a new page of a signed-in one) opening url and left alone for 5.5 s; then `then`. */
+export async function openStart(browser: Browser, url: string, key: 'login' | 'cards', options: { member?: BrowserContext; then?: (page: Page) => Promise<void> } = {}): Promise<Start> {
+  const context = options.member ?? (await phoneContext(browser));
+  const page = await context.newPage();
+  try {
+    await slowPhone(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    const shown = await stamp(page, key);
+    await page.waitForFunction((t) => performance.now() > t, BYTES_WINDOW_MS, { timeout: 60_000, polling: 250 });
+    const figures = await page.evaluate(startFigures, [TBT_WINDOW_MS, BYTES_WINDOW_MS] as const);
+    await options.then?.(page);
+    return { shown, ...figures };
+  } finally {
+    await page.close();
+    if (!options.member) await context.close();
+  }
+}
+
+interface Tap {
+  /** from the start to the frame in which the next screen shows, drawn */
+  shownAt: number;
+  hittable: number;
+  inputDelay: number;
+}
+
+/**
+ * A fresh phone (or a new page of a signed-in one) opening url, tapped ("LOGIN" or the
+ * "Transactions" card) in the frame in which it can first be hit, with a real touch;
+ * until the next screen is drawn.
+ */
+export async function openAndTap(browser: Browser, url: string, options: { member?: BrowserContext } = {}): Promise<Tap> {
+  const context = options.member ?? (await phoneContext(browser));
+  const page = await context.newPage();
+  try {
+    const cdp = await slowPhone(page);
+    const tapped = new Promise<void>((resolve, reject) => {
+      cdp.on('Runtime.bindingCalled', (e: { name: string; payload: string }) => {
+        if (e.name !== '__benchTap') return;
+        const { x, y } = JSON.parse(e.payload) as { x: number; y: number };
+        void cdp
+          .send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+          .then(() => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }))
+          .then(() => resolve(), reject);
+      });
+    });
+    // a binding is there from the page's first script on only with the domain on
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: '__benchTap' });
+    await page.goto(url, { waitUntil: 'commit' });
+    await Promise.race([tapped, new Promise((_, fail) => setTimeout(() => fail(new Error('nothing to tap within 30 s')), 30_000))]);
+    await page.waitForFunction(() => window.__stamps.nextAt !== undefined, null, { timeout: 30_000, polling: 50 });
+    const shownAt = await page.evaluate(() => window.__stamps.nextAt!);
+    // the first input's entry comes once its frame is drawn
+    await page.waitForFunction(() => window.__stamps.inputDelay !== undefined, null, { timeout: 10_000, polling: 50 }).catch(() => {});
+    const { hittable, inputDelay } = await page.evaluate(() => ({ hittable: window.__stamps.hittable ?? NaN, inputDelay: window.__stamps.inputDelay ?? NaN }));
+    return { shownAt, hittable, inputDelay };
   } finally {
     await page.close();
     if (!options.member) await context.close();
@@ -437,25 +617,37 @@ export async function signedInContext(browser: Browser, app: App, user: string):
 
 // ---- start-up: the welcome screen, a stored member's dashboard, the first list -------
 
-export async function benchStartup(browser: Browser, app: App, config: UserConfig): Promise<void> {
-  const blankDir = await buildBlank(config);
-  // the blank page from the same server code as the client, on its own port
-  const blank: Sandbox = await serveSandbox({ port: await freePort(), staticDir: blankDir, seed: false });
+/** The blank page, built with the client's options and served by the same server code on its own port. */
+export async function blankSite(config: UserConfig): Promise<{ url: string; close(): Promise<void> }> {
+  const dir = await buildBlank(config);
+  const blank: Sandbox = await serveSandbox({ port: await freePort(), staticDir: dir, seed: false });
+  return {
+    url: `${blank.origin}/`,
+    close: async () => {
+      await blank.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function benchStartup(browser: Browser, app: App, blankUrl: string, pairs: number): Promise<void> {
+  const appUrl = `${app.origin}/`;
+  const member = await signedInContext(browser, app, BENCH_USER);
   try {
-    const appUrl = `${app.origin}/`;
-    const blankUrl = `${blank.origin}/`;
-    const member = await signedInContext(browser, app, BENCH_USER);
-    const welcome: Load[] = [];
-    const blanks: Load[] = [];
-    const stored: Load[] = [];
+    const welcome: Start[] = [];
+    const stored: Start[] = [];
+    const blank: Start[] = [];
+    const welcomeTap: Tap[] = [];
+    const storedTap: Tap[] = [];
+    const blankTap: Tap[] = [];
     const firstTap: number[] = [];
     const secondTap: number[] = [];
     const runs: Array<() => Promise<void>> = [
-      async () => void welcome.push(await openUntil(browser, appUrl, 'login')),
-      async () => void blanks.push(await openUntil(browser, blankUrl, 'login')),
+      async () => void welcome.push(await openStart(browser, appUrl, 'login')),
+      async () => void blank.push(await openStart(browser, blankUrl, 'login')),
       async () =>
         void stored.push(
-          await openUntil(browser, appUrl, 'cards', {
+          await openStart(browser, appUrl, 'cards', {
             member,
             then: async (page) => {
               // a member looks at the dashboard a moment before tapping
@@ -466,31 +658,51 @@ export async function benchStartup(browser: Browser, app: App, config: UserConfi
             },
           }),
         ),
+      async () => void welcomeTap.push(await openAndTap(browser, appUrl)),
+      async () => void blankTap.push(await openAndTap(browser, blankUrl)),
+      async () => void storedTap.push(await openAndTap(browser, appUrl, { member })),
     ];
     // warm the OS file cache and the servers; not counted
     await openUntil(browser, appUrl, 'login');
     await openUntil(browser, blankUrl, 'login');
-    for (let i = 0; i < PAIRS; i++) {
-      // each round in another order, so drift hits all three alike
-      const order = [0, 1, 2].map((k) => runs[(k + i) % 3]!);
+    for (let i = 0; i < pairs; i++) {
+      // each round in another order, so drift hits all alike
+      const order = runs.map((_, k) => runs[(k + i) % runs.length]!);
       for (const run of order) {
         await browserIdle(browser);
         await run();
       }
+      process.stderr.write(`bench: start-up round ${i + 1} of ${pairs}\n`);
     }
     const slow = `CPU ${CPU_SLOWDOWN}× slower, cache off`;
-    pairRow('welcome "LOGIN" frame drawn (client / blank Ionic page)', welcome.map((l) => l.ms), blanks.map((l) => l.ms), 1.1, ms, slow);
-    pairRow('  first contentful paint (client / blank)', welcome.map((l) => l.fcp), blanks.map((l) => l.fcp), null, ms);
-    pairRow('stored member: dashboard cards drawn (client / blank page "LOGIN")', stored.map((l) => l.ms), blanks.map((l) => l.ms), 1.4, ms, slow);
+    const of = <T,>(list: T[], k: keyof T) => list.map((l) => l[k] as number);
+    const sized = (v: number) => kib(v);
+    const requests = (a: Start[], b: Start[]) => `requests ${median(of(a, 'requests'))} vs ${median(of(b, 'requests'))}`;
+    const delays = (a: Tap[], b: Tap[]) => `hittable at ${ms(median(of(a, 'hittable')))} vs ${ms(median(of(b, 'hittable')))}`;
+
+    pairRow('welcome "LOGIN" frame drawn (client / blank Ionic page)', of(welcome, 'shown'), of(blank, 'shown'), 1.1, ms, slow);
+    pairRow('  first contentful paint (client / blank)', of(welcome, 'fcp'), of(blank, 'fcp'), null, ms);
+    pairRow('welcome: the application in charge, early copy gone (client / blank "LOGIN")', of(welcome, 'inCharge'), of(blank, 'inCharge'), 1.15, ms, slow);
+    pairRow('welcome: "LOGIN" tapped once hittable, to the sign-in drawn (/ blank: to its second screen)', of(welcomeTap, 'shownAt'), of(blankTap, 'shownAt'), 1.1, ms, `${slow}; from the start; ${delays(welcomeTap, blankTap)}`);
+    pairRow('welcome: that tap\'s input delay (client / blank)', of(welcomeTap, 'inputDelay'), of(blankTap, 'inputDelay'), 1.2, ms, 'first-input: the tap to its handlers');
+    pairRow('welcome: Total Blocking Time, first 5 s (client / blank)', of(welcome, 'tbt'), of(blank, 'tbt'), 1.0, ms, `long tasks over 50 ms from the start; longest frame once in charge ${ms(median(of(welcome, 'longestFrame')))} vs ${ms(median(of(blank, 'longestFrame')))}`);
+    pairRow('welcome: Largest Contentful Paint (client / blank)', of(welcome, 'lcp'), of(blank, 'lcp'), 1.3, ms, slow);
+    pairRow('welcome: bytes in the first 5.5 s (client / blank)', of(welcome, 'bytes'), of(blank, 'bytes'), 1.3, sized, `${requests(welcome, blank)}; bodies as sent`);
+
+    pairRow('stored member: dashboard cards drawn (client / blank page "LOGIN")', of(stored, 'shown'), of(blank, 'shown'), 1.4, ms, slow);
+    pairRow('stored member: the application in charge (client / blank "LOGIN")', of(stored, 'inCharge'), of(blank, 'inCharge'), 1.3, ms, slow);
+    pairRow('stored member: "Transactions" tapped once hittable, to the first entry drawn (/ blank: to its second screen)', of(storedTap, 'shownAt'), of(blankTap, 'shownAt'), 1.3, ms, `${slow}; from the start; ${delays(storedTap, blankTap)}`);
+    pairRow('stored member: that tap\'s input delay (client / blank)', of(storedTap, 'inputDelay'), of(blankTap, 'inputDelay'), 1.2, ms, 'first-input: the tap to its handlers');
+    pairRow('stored member: Total Blocking Time, first 5 s (client / blank)', of(stored, 'tbt'), of(blank, 'tbt'), 1.0, ms, `long tasks over 50 ms from the start; longest frame once in charge ${ms(median(of(stored, 'longestFrame')))} vs ${ms(median(of(blank, 'longestFrame')))}`);
+    pairRow('stored member: Largest Contentful Paint (client / blank)', of(stored, 'lcp'), of(blank, 'lcp'), 1.5, ms, slow);
+    pairRow('stored member: bytes in the first 5.5 s (client / blank)', of(stored, 'bytes'), of(blank, 'bytes'), 1.3, sized, `${requests(stored, blank)}; bodies as sent`);
     pairRow('first tap on "Transactions" to first entry drawn (first / second visit)', firstTap, secondTap, 1.5, ms, `${slow}; tap once the dashboard is quiet and idle`);
 
     const appLoad = await openUntil(browser, appUrl, 'login', { slow: false, countBytes: true });
     const blankLoad = await openUntil(browser, blankUrl, 'login', { slow: false, countBytes: true });
     infoRow('bytes on the wire before "LOGIN" shows', kib(appLoad.wire!), `blank page ${kib(blankLoad.wire!)}; ratio ${(appLoad.wire! / blankLoad.wire!).toFixed(2)}; as sent (compressed where served so)`);
-    await member.close();
   } finally {
-    await blank.close();
-    rmSync(blankDir, { recursive: true, force: true });
+    await member.close();
   }
 }
 
@@ -602,39 +814,80 @@ export async function reopenList(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('[role="listitem"]')].some((el) => window.__stamps.visible(el)), null, { timeout: 30_000 });
 }
 
+/** The pages of transactions a page has fetched (finished), and a wait for none to be on the way. */
+export function pagesFetched(page: Page): { count(): number; settled(): Promise<void> } {
+  const isPage = (r: { url(): string; method(): string }) => r.method() === 'GET' && /\/api\/transactions\/(\?|$)/.test(r.url());
+  let open = 0;
+  let done = 0;
+  page.on('request', (r) => isPage(r) && open++);
+  page.on('requestfinished', (r) => isPage(r) && (open--, done++));
+  page.on('requestfailed', (r) => isPage(r) && open--);
+  return {
+    count: () => done,
+    settled: async () => {
+      const until = Date.now() + 30_000;
+      // a page asked for is answered, and decoded a moment later
+      while (open > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setTimeout(r, 50));
+    },
+  };
+}
+
 export async function benchTransactionList(browser: Browser, app: App): Promise<void> {
   const far = await openList(browser, app);
   const near = await openList(browser, app);
   try {
     const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    let loaded = PAGE_SIZE;
+    const farPages = pagesFetched(far.page);
+    const nearPages = pagesFetched(near.page);
+    // the entries a list holds are the pages it fetched: a step waits for a row of a page not fetched when it began
+    await farPages.settled();
+    const farBase = farPages.count() - 1;
+    const farLoaded = () => (farPages.count() - farBase) * PAGE_SIZE;
     const heapAtFirst = await heapUsed(far.cdp);
     // the way down only has to happen
-    while (loaded < BENCH_ENTRIES) {
-      await far.page.evaluate(timedLoadMore, loaded);
-      loaded += PAGE_SIZE;
+    while (farLoaded() < BENCH_ENTRIES) {
+      await far.page.evaluate(timedLoadMore, farLoaded());
+      await farPages.settled();
     }
+    const heapLoaded = farLoaded();
     const heapAtEnd = await heapUsed(far.cdp);
-    const perEntry = (heapAtEnd - heapAtFirst) / (BENCH_ENTRIES - PAGE_SIZE);
+    const perEntry = (heapAtEnd - heapAtFirst) / (heapLoaded - PAGE_SIZE);
     const domEntries = (await far.page.evaluate(listProbe)).entries;
 
+    const stepPages = { far: [] as number[], near: [] as number[] };
     const atFar = async () => {
+      const before = farPages.count();
       await throttle(far.cdp, CPU_SLOWDOWN);
-      const t = await far.page.evaluate(timedLoadMore, loaded);
-      loaded += PAGE_SIZE;
+      const t = await far.page.evaluate(timedLoadMore, farLoaded());
       await throttle(far.cdp, 1);
+      await farPages.settled();
+      stepPages.far.push(farPages.count() - before);
       return t;
     };
     const atStart = async () => {
+      const opened = nearPages.count();
       await reopenList(near.page);
+      await nearPages.settled();
+      const before = nearPages.count();
       await throttle(near.cdp, CPU_SLOWDOWN);
-      const t = await near.page.evaluate(timedLoadMore, PAGE_SIZE);
+      const t = await near.page.evaluate(timedLoadMore, Math.max(1, before - opened) * PAGE_SIZE);
       await throttle(near.cdp, 1);
+      await nearPages.settled();
+      stepPages.near.push(nearPages.count() - before);
       return t;
     };
     const pairs = Math.floor(BENCH_EXTRA / PAGE_SIZE);
     const timed = await alternate(pairs, atFar, atStart);
-    pairRow(`load-more at ${BENCH_ENTRIES.toLocaleString('en-US')} entries / the first (pages of ${PAGE_SIZE})`, timed.a, timed.b, 1.2, ms, `CPU ${CPU_SLOWDOWN}× slower; scroll to the new rows drawn`);
+    const sum = (l: number[]) => l.reduce((a, b) => a + b, 0);
+    pairRow(
+      `load-more at ${BENCH_ENTRIES.toLocaleString('en-US')} entries / the first (pages of ${PAGE_SIZE})`,
+      timed.a,
+      timed.b,
+      1.2,
+      ms,
+      `CPU ${CPU_SLOWDOWN}× slower; scroll to a row of a page not yet fetched, drawn; pages fetched ${sum(stepPages.far)} far and ${sum(stepPages.near)} near for ${pairs} steps each`,
+    );
     infoRow('entry nodes in the DOM at 5,000 entries', String(domEntries), `phone screen ${PHONE.height} px high`, 'a few screens', domEntries <= 200);
 
     // the same pages held as JSON.parse gives them, and as the client's decoders give them
@@ -644,7 +897,7 @@ export async function benchTransactionList(browser: Browser, app: App): Promise<
       value: bytes(perEntry),
       goal: '< 800 B',
       met: perEntry < 800,
-      detail: `heap ${kib(heapAtEnd)} at ${BENCH_ENTRIES} less ${kib(heapAtFirst)} at ${PAGE_SIZE}; the pages as JSON.parse output ${bytes(reference.parse)} (ratio ${(perEntry / reference.parse).toFixed(2)}), as decoded records alone ${bytes(reference.decode)}`,
+      detail: `heap ${kib(heapAtEnd)} at ${heapLoaded} less ${kib(heapAtFirst)} at ${PAGE_SIZE}; the pages as JSON.parse output ${bytes(reference.parse)} (ratio ${(perEntry / reference.parse).toFixed(2)}), as decoded records alone ${bytes(reference.decode)}`,
     });
   } finally {
     await far.context.close();
@@ -825,6 +1078,9 @@ export function machine(): string {
 async function main(): Promise<void> {
   // `npm run bench -- decode client` runs only those; the default is all of them
   const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+  // `--pairs=5`: fewer start-up rounds, to try a change (the figures to keep take the default)
+  const pairsArg = process.argv.find((a) => a.startsWith('--pairs='));
+  const pairs = pairsArg ? Math.max(1, Number(pairsArg.slice('--pairs='.length)) || PAIRS) : PAIRS;
   const unknown = asked.filter((a) => !(BENCHES as readonly string[]).includes(a));
   if (unknown.length) throw new Error(`unknown benchmark ${unknown.join(', ')}; known: ${BENCHES.join(', ')}`);
   const wanted = new Set(asked.length ? asked : BENCHES);
@@ -836,17 +1092,20 @@ async function main(): Promise<void> {
   const config = await clientConfig();
   let browser: Browser | undefined;
   let version: string;
+  let blank: Awaited<ReturnType<typeof blankSite>> | undefined;
   try {
+    if (wanted.has('startup') || wanted.has('lighthouse')) blank = await blankSite(config);
     browser = await launchBrowser();
     version = browser.version();
     await buildProbe(config, app);
     if (wanted.has('decode')) await section('decoding', () => benchDecode(app, browser));
-    if (wanted.has('startup')) await section('start-up', () => benchStartup(browser!, app, config));
+    if (wanted.has('startup')) await section('start-up', () => benchStartup(browser!, app, blank!.url, pairs));
     if (wanted.has('list')) await section('transaction list', () => benchTransactionList(browser!, app));
     if (wanted.has('client')) await section('shared client', () => benchClient(app, browser));
     // its own Chromium, a new profile each run: a first visit, as `npm start` serves it
-    if (wanted.has('lighthouse')) await section('lighthouse', async () => lighthouseRows(await measureLighthouse(`${app.origin}/`, { staticDir: app.staticDir, log: (l) => process.stderr.write(`bench: ${l}\n`) }), infoRow));
+    if (wanted.has('lighthouse')) await section('lighthouse', async () => lighthouseRows(await measureLighthouse(`${app.origin}/`, { staticDir: app.staticDir, against: blank!.url, log: (l) => process.stderr.write(`bench: ${l}\n`) }), infoRow));
   } finally {
+    await blank?.close();
     await browser?.close();
     await app.close();
   }

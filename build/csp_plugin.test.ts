@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, cspPlugin } from './csp_plugin';
+import { createHash } from 'node:crypto';
+import { contentSecurityPolicy, cspPlugin, inlineScriptHashes } from './csp_plugin';
 
 const settings = { serviceOrigin: 'https://pay.tavelo.test', wsOrigin: 'wss://pay.tavelo.test', probeHost: 'probe.tavelo.test' };
 
@@ -33,9 +34,19 @@ describe('the content security policy of the built client', () => {
   it('is put first in the head of the built page, and only in builds', () => {
     const plugin = cspPlugin(settings);
     expect(plugin.apply).toBe('build');
-    const hook = plugin.transformIndexHtml as { handler: () => Array<{ tag: string; attrs: Record<string, string>; injectTo: string }> };
-    expect(hook.handler()).toEqual([
+    const hook = plugin.transformIndexHtml as unknown as { handler: (html: string) => Array<{ tag: string; attrs: Record<string, string>; injectTo: string }> };
+    expect(hook.handler('<head><script type="module" src="./a.js"></script></head>')).toEqual([
       { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings) }, injectTo: 'head-prepend' },
     ]);
+  });
+
+  it("runs the page's own inline scripts by their hashes, and no other inline script", () => {
+    const body = "(() => { hint('x'); })();";
+    const hash = `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+    expect(inlineScriptHashes(`<head><script type="module" src="./a.js"></script><script>${body}</script></head>`)).toEqual([hash]);
+    const hook = cspPlugin(settings).transformIndexHtml as unknown as { handler: (html: string) => Array<{ attrs: Record<string, string> }> };
+    const d = directives(hook.handler(`<script>${body}</script>`)[0]!.attrs.content!);
+    expect(d['script-src']).toEqual(["'self'", hash]);
+    expect(d['script-src']).not.toContain("'unsafe-inline'");
   });
 });

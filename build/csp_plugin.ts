@@ -1,7 +1,9 @@
 // The built index.html gets its Content-Security-Policy as a meta tag, so any web
 // server that serves the files gives it. Only the service's and the WebSocket's
-// origins (and the probe's) are reachable; scripts come from the app's own files.
+// origins (and the probe's) are reachable; scripts come from the app's own files, and
+// the build's own inline scripts (the start hints) run by their hashes.
 // frame-ancestors cannot be set by a meta tag: the serving side sends it as a header.
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import type { BuildSettings } from './settings';
 
@@ -9,6 +11,18 @@ export interface ExtraSources {
   /** more hosts the client talks to (for example a messaging service's, when configured) */
   connect?: readonly string[];
   img?: readonly string[];
+  /** the build's own inline scripts, allowed by their hashes ('sha256-...') */
+  scriptHashes?: readonly string[];
+}
+
+/** The hash source of each inline script (one without src) in a page. */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const [, attrs, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attrs!) || body === '') continue;
+    out.push(`'sha256-${createHash('sha256').update(body!, 'utf8').digest('base64')}'`);
+  }
+  return out;
 }
 
 function probeOrigin(settings: Pick<BuildSettings, 'serviceOrigin' | 'probeHost'>): string {
@@ -19,8 +33,8 @@ export function contentSecurityPolicy(settings: Pick<BuildSettings, 'serviceOrig
   const list = (...items: string[]) => [...new Set(items)].join(' ');
   const directives: Array<[string, string]> = [
     ['default-src', "'self'"],
-    // the code scanner's ZXing reader is WebAssembly from the app's own files: compiling it needs this, and allows no eval of scripts
-    ['script-src', "'self' 'wasm-unsafe-eval'"],
+    // the code scanner's ZXing reader is WebAssembly from the app's own files: compiling it needs 'wasm-unsafe-eval', which allows no eval of scripts
+    ['script-src', list("'self'", "'wasm-unsafe-eval'", ...(extra.scriptHashes ?? []))],
     // Ionic writes style attributes and styles in its components' shadow roots.
     ['style-src', "'self' 'unsafe-inline'"],
     // Pictures: the service's (logos, avatars, adverts), small assets inlined by the build, picked files.
@@ -44,7 +58,11 @@ export function cspPlugin(settings: Pick<BuildSettings, 'serviceOrigin' | 'wsOri
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings, extra) }, injectTo: 'head-prepend' }],
+      handler: (html: string) => {
+        const scriptHashes = [...(extra.scriptHashes ?? []), ...inlineScriptHashes(html)];
+        const content = contentSecurityPolicy(settings, scriptHashes.length ? { ...extra, scriptHashes } : extra);
+        return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content }, injectTo: 'head-prepend' }];
+      },
     },
   };
 }

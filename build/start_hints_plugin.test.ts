@@ -1,6 +1,6 @@
 import { SourceMapConsumer, SourceMapGenerator } from 'source-map-js';
 import { describe, expect, it } from 'vitest';
-import { hintCode, hintFiles, startHintsPlugin, type StartHints } from './start_hints_plugin';
+import { hintCode, hintFiles, pageHintCode, startHintsPlugin, type StartHints } from './start_hints_plugin';
 
 const ROOT = '/app';
 const chunk = (fileName: string, module: string | null, imports: string[] = [], isEntry = false) => ({
@@ -32,7 +32,19 @@ const HINTS: StartHints = {
   storedKey: 'tavelo.username',
   stored: ['src/dash/TaveloPage.tsx'],
   next: { stored: ['src/dash/TransactionList.tsx', 'src/dash/Gone.tsx'], signedOut: ['src/auth/LoginScreen.tsx'] },
+  signedOutPreload: { href: './assets/images/welcome.jpg', as: 'image' },
 };
+
+const PAGE = '<html>\n  <head>\n    <meta charset="utf-8" />\n    <script type="module" crossorigin src="./assets/index-A1.js"></script>\n    <link rel="stylesheet" href="./assets/index.css">\n  </head>\n</html>';
+
+/** Runs a hint script with the given store, and tells the links it wrote. */
+function runPageHint(code: string, stored: string | null): Array<{ rel: string; href: string; as?: string; fetchPriority?: string }> {
+  const links: Array<{ rel: string; href: string; as?: string; fetchPriority?: string }> = [];
+  const document = { createElement: () => ({}) as never, head: { appendChild: (l: never) => links.push(l) } };
+  const localStorage = { getItem: (k: string) => (k === 'tavelo.username' ? stored : null) };
+  new Function('document', 'localStorage', code)(document, localStorage);
+  return links;
+}
 
 describe('the start-up hints', () => {
   it("lists each screen's chunk and what it imports, relative to the entry, without what the entry loads anyway", () => {
@@ -45,18 +57,49 @@ describe('the start-up hints', () => {
     });
   });
 
-  it('preloads for a stored member only, and loads the next screens after the first, when idle', () => {
-    const code = hintCode('tavelo.username', { preload: ['./T.js'], nextStored: ['./L.js'], nextSignedOut: ['./S.js'] });
+  it.each([
+    ['a stored member', 'ann', [{ rel: 'modulepreload', href: './T.js' }]],
+    ['nobody stored', null, [{ rel: 'preload', href: './w.jpg', as: 'image', fetchPriority: 'low' }]],
+  ])("the page's hint asks for what the first screen needs: %s", (_, stored, links) => {
+    expect(runPageHint(pageHintCode('tavelo.username', ['./T.js'], { href: './w.jpg', as: 'image' }), stored)).toEqual(links);
+  });
+
+  it("the page's hint starts like a page without it when there is no storage", () => {
+    const code = pageHintCode('tavelo.username', ['./T.js'], { href: './w.jpg', as: 'image' });
+    expect(() => new Function('document', 'localStorage', code)({}, { getItem: () => { throw new Error('denied'); } })).not.toThrow();
+  });
+
+  it('loads the next screens after the first, one file an idle moment, each once the one before has come', () => {
+    const code = hintCode('tavelo.username', { nextStored: ['./L.js', './M.js'], nextSignedOut: ['./S.js'] });
     expect(code).toContain('localStorage.getItem("tavelo.username") !== null');
-    expect(code).toContain('if (stored) for (const f of ["./T.js"])');
-    expect(code).toContain("link.rel = 'modulepreload'");
-    expect(code).toContain('const next = stored ? ["./L.js"] : ["./S.js"];');
-    expect(code).toMatch(/addEventListener\('load'.*requestIdleCallback\(idle\)/);
+    expect(code).toContain('const next = stored ? ["./L.js","./M.js"] : ["./S.js"];');
+    expect(code).not.toContain('modulepreload');
+    expect(code).toMatch(/addEventListener\('load'/);
     expect(code).toContain('deadline.timeRemaining() >= 45');
+    expect(code).toContain('import(at(next[i++])).catch(() => {}).then(later)');
     // a page without storage starts as without hints
     expect(code).toMatch(/try \{[\s\S]*\} catch \{/);
     // the entry's own code follows it as a module: the hint is a complete statement
     expect(code.trimEnd().endsWith('})();')).toBe(true);
+  });
+
+  it("puts the page's hint ahead of the entry and its stylesheet, naming the files from the page", () => {
+    const plugin = startHintsPlugin(HINTS) as unknown as {
+      configResolved(c: { root: string }): void;
+      transformIndexHtml(html: string, ctx: { bundle?: unknown }): string | undefined;
+      generateBundle(this: { warn(m: string): void }, o: unknown, b: unknown): void;
+    };
+    plugin.configResolved({ root: ROOT });
+    const b = bundle();
+    const html = plugin.transformIndexHtml(PAGE, { bundle: b })!;
+    expect(html.indexOf('<script>(() => {')).toBeGreaterThan(html.indexOf('<meta charset'));
+    expect(html.indexOf('<script>(() => {')).toBeLessThan(html.indexOf('<script type="module"'));
+    expect(html).toContain('["./assets/TaveloPage-T1.js","./assets/IonCard-C1.js","./assets/p-shared-P1.js"]');
+    expect(html).toContain('"./assets/images/welcome.jpg"');
+    // the bundle's end does not write the entry's hint a second time
+    plugin.generateBundle.call({ warn: () => {} }, {}, b);
+    expect(b['assets/index-A1.js'].code.match(/const next = stored/g)).toHaveLength(1);
+    expect(plugin.transformIndexHtml(PAGE, {})).toBeUndefined();
   });
 
   it("writes the hints ahead of the entry chunk's code and warns of modules it could not find", () => {
@@ -73,7 +116,7 @@ describe('the start-up hints', () => {
     const code = b['assets/index-A1.js'].code;
     expect(code.startsWith('(() => {')).toBe(true);
     expect(code.endsWith('/* assets/index-A1.js */')).toBe(true);
-    expect(code).toContain('"./TaveloPage-T1.js"');
+    expect(code).toContain('"./TransactionList-L1.js"');
     expect(warnings).toEqual(['start hints: no chunk of its own for src/dash/Gone.tsx']);
     // the other chunks stay as they were
     expect(b['assets/TaveloPage-T1.js'].code).toBe('/* assets/TaveloPage-T1.js */');

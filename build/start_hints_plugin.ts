@@ -1,9 +1,11 @@
-// Start-up hints written into the entry chunk, ahead of its own code. A stored member
-// starts on the dashboard, whose code the entry asks for only once it has run; the
-// hint asks for it (modulepreload) as the entry starts, so it loads meanwhile. Once
-// the first screen is up and the page is idle, the screens a tap away are loaded and
-// run, so that a first tap finds their code ready.
-import { dirname, relative, resolve } from 'node:path';
+// Start-up hints. What the first screen needs is asked for from the page itself, a small
+// script in the head that runs as the HTML is read: a stored member's dashboard code
+// (modulepreload, beside the entry rather than once the entry has run) or, without one,
+// the welcome picture (preloaded at a low priority: the entry comes first). Written into
+// the entry chunk, ahead of its own code: once the first screen is up and the page is
+// idle, the screens a tap away are loaded and run, one file an idle moment, so that a
+// first tap finds their code ready and no moment of the page goes to many at once.
+import { dirname, join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 export interface StartHints {
@@ -13,6 +15,8 @@ export interface StartHints {
   stored: readonly string[];
   /** modules of the screens a tap away, for a stored member and for anyone else */
   next: { stored: readonly string[]; signedOut: readonly string[] };
+  /** what the first screen without a member shows first (the welcome picture), from the page */
+  signedOutPreload?: { href: string; as: 'image' };
 }
 
 interface Chunk {
@@ -96,26 +100,46 @@ export function hintFiles(bundle: Bundle, entry: Chunk, root: string, hints: Sta
   return { preload: files(hints.stored), nextStored: files(hints.next.stored), nextSignedOut: files(hints.next.signedOut), missing };
 }
 
-/** The hint's code: ahead of the entry's own, and never in its way (any failure is dropped). */
-export function hintCode(storedKey: string, files: Pick<HintFiles, 'preload' | 'nextStored' | 'nextSignedOut'>): string {
+/** The page's own hint, a classic script in its head: what the first screen needs, asked for as the HTML is read. */
+export function pageHintCode(storedKey: string, preload: readonly string[], signedOut?: StartHints['signedOutPreload']): string {
+  return [
+    '(() => {',
+    '  try {',
+    '    const hint = (rel, href, as) => {',
+    "      const link = document.createElement('link');",
+    '      link.rel = rel;',
+    '      link.href = href;',
+    '      if (as) {',
+    '        link.as = as;',
+    "        link.fetchPriority = 'low';",
+    '      }',
+    '      document.head.appendChild(link);',
+    '    };',
+    `    if (localStorage.getItem(${JSON.stringify(storedKey)}) !== null) for (const f of ${JSON.stringify(preload)}) hint('modulepreload', f);`,
+    ...(signedOut ? [`    else hint('preload', ${JSON.stringify(signedOut.href)}, ${JSON.stringify(signedOut.as)});`] : []),
+    '  } catch {',
+    '    // no storage, no hints',
+    '  }',
+    '})();',
+  ].join('\n');
+}
+
+/** The entry's hint, ahead of its own code and never in its way (any failure is dropped): the screens a tap away. */
+export function hintCode(storedKey: string, files: Pick<HintFiles, 'nextStored' | 'nextSignedOut'>): string {
   const list = (l: readonly string[]) => JSON.stringify(l);
   return [
     '(() => {',
     '  try {',
     '    const at = (f) => new URL(f, import.meta.url).href;',
     `    const stored = localStorage.getItem(${JSON.stringify(storedKey)}) !== null;`,
-    `    if (stored) for (const f of ${list(files.preload)}) {`,
-    "      const link = document.createElement('link');",
-    "      link.rel = 'modulepreload';",
-    '      link.href = at(f);',
-    '      document.head.appendChild(link);',
-    '    }',
     `    const next = stored ? ${list(files.nextStored)} : ${list(files.nextSignedOut)};`,
-    '    const run = () => { for (const f of next) import(at(f)).catch(() => {}); };',
-    '    // once the first screen is up: the first idle period with nothing else waiting (a whole 50 ms), or after 10 s',
+    '    // one file an idle moment with nothing else waiting (a whole 50 ms), the next once it has come and run; after 10 s without one, the rest',
     '    const until = performance.now() + 10000;',
-    "    const idle = (deadline) => (deadline.timeRemaining() >= 45 || performance.now() > until ? run() : requestIdleCallback(idle));",
-    "    if (next.length > 0) addEventListener('load', () => ('requestIdleCallback' in window ? requestIdleCallback(idle) : setTimeout(run, 2000)), { once: true });",
+    '    let i = 0;',
+    '    const one = () => { if (i < next.length) import(at(next[i++])).catch(() => {}).then(later); };',
+    "    const idle = (deadline) => (deadline.timeRemaining() >= 45 || performance.now() > until ? one() : requestIdleCallback(idle));",
+    "    const later = () => ('requestIdleCallback' in window ? requestIdleCallback(idle) : setTimeout(one, 200));",
+    "    if (next.length > 0) addEventListener('load', () => ('requestIdleCallback' in window ? later() : setTimeout(later, 2000)), { once: true });",
     '  } catch {',
     '    // no storage, no hints',
     '  }',
@@ -126,24 +150,47 @@ export function hintCode(storedKey: string, files: Pick<HintFiles, 'preload' | '
 
 export function startHintsPlugin(hints: StartHints, entryModule = 'src/main.tsx'): Plugin {
   let root = process.cwd();
+  // once a bundle: the page's processing and the bundle's end both ask
+  let seen: { bundle: Bundle; files: HintFiles | null } | null = null;
+  const hintsOf = (bundle: Bundle, warn: (m: string) => void): HintFiles | null => {
+    if (seen?.bundle !== bundle) seen = { bundle, files: writeHints(bundle, warn) };
+    return seen.files;
+  };
+  const writeHints = (bundle: Bundle, warn: (m: string) => void): HintFiles | null => {
+    const entryId = resolve(root, entryModule);
+    // the page's entry holds the entry module (its facade is index.html)
+    const entry = chunksOf(bundle).find((c) => c.isEntry && (c.facadeModuleId === entryId || c.moduleIds.includes(entryId)));
+    if (!entry) {
+      warn(`start hints: no entry chunk for ${entryModule}`);
+      return null;
+    }
+    const found = hintFiles(bundle, entry, root, hints);
+    if (found.missing.length > 0) warn(`start hints: no chunk of its own for ${found.missing.join(', ')}`);
+    prependLines(entry, bundle, hintCode(hints.storedKey, found));
+    // the page's hint names files from the page, not from the entry
+    const from = dirname(entry.fileName);
+    const fromPage = (f: string) => `./${join(from, f).replace(/\\/g, '/')}`;
+    return { ...found, preload: found.preload.map(fromPage) };
+  };
   return {
     name: 'tavelo-start-hints',
     apply: 'build',
     configResolved(config) {
       root = config.root;
     },
+    // after the page's own processing, with the bundle at hand; before the policy (build/csp_plugin.ts) counts the page's scripts
+    transformIndexHtml(html, ctx) {
+      if (!ctx.bundle) return undefined;
+      const files = hintsOf(ctx.bundle as unknown as Bundle, (m) => console.warn(m));
+      if (!files) return undefined;
+      // ahead of the entry and its stylesheet: a script after a stylesheet waits for it
+      const script = `<script>${pageHintCode(hints.storedKey, files.preload, hints.signedOutPreload)}</script>\n    `;
+      const at = html.search(/<script\b[^>]*\btype=["']?module|<link\b[^>]*\brel=["']?(?:stylesheet|modulepreload)/i);
+      return at < 0 ? html.replace('</head>', `${script}</head>`) : html.slice(0, at) + script + html.slice(at);
+    },
     generateBundle(_options, output) {
-      const bundle = output as unknown as Bundle;
-      const entryId = resolve(root, entryModule);
-      // the page's entry holds the entry module (its facade is index.html)
-      const entry = chunksOf(bundle).find((c) => c.isEntry && (c.facadeModuleId === entryId || c.moduleIds.includes(entryId)));
-      if (!entry) {
-        this.warn(`start hints: no entry chunk for ${entryModule}`);
-        return;
-      }
-      const files = hintFiles(bundle, entry, root, hints);
-      if (files.missing.length > 0) this.warn(`start hints: no chunk of its own for ${files.missing.join(', ')}`);
-      prependLines(entry, bundle, hintCode(hints.storedKey, files));
+      // a build without a page (a library, a test) still gets the entry's hint
+      hintsOf(output as unknown as Bundle, (m) => this.warn(m));
     },
   };
 }

@@ -6,11 +6,16 @@ import type { Advert } from '../data/models/Advert';
 import { type GroupSpacerController, SLIDE_MS } from './group_spacer_controller';
 
 const HEIGHT = 250;
+// a phone's card, for the picture's proportions until the card's own box applies
+const WIDTH = 366;
 // starts fast, ends slowly
 const EASE_OUT = 'cubic-bezier(0.0, 0.0, 0.2, 1)';
 const SWIPE_PX = 40;
 
-/** The advert's picture, or nothing: a picture that fails to load leaves the blue panel, never a broken-image icon. */
+/**
+ * The advert's picture, or nothing: a picture that fails to load leaves the blue panel, never a broken-image icon.
+ * Its box is the card's from the start, and it is decoded off the page's thread: it comes while the dashboard is taking taps.
+ */
 function Picture({ src }: { src: string | undefined }) {
   const [broken, setBroken] = useState(false);
   useEffect(() => setBroken(false), [src]);
@@ -19,6 +24,9 @@ function Picture({ src }: { src: string | undefined }) {
     <img
       src={src}
       alt=""
+      width={WIDTH}
+      height={HEIGHT}
+      decoding="async"
       draggable={false}
       onError={() => setBroken(true)}
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'center' }}

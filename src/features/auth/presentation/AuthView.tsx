@@ -17,13 +17,13 @@ export default function AuthView({ controller }: { controller: WelcomeController
       <IonContent className="ion-padding">
         <div className="tavelo-column" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 'calc(24px + var(--ion-safe-area-top, 0px))' }}>
           <div style={{ position: 'relative', width: 200 }}>
-            {/* the square picture's box is kept from the start; it loads after the first frame */}
+            {/* the square picture's box is kept from the start; the page asked for it as it was read (build/start_hints_plugin.ts) */}
             <img
               src={WELCOME_PICTURE}
               alt="People paying with their phones"
               width={200}
               height={200}
-              loading="lazy"
+              decoding="async"
               style={{ display: 'block', width: 200, height: 'auto', objectFit: 'contain' }}
             />
             <span

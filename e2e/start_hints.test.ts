@@ -1,0 +1,73 @@
+// What the first screen needs is asked for from the page as it is read: the welcome's
+// picture without a member, the dashboard's code with one. The page's own script runs
+// under the content security policy, which allows it by its hash and nothing else inline.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, signIn } from './harness';
+
+const { origin } = inject('tavelo');
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Asked {
+  path: string;
+  by: string;
+  start: number;
+  end: number;
+}
+
+/** What the page asked for, and the policy's complaints, once the page has loaded. */
+async function asked(page: Page): Promise<{ resources: Asked[]; refused: string[] }> {
+  await page.waitForLoadState('load');
+  return page.evaluate(() => ({
+    resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ path: new URL(r.name).pathname, by: r.initiatorType, start: r.startTime, end: r.responseEnd })),
+    refused: (window as unknown as { __refused: string[] }).__refused,
+  }));
+}
+
+const find = (resources: Asked[], pattern: RegExp) => resources.find((r) => pattern.test(r.path));
+const ENTRY = /\/assets\/index-[^/]+\.js$/;
+const DASHBOARD = /\/assets\/TaveloPage-[^/]+\.js$/;
+const PICTURE = /\/assets\/images\/istockphoto-1307064690-612x612\.jpg$/;
+
+async function watchPolicy(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const refused: string[] = [];
+    (window as unknown as { __refused: string[] }).__refused = refused;
+    document.addEventListener('securitypolicyviolation', (e) => refused.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+}
+
+describe('the start hints of the page', () => {
+  it('ask for the welcome picture without a member, and the dashboard code (not the picture) with one', async () => {
+    const page = await newPhonePage(browser);
+    try {
+      await watchPolicy(page);
+      await page.goto(`${origin}/`);
+      const welcome = await asked(page);
+      expect(welcome.refused).toEqual([]);
+      // by the page's link, not by the welcome's <img> once drawn
+      expect(find(welcome.resources, PICTURE)?.by).toBe('link');
+      expect(find(welcome.resources, DASHBOARD)).toBeUndefined();
+
+      await signIn(page, { origin });
+      await page.reload();
+      const member = await asked(page);
+      expect(member.refused).toEqual([]);
+      // asked for beside the entry, not once the entry has come and run
+      const entry = find(member.resources, ENTRY)!;
+      expect(find(member.resources, DASHBOARD)!.start).toBeLessThan(entry.end);
+      expect(find(member.resources, PICTURE)).toBeUndefined();
+    } finally {
+      await page.context().close();
+    }
+  });
+});
