@@ -46,7 +46,7 @@ describe('the content security policy of the built client', () => {
     expect(inlineScriptHashes(`<head><script type="module" src="./a.js"></script><script>${body}</script></head>`)).toEqual([hash]);
     const hook = cspPlugin(settings).transformIndexHtml as unknown as { handler: (html: string) => Array<{ attrs: Record<string, string> }> };
     const d = directives(hook.handler(`<script>${body}</script>`)[0]!.attrs.content!);
-    expect(d['script-src']).toEqual(["'self'", hash]);
+    expect(d['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", hash]);
     expect(d['script-src']).not.toContain("'unsafe-inline'");
   });
 });
