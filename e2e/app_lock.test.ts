@@ -3,11 +3,10 @@
 // under its PRF output, and a start shows nothing of the member until the passkey
 // check passed. A passkey's origin must be a host name, so this file builds the client
 // for http://localhost and serves it from a sandbox of its own.
-import AxeBuilder from '@axe-core/playwright';
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { PHONE, type Sandbox, fill, freePort, launchBrowser, screenshot, serveSandbox, shown, signIn, tap, viteBuild, waitGone, waitShown } from './harness';
+import { PHONE, type Sandbox, fill, freePort, launchBrowser, screenshot, serveSandbox, shown, signIn, tap, viteBuild, waitGone, waitShown, axeFindings } from './harness';
 
 let browser: Browser;
 let sandbox: Sandbox;
@@ -53,13 +52,6 @@ async function addAuthenticator(p: Page): Promise<Authenticator> {
     const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', { options });
     return { cdp, id: authenticatorId, prf: false };
   }
-}
-
-/** Serious and critical WCAG 2.1 AA findings of the screen in front. */
-async function scan(p: Page): Promise<string[]> {
-  await p.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  const result = await new AxeBuilder({ page: p }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 async function openSettings(p: Page): Promise<void> {
@@ -122,7 +114,7 @@ describe('the app lock in a browser', () => {
     expect(await readableWithoutMember(p)).toBe(true);
     await turnLockOn(p);
     await screenshot(p, 'app-lock-settings');
-    expect(await scan(p)).toEqual([]);
+    expect(await axeFindings(p)).toEqual([]);
     expect(await stored(p, 'tavelo.app_lock')).toBe('on');
     expect(await stored(p, 'tavelo.app_lock_minutes')).toBe('5');
     const { credentials } = await auth.cdp.send('WebAuthn.getCredentials', { authenticatorId: auth.id });
@@ -140,7 +132,7 @@ describe('the app lock in a browser', () => {
     await p.reload();
     await expectLockedWithNothingDrawn(p);
     await screenshot(p, 'app-lock-screen');
-    expect(await scan(p)).toEqual([]);
+    expect(await axeFindings(p)).toEqual([]);
     expect(authorizations).toEqual([]);
 
     await tap(p, 'Unlock');
@@ -228,10 +220,10 @@ describe('the app lock in a browser', () => {
     await signIn(p, { origin });
     await addAuthenticator(p);
     await turnLockOn(p);
-    expect(await scan(p)).toEqual([]);
+    expect(await axeFindings(p)).toEqual([]);
     await p.reload();
     await expectLockedWithNothingDrawn(p);
     await screenshot(p, 'app-lock-screen-dark');
-    expect(await scan(p)).toEqual([]);
+    expect(await axeFindings(p)).toEqual([]);
   });
 });

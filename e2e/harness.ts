@@ -9,6 +9,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { Db } from '../sandbox/db';
@@ -486,4 +487,19 @@ export async function chooseCurrency(p: Page, name: string): Promise<void> {
   // an alert-style picker wants a confirmation; the others close on the choice
   const ok = shown(p.getByRole('button', { name: 'OK', exact: true }));
   if (await ok.isVisible().catch(() => false)) await ok.click();
+}
+
+// ---- what every walk checks --------------------------------------------------
+
+/** Serious and critical WCAG 2.1 AA findings of the screen in front, once its animations have ended. */
+export async function axeFindings(p: Page): Promise<string[]> {
+  await p.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  const result = await new AxeBuilder({ page: p }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** The running sandbox's delay of every service answer (null: none), through its development route. */
+export async function setLatency(origin: string, range: { min: number; max: number } | null): Promise<void> {
+  const res = await fetch(`${origin}/dev/latency/`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(range) });
+  if (res.status !== 200) throw new Error(`PUT /dev/latency/ answered ${res.status}: ${await res.text()}`);
 }

@@ -3,7 +3,6 @@
 // notice of a transaction approved by the command, mark and delete, the side panel,
 // and a pushed "notification" message whose browser notification, tapped, opens the
 // message dialogue.
-import AxeBuilder from '@axe-core/playwright';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +10,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiGet, apiToken, DEMO_USER, ROOT, screenshot, shown, signIn, tap, useApp, usePhone, waitGone, waitShown } from './harness';
+import { apiGet, apiToken, DEMO_USER, ROOT, screenshot, shown, signIn, tap, useApp, usePhone, waitGone, waitShown, axeFindings } from './harness';
 
 const run = promisify(execFile);
 
@@ -53,13 +52,6 @@ function cli(...args: string[]) {
   return run(join(ROOT, 'node_modules', '.bin', 'tsx'), ['sandbox/cli.ts', ...args], { cwd: ROOT, env: { ...process.env, SANDBOX_DATA_DIR: dataDir, SANDBOX_URL: app.origin } });
 }
 
-/** Serious and critical WCAG 2.1 AA findings of what is in front, by rule. */
-async function axeFindings(): Promise<string[]> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 const cards = () => page.locator('[data-notification]').filter({ visible: true });
 
 async function openPage(): Promise<void> {
@@ -89,7 +81,7 @@ describe('notifications', () => {
     await waitShown(card.getByText(/^(a moment|a minute) ago$/));
     expect(await card.getAttribute('data-read')).toBe('false');
     await screenshot(page, 'notifications-2-unread');
-    expect(await axeFindings()).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
 
     const marked = page.waitForResponse((r) => r.request().method() === 'PATCH' && r.url().includes('/api/notifications/'));
     await card.getByRole('button', { name: /^Transaction approved/ }).click();
@@ -119,7 +111,7 @@ describe('notifications', () => {
     await waitShown(panel.getByRole('heading', { name: 'Notifications' }));
     await waitShown(panel.getByText('Transaction approved', { exact: true }));
     await screenshot(page, 'notifications-4-panel');
-    expect(await axeFindings()).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     await panel.getByRole('button', { name: 'Close', exact: true }).click();
     await waitGone(page.getByRole('dialog', { name: 'Notifications', exact: true }));
   });
@@ -161,7 +153,7 @@ describe('push messages', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await waitShown(dialogue.getByRole('button', { name: 'Close', exact: true }));
     await screenshot(page, 'notifications-5-push-dialogue');
-    expect(await axeFindings()).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     // the layout's height: the dialogue's opening scale would change the drawn one
     const band = await picture.evaluate((img) => img.parentElement!.offsetHeight);
     expect(Math.abs(band - 250)).toBeLessThanOrEqual(1);

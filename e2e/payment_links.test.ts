@@ -1,10 +1,9 @@
 // Payment links opened in the browser app: /pay?vendor=...&amount=...&currency=...&description=...
 // fills the transaction wizard (the member still picks the account and submits); a
 // signed-out member signs in first; a refused link says why and fills nothing.
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { DEMO_USER, demoPassword, fill, launchBrowser, newPhonePage, PHONE, screenshot, signIn, tap, waitShown } from './harness';
+import { DEMO_USER, demoPassword, fill, launchBrowser, newPhonePage, PHONE, screenshot, signIn, tap, waitShown, axeFindings, setLatency } from './harness';
 
 const { origin } = inject('tavelo');
 const LINK = `${origin}/pay?vendor=1234&amount=150.0&currency=KES&description=Lunch%20link`;
@@ -22,7 +21,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await setLatency(null);
+  await setLatency(origin, null);
   await page?.context().close();
 });
 
@@ -33,16 +32,6 @@ async function freshPage(colorScheme: 'light' | 'dark' = 'light'): Promise<Page>
     if (r.method() === 'POST' && r.url().includes('/tavelo/api/transactions/')) posts.push(r);
   });
   return page;
-}
-
-async function setLatency(range: { min: number; max: number } | null): Promise<void> {
-  const res = await fetch(`${origin}/dev/latency/`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(range) });
-  expect(res.status).toBe(200);
-}
-
-async function seriousViolations(p: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page: p }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** The amount page as the link filled it, then the account, then the summary; nothing sent. */
@@ -71,7 +60,7 @@ describe('payment links in the browser app', () => {
     await p.goto(LINK);
     await waitShown(p.getByLabel('Amount', { exact: true }));
     await screenshot(p, 'payment-link-filled');
-    expect(await seriousViolations(p)).toEqual([]);
+    expect(await axeFindings(p)).toEqual([]);
     await expectFilledThenSummary(p);
     await screenshot(p, 'payment-link-summary');
     // the address was left: a reload opens no second wizard
@@ -86,7 +75,7 @@ describe('payment links in the browser app', () => {
     await p.goto(LINK);
     await waitShown(p.getByLabel('Amount', { exact: true }));
     await screenshot(p, 'payment-link-filled-dark');
-    expect(await seriousViolations(p)).toEqual([]);
+    expect(await axeFindings(p)).toEqual([]);
   });
 
   it('signed out: "Sign in to open the payment link.", then the sign-in lands on the filled wizard', async () => {
@@ -116,7 +105,7 @@ describe('payment links in the browser app', () => {
   it('with a slow service (300-600 ms an answer) the same road holds', async () => {
     const p = await freshPage();
     await signIn(p, { origin });
-    await setLatency({ min: 300, max: 600 });
+    await setLatency(origin, { min: 300, max: 600 });
     await p.goto(LINK);
     await expectFilledThenSummary(p);
   });

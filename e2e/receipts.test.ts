@@ -4,7 +4,6 @@
 // (Chromium on Linux shares no files) that reads as the screen shows the payment, made
 // once however often it is tapped, with a clear message when its code cannot load
 // offline; a browser that shares files gets it through the Web Share API instead.
-import AxeBuilder from '@axe-core/playwright';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +12,7 @@ import { promisify } from 'node:util';
 import type { BrowserContext, Download, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfText } from '../src/core/testing/pdf_text';
-import { apiGet, apiToken, chooseCurrency, DEMO_USER, dial, fill, ROOT, screenshot, shown, signIn, tap, useApp, usePhone, waitGone, waitShown } from './harness';
+import { apiGet, apiToken, chooseCurrency, DEMO_USER, dial, fill, ROOT, screenshot, shown, signIn, tap, useApp, usePhone, waitGone, waitShown, axeFindings } from './harness';
 
 const run = promisify(execFile);
 
@@ -47,13 +46,6 @@ async function phoneContext(options: { colorScheme?: 'light' | 'dark'; init?: ()
   const context = await phone.context({ colorScheme: options.colorScheme ?? 'light' });
   if (options.init) await context.addInitScript(options.init);
   return context;
-}
-
-/** Serious and critical WCAG 2.1 AA findings of what is in front, by rule. */
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** Pays vendor 1234 through the wizard, up to the completion screen; the new payment's id. */

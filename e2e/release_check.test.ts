@@ -1,9 +1,8 @@
 // The release check of every start, one outcome of the sandbox's releases setting at a
 // time (changed through its development address), and the update screen's forms.
-import AxeBuilder from '@axe-core/playwright';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectedVersionLine, screenshot, shown, tap, usePhone, waitGone, waitShown } from './harness';
+import { expectedVersionLine, screenshot, shown, tap, usePhone, waitGone, waitShown, axeFindings } from './harness';
 
 const { origin } = inject('tavelo');
 
@@ -11,15 +10,6 @@ const { origin } = inject('tavelo');
 async function setReleases(outcome: string): Promise<void> {
   const res = await fetch(`${origin}/dev/releases/`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ outcome }) });
   if (res.status !== 200) throw new Error(`releases setting answered ${res.status}: ${await res.text()}`);
-}
-
-/** Serious and critical WCAG 2.1 AA findings of the screen in front. */
-async function scan(p: Page): Promise<string[]> {
-  await p.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  const result = await new AxeBuilder({ page: p }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 const phone = usePhone();
@@ -55,7 +45,7 @@ describe('the release check at start', () => {
     await waitShown(p.getByRole('img', { name: 'Tavelo Labs' }));
     await waitShown(p.getByRole('button', { name: 'Update', exact: true }));
     await screenshot(p, 'update-offered');
-    expect(await scan(p)).toEqual([]);
+    expect(await axeFindings(p)).toEqual([]);
 
     await tap(p, 'View details');
     await waitShown(p.getByText('Product details', { exact: true }));
@@ -63,7 +53,7 @@ describe('the release check at start', () => {
     await waitShown(p.getByText('24.5 MB', { exact: true }));
     await waitShown(p.getByText('from', { exact: true }));
     await screenshot(p, 'update-details-sheet');
-    expect(await scan(p)).toEqual([]);
+    expect(await axeFindings(p)).toEqual([]);
     await p.keyboard.press('Escape');
     await waitGone(p.getByText('Product details', { exact: true }));
 
@@ -92,7 +82,7 @@ describe('the release check at start', () => {
     await waitShown(p.getByRole('button', { name: 'Contact Us', exact: true }));
     await waitShown(p.getByRole('button', { name: 'Visit Store', exact: true }));
     await screenshot(p, 'update-maintenance');
-    expect(await scan(p)).toEqual([]);
+    expect(await axeFindings(p)).toEqual([]);
   });
 
   it('a check that fails shows its message and start-up goes on', async () => {
@@ -112,6 +102,6 @@ describe('the release check at start', () => {
     await waitShown(p.getByText(expectedVersionLine(), { exact: true }));
     await waitShown(p.getByRole('button', { name: 'Visit Store', exact: true }));
     await screenshot(p, 'update-unknown');
-    expect(await scan(p)).toEqual([]);
+    expect(await axeFindings(p)).toEqual([]);
   });
 });

@@ -1,14 +1,13 @@
 // Scan to pay in Chromium with its fake camera: the camera "sees" a .y4m video made here
 // from a vendor's QR code (the sandbox's own encoder), the wizard's "Scan vendor code"
 // reads it, the vendor is looked up as if typed, and the road goes on to the summary.
-import AxeBuilder from '@axe-core/playwright';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { qrGrey } from '../sandbox/qr';
-import { CHROMIUM_ARGS, chooseCurrency, chromiumPath, fill, newPhonePage, screenshot, signIn, tap, waitGone, waitShown } from './harness';
+import { CHROMIUM_ARGS, chooseCurrency, chromiumPath, fill, newPhonePage, screenshot, signIn, tap, waitGone, waitShown, axeFindings, setLatency } from './harness';
 
 const { origin } = inject('tavelo');
 const WIDTH = 640;
@@ -51,16 +50,6 @@ async function signedIn(browser: Browser): Promise<Page> {
   return page;
 }
 
-async function setLatency(range: { min: number; max: number } | null): Promise<void> {
-  const res = await fetch(`${origin}/dev/latency/`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(range) });
-  expect(res.status).toBe(200);
-}
-
-async function seriousViolations(p: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page: p }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 /** From the scan button to the summary; the vendor's name when the look-up answered. */
 async function scanToSummary(p: Page, vendorName: string | null): Promise<void> {
   await (await waitShown(p.getByRole('button', { name: 'Scan vendor code', exact: true }))).click();
@@ -82,7 +71,7 @@ beforeAll(() => {
 });
 
 afterEach(async () => {
-  await setLatency(null);
+  await setLatency(origin, null);
   await page?.context().close();
   page = undefined;
 });
@@ -101,7 +90,7 @@ describe('scan to pay', () => {
 
   it('a bare vendor number, with a slow service', async () => {
     const p = await signedIn(await cameraBrowser(y4m('number', '1234')));
-    await setLatency({ min: 300, max: 600 });
+    await setLatency(origin, { min: 300, max: 600 });
     await scanToSummary(p, 'Campus Cafeteria');
   });
 
@@ -122,7 +111,7 @@ describe('scan to pay', () => {
     await screenshot(p, 'scan-camera-layer');
     for (const scheme of ['light', 'dark'] as const) {
       await p.emulateMedia({ colorScheme: scheme });
-      expect({ scheme, found: await seriousViolations(p) }).toEqual({ scheme, found: [] });
+      expect({ scheme, found: await axeFindings(p) }).toEqual({ scheme, found: [] });
     }
     await p.emulateMedia({ colorScheme: 'light' });
     await (await waitShown(layer.getByRole('button', { name: 'Cancel', exact: true }))).click();
@@ -130,7 +119,7 @@ describe('scan to pay', () => {
     await waitShown(p.getByText('5', { exact: true }).and(p.locator('output')));
     for (const scheme of ['light', 'dark'] as const) {
       await p.emulateMedia({ colorScheme: scheme });
-      expect({ scheme, found: await seriousViolations(p) }).toEqual({ scheme, found: [] });
+      expect({ scheme, found: await axeFindings(p) }).toEqual({ scheme, found: [] });
     }
   });
 

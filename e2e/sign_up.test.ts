@@ -1,24 +1,14 @@
 // A new member joins: the registration wizard against the sandbox, once with the code
 // pushed on the channel (after the mail's one-time link was used, on another device)
 // and once with the code typed from the outbox's mail.
-import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fill, openWelcome, screenshot, shown, tap, usePhone, waitShown } from './harness';
+import { fill, openWelcome, screenshot, shown, tap, usePhone, waitShown, axeFindings } from './harness';
 
 const { origin } = inject('tavelo');
 const PASSWORD = 'kilimanjaro-42';
 
 const phone = usePhone();
-
-/** Serious and critical WCAG 2.1 AA findings of the screen in front. */
-async function scan(p: Page): Promise<string[]> {
-  await p.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  const result = await new AxeBuilder({ page: p }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /** The code of the newest mail to the address, from the sandbox's development outbox. */
 async function mailedCode(address: string): Promise<string> {
@@ -45,7 +35,7 @@ async function registerUntilCode(p: Page, address: string, shots: string | null)
   await waitShown(p.getByLabel('First Name', { exact: true }));
   if (shots) {
     await screenshot(p, `${shots}-1-form`);
-    expect(await scan(p)).toEqual([]);
+    expect(await axeFindings(p)).toEqual([]);
   }
   await fill(p, 'First Name', 'Neema');
   await fill(p, 'Last Name', 'Otieno');
@@ -56,7 +46,7 @@ async function registerUntilCode(p: Page, address: string, shots: string | null)
   await waitShown(p.getByText('Neema Otieno', { exact: true }));
   if (shots) {
     await screenshot(p, `${shots}-2-summary`);
-    expect(await scan(p)).toEqual([]);
+    expect(await axeFindings(p)).toEqual([]);
   }
   await tap(p, 'Continue');
 }
@@ -65,7 +55,7 @@ async function expectWelcomeThenDashboard(p: Page, shot: string): Promise<void> 
   await waitShown(p.getByText('Welcome to tavelo', { exact: true }));
   await waitShown(p.getByText('Reliable service providers', { exact: true }));
   await screenshot(p, shot);
-  expect(await scan(p)).toEqual([]);
+  expect(await axeFindings(p)).toEqual([]);
   await tap(p, 'Start');
   await waitShown(p.getByText(/Good (Morning|Afternoon|Evening|Night),\s*Neema/));
   await screenshot(p, `${shot}-dashboard`);
@@ -117,7 +107,7 @@ describe('sign-up', () => {
     const resend = await waitShown(p.getByRole('button', { name: "Didn't receive Email? Send again." }));
     expect(await resend.isDisabled()).toBe(true);
     await screenshot(p, 'signup-3-code');
-    expect(await scan(p)).toEqual([]);
+    expect(await axeFindings(p)).toEqual([]);
 
     const code = await mailedCode(address);
     const wrongCode = String((Number(code) + 1) % 10_000).padStart(4, '0');
