@@ -67,7 +67,7 @@ export default function CustomDrawer({ controller }: { controller: CustomDrawerC
         <Tile
           icon={globe}
           label="Open web site"
-          background={paletteColor('bgGreen')}
+          background={houseColor('tileGreen')}
           color={paletteColor('green')}
           onPress={() => void controller._openWebSite()}
         />

@@ -78,6 +78,8 @@ export const HouseColors = Object.freeze({
   card: '#ffffff',
   /** bgLight tiles, keys, fields and pills */
   tile: '#f5f8fa',
+  /** the drawer's web-site tile: bgGreen */
+  tileGreen: '#e8fff3',
   /** list rows' bottom lines */
   hairline: '#eff2f5',
   /** dividers, as lines or as 1 px fills */

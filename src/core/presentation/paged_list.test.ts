@@ -157,6 +157,30 @@ describe('PagedList', () => {
     expect(list.state).toMatchObject({ entries: [10, 3], nextPage: 3, total: 4 });
   });
 
+  it.each<[string, number, unknown]>([
+    ['a list', 200, envelope([1], 1, null)],
+    ['a failure', 500, 'oops'],
+  ])('a first page that answers with %s after a newer search answered changes nothing', async (_what, status, body) => {
+    const { p, list } = setUp();
+    list.searchSubmitted('library');
+    list.searchSubmitted('clinic');
+    await answer(p, (r) => q(r) === 'clinic', 200, envelope([7, 8], 2, null));
+    await answer(p, (r) => q(r) === 'library', status, body);
+    expect(list.state).toMatchObject({ display: 'loaded', failure: null, entries: [7, 8], total: 2, keyword: 'clinic', searchText: 'clinic' });
+  });
+
+  it('a pull-down overtaken by a search ends, and the entries are the search\'s', async () => {
+    const { p, list } = setUp();
+    void list._init();
+    await answer(p, firstPage, 200, envelope([1], 1, null));
+    const refreshing = list._onRefresh();
+    list.searchSubmitted('kcb');
+    await answer(p, (r) => q(r) === 'kcb', 200, envelope([4], 1, null));
+    await answer(p, firstPage, 200, envelope([1, 2], 2, null));
+    await refreshing;
+    expect(list.state).toMatchObject({ entries: [4], keyword: 'kcb', refreshing: false });
+  });
+
   it('a next address without a page fails that load', async () => {
     const { p, list } = setUp();
     void list._init();

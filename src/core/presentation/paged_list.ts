@@ -59,6 +59,8 @@ export class PagedList<T> {
   private keyword: string | undefined = undefined;
   private searchText = '';
   private refreshing = false;
+  /** counts first-page loads: only the latest one's answer lands */
+  private firstLoads = 0;
   private footer: FooterState = 'idle';
   private _state: PagedListState<T>;
 
@@ -88,7 +90,8 @@ export class PagedList<T> {
     if (this._disposed) return;
     this.display = 'loading';
     this.commit();
-    if ((await this.loadFirstPage()) === 'gone') return;
+    const outcome = await this.loadFirstPage();
+    if (outcome === 'gone' || outcome === 'overtaken') return;
     this.commit();
   }
 
@@ -100,15 +103,22 @@ export class PagedList<T> {
     const outcome = await this.loadFirstPage();
     if (outcome === 'gone') return;
     if (outcome === 'loaded' && this.footer === 'noMore') this.footer = 'idle';
+    // overtaken by a search: the pull-down ends, the newer load owns the entries
     this.refreshing = false;
     this.commit();
   }
 
-  /** The first page with the current keyword in place of the entries; 'gone' when disposed meanwhile (nothing changed). */
-  private async loadFirstPage(): Promise<'loaded' | 'failed' | 'gone'> {
+  /**
+   * The first page with the current keyword in place of the entries; 'gone' when disposed
+   * meanwhile, 'overtaken' when a newer first-page load started meanwhile (nothing changed:
+   * a distant service may answer an older keyword last).
+   */
+  private async loadFirstPage(): Promise<'loaded' | 'failed' | 'gone' | 'overtaken'> {
+    const ticket = ++this.firstLoads;
     try {
       const wrapper = await this.fetch(this.keyword);
       if (this._disposed) return 'gone';
+      if (ticket !== this.firstLoads) return 'overtaken';
       this.entries = [];
       this.processResults(wrapper);
       this.display = 'loaded';
@@ -116,6 +126,7 @@ export class PagedList<T> {
       return 'loaded';
     } catch (e) {
       if (this._disposed) return 'gone';
+      if (ticket !== this.firstLoads) return 'overtaken';
       this.fail(e);
       return 'failed';
     }

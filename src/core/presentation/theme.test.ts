@@ -48,6 +48,8 @@ describe('house colours', () => {
     ['"light"', 'text-grey', 'buttonLight', 4.5],
     ['"primary-light"', 'buttonPrimaryLightText', 'buttonPrimaryLight', 4.5],
     ['loading or disabled', 'buttonInertText', 'buttonLight', 3],
+    // the drawer's web-site tile: an icon, no text
+    ['green drawer tile', 'text-green', 'tileGreen', 3],
   ])('a %s button on a dark card is a dark tonal button whose label reads on it', (_look, label, button, least) => {
     const colour = (name: string) => argb(dark[houseVariable(name)]!);
     expect(contrastRatio(colour(label), colour(button))).toBeGreaterThanOrEqual(least);

@@ -108,6 +108,7 @@ function darkHouseColors(s: SchemeColors): Record<HouseColorName | `text-${TextS
     pageTint: s.background,
     card: s.surfaceContainer,
     tile: s.surfaceContainerHigh,
+    tileGreen: mixArgb(s.surfaceContainerHigh, ColorPalette.green, 0.12),
     hairline: s.outlineVariant,
     divider: s.outlineVariant,
     menuDivider: s.outlineVariant,
