@@ -46,6 +46,29 @@ async function armSecondTap(p: Page, box: { x: number; y: number; width: number;
   );
 }
 
+/**
+ * Arms a second tap at the centre of the box for the moment the screen that came has
+ * slid into place (its entrance animation ended): the finger's second tap, on what is
+ * drawn there now. window.__secondTap names what it landed on.
+ */
+async function armTapOnArrival(p: Page, box: { x: number; y: number; width: number; height: number }, arrived: string): Promise<void> {
+  await p.evaluate(
+    ({ x, y, arrived }) => {
+      const w = window as unknown as { __secondTap?: string };
+      const onEnd = (e: AnimationEvent) => {
+        if (!(e.target instanceof Element) || !e.target.matches(arrived)) return;
+        document.removeEventListener('animationend', onEnd, true);
+        const target = document.elementFromPoint(x, y) as HTMLElement | null;
+        const control = target?.closest('button, ion-button, ion-item, [role="button"]');
+        w.__secondTap = control ? `control ${control.textContent?.trim() || control.tagName.toLowerCase()}` : 'no control';
+        target?.click();
+      };
+      document.addEventListener('animationend', onEnd, true);
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2, arrived },
+  );
+}
+
 const secondTapLanded = (p: Page) => expect.poll(() => p.evaluate(() => (window as unknown as { __secondTap?: string }).__secondTap)).toBeDefined();
 
 describe('a double tap', () => {
@@ -119,5 +142,28 @@ describe('a double tap', () => {
     await tap(p, 'Continue');
     await waitShown(p.getByText('Verification', { exact: true }));
     expect(registrations).toHaveLength(1);
+  });
+
+  // a pushed screen slides in (the tap once it is in place); the welcome after a log out is there at once
+  it.each([
+    ['the dashboard\'s picture', 'Settings', '[data-screen="SettingsPage"]', 'Account Details', armTapOnArrival],
+    ['"Log out" on the settings page', 'Log out', '[data-screen="AuthView"]', 'REGISTER', armSecondTap],
+  ])('on %s: the screen that came takes no tap under the finger', async (_name, control, arrived, shownText, arm) => {
+    const p = await phone.fresh();
+    await signIn(p, { origin: app.origin });
+    if (control === 'Log out') {
+      await (await waitShown(p.getByRole('button', { name: 'Settings', exact: true }))).click();
+      await waitShown(p.getByText('Account Details', { exact: true }));
+    }
+    const target = await waitShown(p.getByRole('button', { name: control, exact: true }).or(p.getByText(control, { exact: true })));
+    const box = (await target.boundingBox())!;
+    await arm(p, box, arrived);
+    await p.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await secondTapLanded(p);
+    expect(await p.evaluate(() => (window as unknown as { __secondTap?: string }).__secondTap)).toBe('no control');
+    // what came is still in front, and nothing it holds was pressed
+    await waitShown(p.getByText(shownText, { exact: true }));
+    expect(await p.getByLabel('Username', { exact: true }).filter({ visible: true }).count()).toBe(0);
+    await expect.poll(() => p.locator('[data-screen]:not([aria-hidden])').last().getAttribute('data-screen')).toBe(arrived.match(/"(.+)"/)![1]);
   });
 });

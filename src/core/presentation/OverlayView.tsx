@@ -8,6 +8,7 @@ import { paletteColor, type ColorName } from './color_palette';
 import type { OpenPanel, PanelHost } from './panel_host';
 import type { Declarations } from './screen';
 import { FocusEdge, FocusTrap } from './FocusTrap';
+import { SettleShield } from './SettleShield';
 import { ScreenSlot } from './StackView';
 
 // The snack often says that the service can't be reached, and then the toast's own code
@@ -198,6 +199,7 @@ function DialogCard({ dialog, overlays, top }: { dialog: OpenDialog; overlays: O
         )}
       </div>
       <FocusEdge box={card} to="first" />
+      <SettleShield />
     </div>
   );
 }

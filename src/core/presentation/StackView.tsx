@@ -11,6 +11,7 @@ import {
 import type { Navigator, ScreenController, StackEntry } from '../platform/types';
 import { ScreenBoundary } from './ScreenBoundary';
 import type { AnyScreen, Declarations } from './screen';
+import { SettleShield } from './SettleShield';
 import { entranceOf, type Entrance } from './stack_entrance';
 
 type View = ComponentType<{ controller: ScreenController }>;
@@ -89,7 +90,21 @@ export function ScreenSlot({ screen, controller, navigator }: { screen: AnyScree
   );
 }
 
-function Layer({ entry, top, entrance, declarations, navigator }: { entry: StackEntry; top: boolean; entrance: Entrance; declarations: Declarations; navigator: Navigator }) {
+function Layer({
+  entry,
+  top,
+  entrance,
+  settle,
+  declarations,
+  navigator,
+}: {
+  entry: StackEntry;
+  top: boolean;
+  entrance: Entrance;
+  settle: boolean;
+  declarations: Declarations;
+  navigator: Navigator;
+}) {
   const screen = declarations[entry.route.screen];
   const classes = ['ion-page', 'tavelo-layer', entrance ? `tavelo-enter-${entrance}` : ''].filter(Boolean).join(' ');
   return (
@@ -99,6 +114,7 @@ function Layer({ entry, top, entrance, declarations, navigator }: { entry: Stack
       ) : (
         <div className="tavelo-centre">Screen "{entry.route.screen}" is not available.</div>
       )}
+      {settle ? <SettleShield /> : null}
     </div>
   );
 }
@@ -113,15 +129,20 @@ export function StackView({ navigator, declarations }: { navigator: Navigator; d
   const stack = useSyncExternalStore(subscribe, () => navigator.stack);
   // how each entry came in, kept for its life so a redraw does not restart the animation
   const entrances = useRef(new Map<number, Entrance>());
+  const arrivedAfterTap = useRef(new Set<number>());
   const previous = useRef<{ keys: ReadonlySet<number>; length: number } | null>(null);
   const before = previous.current;
   stack.forEach((entry, i) => {
-    if (!entrances.current.has(entry.key)) entrances.current.set(entry.key, entranceOf(i, stack.length, before ? before.length : null));
+    if (entrances.current.has(entry.key)) return;
+    entrances.current.set(entry.key, entranceOf(i, stack.length, before ? before.length : null));
+    // every screen but the first ones of the page came after a tap, maybe the first of two
+    if (before !== null) arrivedAfterTap.current.add(entry.key);
   });
 
   useEffect(() => {
     const keys = new Set(stack.map((e) => e.key));
     for (const key of [...entrances.current.keys()]) if (!keys.has(key)) entrances.current.delete(key);
+    for (const key of [...arrivedAfterTap.current]) if (!keys.has(key)) arrivedAfterTap.current.delete(key);
     previous.current = { keys, length: stack.length };
   }, [stack]);
 
@@ -133,6 +154,7 @@ export function StackView({ navigator, declarations }: { navigator: Navigator; d
           entry={entry}
           top={i === stack.length - 1}
           entrance={entrances.current.get(entry.key) ?? null}
+          settle={arrivedAfterTap.current.has(entry.key)}
           declarations={declarations}
           navigator={navigator}
         />
