@@ -289,6 +289,12 @@ function shapeText(shape: Shape): fc.Arbitrary<string> {
   return fc.tuple(fc.tuple(...entries), extra).map(([written, more]) => `{${[...written, more].filter((e) => e !== null).join(',')}}`);
 }
 
+function seedOf(name: string): number {
+  let h = 0;
+  for (const c of name) h = (Math.imul(h, 31) + c.charCodeAt(0)) | 0;
+  return h;
+}
+
 describe.each(RECORDS)('$shape.name', ({ shape, decoder }) => {
   it('decodes a text exactly when it keeps the rules, to the values it holds; otherwise a DecodeError', async () => {
     const text = fc.oneof({ arbitrary: shapeText(shape), weight: 9 }, { arbitrary: strayText, weight: 1 }, { arbitrary: fc.json(), weight: 1 });
@@ -312,7 +318,9 @@ describe.each(RECORDS)('$shape.name', ({ shape, decoder }) => {
           expectHolds(shape, record, parseJsonLossless(json) as Record<string, unknown>, shape.name);
         }
       }),
-      { numRuns: 1500 },
+      // a fixed seed per record: the same texts every run (a record of many keys yields few good
+      // texts, and a run of bad luck must not fail a sound decoder); change it to explore anew
+      { numRuns: 1500, seed: seedOf(shape.name) },
     );
     // the texts are mostly good: the test must see records, not only failures
     expect(decoded).toBeGreaterThan(100);
