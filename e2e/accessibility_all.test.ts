@@ -898,6 +898,8 @@ describe.each(SCREENS)('$name', (screen) => {
   it('keyboard: every control reached in order, icon-only ones named, one worked by a key', async () => {
     const order = await tabWalk(page, screen.walkKey ?? 'Tab');
     const missed = screen.walkKey === 'ArrowDown' ? [] : await unreached(page);
+    // the walk's last steps may have scrolled a footer into view: its page loads, then the footer is itself again
+    await page.waitForFunction(() => !document.querySelector('[data-footer="loading"]'), undefined, { timeout: WAIT_MS });
     const icons = await iconOnlyNames(page);
     if (DISCOVER) console.log(JSON.stringify({ screen: screen.name, order, missed, icons }));
     expect({ order, missed, icons }).toEqual({ order: screen.tabOrder, missed: [], icons: screen.iconOnly });
