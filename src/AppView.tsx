@@ -1,7 +1,8 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import type { AppController } from './app';
 import type { AnyScreen } from './core/presentation/screen';
-import { LoadingScreen, ScreenSlot, preloadView, viewArrived, whenIdle } from './core/presentation/StackView';
+import { LoadingScreen, ScreenSlot, preloadView, viewArrived } from './core/presentation/StackView';
+import { whenIdle } from './core/utilities/idle';
 
 type WarmUp = ComponentType<{ platform: AppController['platform']; onDone: () => void }>;
 // the lists' parts are drawn unseen once a start

@@ -6,6 +6,15 @@
 // it, and takes its place once its own first screen is up; it then carries out the
 // kept taps. A phone's store answers only through its bridge: there the
 // application draws the first screen itself.
+//
+// Why a copy under a cover and not one tree (the navigator's stack starting with this
+// screen, the application swapping its controller in): tried, bench start-up rows, 11
+// pairs a run. For the welcome the application was in charge sooner (1.65 -> 1.41 and
+// 1.50), but the stack drawn from this chunk brings the screens' load boundary with it
+// (+21 KB gzip here) or, split out, is one more chunk before a first lazy screen: a
+// stored member's "Transactions" tapped once hittable went 1.62 (pairs 1.52-1.81) to
+// 1.78 and 1.90 (1.70-2.01). And the dashboard joins the tree only with the shell and
+// its screens' declarations in this chunk, so half the starts would keep the cover anyway.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

@@ -16,7 +16,8 @@ import { buildSettings } from './core/settings';
 import type { WelcomeIntent } from './features/auth/presentation/early_welcome';
 import { type DashboardIntent, intentScreen } from './features/tavelo/presentation/early_dashboard';
 import { declarations } from './screens';
-import { preloadView, whenIdle } from './core/presentation/StackView';
+import { preloadView } from './core/presentation/StackView';
+import { whenIdle } from './core/utilities/idle';
 import { TaveloPageScreen } from './parts';
 import { PaymentLinkDesk } from './payment_links';
 
@@ -46,7 +47,7 @@ export async function startApplication(): Promise<Started> {
       import('workbox-window')
         .then(({ Workbox }) => new Workbox('./sw.js').register())
         .catch((e: unknown) => console.error('tavelo: no offline copy of the client', e));
-    const loaded = () => void whenIdle(() => void register(), SW_IDLE_LIMIT_MS);
+    const loaded = () => void whenIdle(() => void register(), { limitMs: SW_IDLE_LIMIT_MS });
     if (document.readyState === 'complete') loaded();
     else window.addEventListener('load', loaded, { once: true });
   }

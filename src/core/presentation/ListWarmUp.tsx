@@ -8,7 +8,8 @@ import { createPortal } from 'react-dom';
 import type { Platform, ScreenController } from '../platform/types';
 import type { AnyScreen } from './screen';
 import { useServices } from './services_context';
-import { ScreenSlot, viewArrived, whenIdle } from './StackView';
+import { ScreenSlot, viewArrived } from './StackView';
+import { whenIdle } from '../utilities/idle';
 import { answeringServices, onFirstScreen } from './warm_up';
 
 export interface WarmUpProps {

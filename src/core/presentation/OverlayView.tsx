@@ -10,6 +10,7 @@ import type { Declarations } from './screen';
 import { FocusEdge, FocusTrap } from './FocusTrap';
 import { SettleShield } from './SettleShield';
 import { ScreenSlot } from './StackView';
+import { whenIdle } from '../utilities/idle';
 
 // The snack often says that the service can't be reached, and then the toast's own code
 // can't be fetched either: it is fetched once the client is up (see OverlayView), and a
@@ -246,13 +247,8 @@ export function OverlayView({
   const dismissSnack = useCallback((id: number) => overlays.dismissSnack(id), [overlays]);
   // fetched while the service is surely there, so a message about losing it can be shown
   useEffect(() => {
-    const load = () => void loadSnackToast().catch(() => undefined);
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(load, { timeout: 2000 });
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(load, 0);
-    return () => clearTimeout(timer);
+    // any idle moment will do: it only asks for a small chunk
+    return whenIdle(() => void loadSnackToast().catch(() => undefined), { limitMs: 2000, idleMs: 0, fallbackMs: 0 });
   }, []);
 
   return (

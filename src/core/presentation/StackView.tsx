@@ -52,26 +52,6 @@ export function preloadView(screen: AnyScreen): Promise<boolean> {
   );
 }
 
-/** Runs `run` once the page is idle (an idle period of a whole 50 ms, or after limitMs); the returned function cancels. */
-export function whenIdle(run: () => void, limitMs = 10_000): () => void {
-  let cancelled = false;
-  let handle: number | undefined;
-  const until = performance.now() + limitMs;
-  const step = (deadline?: IdleDeadline) => {
-    if (cancelled) return;
-    if (!deadline || deadline.timeRemaining() >= 45 || performance.now() > until) run();
-    else handle = requestIdleCallback(step);
-  };
-  if (typeof requestIdleCallback === 'function') handle = requestIdleCallback(step);
-  else handle = window.setTimeout(() => step(), 2000);
-  return () => {
-    cancelled = true;
-    if (handle === undefined) return;
-    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
-    else clearTimeout(handle);
-  };
-}
-
 export function LoadingScreen() {
   return (
     <div className="tavelo-centre" role="progressbar" aria-label="Loading">
