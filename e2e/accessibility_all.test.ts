@@ -222,6 +222,8 @@ async function iconOnlyNames(p: Page): Promise<string[]> {
     const out: string[] = [];
     for (const el of front.querySelectorAll('button, a[href], [role="button"], ion-button')) {
       if (el.getClientRects().length === 0 || el.closest('[inert], [aria-hidden="true"]')) continue;
+      // a footer loading its page is there for a moment only, whenever the scroll put it in view: its name is fixed ("Loading more")
+      if (el.closest('[data-footer="loading"]')) continue;
       if (el.tagName === 'BUTTON' && el.closest('ion-button')) continue;
       if ((el.textContent ?? '').trim() !== '') continue;
       out.push(el.getAttribute('aria-label') ?? el.getAttribute('title') ?? '');
@@ -898,8 +900,6 @@ describe.each(SCREENS)('$name', (screen) => {
   it('keyboard: every control reached in order, icon-only ones named, one worked by a key', async () => {
     const order = await tabWalk(page, screen.walkKey ?? 'Tab');
     const missed = screen.walkKey === 'ArrowDown' ? [] : await unreached(page);
-    // the walk's last steps may have scrolled a footer into view: its page loads, then the footer is itself again
-    await page.waitForFunction(() => !document.querySelector('[data-footer="loading"]'), undefined, { timeout: WAIT_MS });
     const icons = await iconOnlyNames(page);
     if (DISCOVER) console.log(JSON.stringify({ screen: screen.name, order, missed, icons }));
     expect({ order, missed, icons }).toEqual({ order: screen.tabOrder, missed: [], icons: screen.iconOnly });
