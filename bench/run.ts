@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { LosslessNumber, parse as losslessParse, stringify as losslessStringify } from 'lossless-json';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build, loadConfigFromFile, type PluginOption, type UserConfig } from 'vite';
-import { PHONE, ROOT, apiToken, demoPassword, freePort, launchBrowser, serveSandbox, startApp, type App, type Sandbox } from '../e2e/harness';
+import { PHONE, PHONE_CONTEXT, ROOT, apiToken, demoPassword, freePort, launchBrowser, serveSandbox, startApp, type App, type Sandbox } from '../e2e/harness';
 import type { Db } from '../sandbox/db';
 import { lighthouseRows, measureLighthouse } from './lighthouse';
 
@@ -154,15 +154,7 @@ export async function buildProbe(config: UserConfig, app: App): Promise<string> 
 // ---- the browser side ------------------------------------------------------
 
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    screen: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext({ ...PHONE_CONTEXT });
   // tsx keeps function names with a helper that the functions sent to the page call
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
   await context.addInitScript(installStamps);

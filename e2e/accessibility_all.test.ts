@@ -5,18 +5,7 @@ import { appendFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import {
-  fill,
-  screenshot,
-  shown,
-  signIn,
-  tap,
-  usePhone,
-  WAIT_MS,
-  waitGone,
-  waitShown,
-  dial,
-} from './harness';
+import { fill, screenshot, shown, signIn, tap, usePhone, WAIT_MS, waitGone, waitShown, dial, mailedCode } from './harness';
 
 const { origin } = inject('tavelo');
 const SCHEMES = ['light', 'dark'] as const;
@@ -267,14 +256,6 @@ async function tabWalkTo(p: Page, entry: string): Promise<void> {
 
 const PASSWORD = 'kilimanjaro-42';
 let signUpAddress = '';
-
-async function mailedCode(address: string): Promise<string> {
-  const res = await fetch(`${origin}/dev/outbox/?to=${encodeURIComponent(address)}`);
-  const mail = (await res.json()) as Array<{ body: string }>;
-  const code = /code is (\d{4})\b/.exec(mail[0]?.body ?? '')?.[1];
-  if (!code) throw new Error(`no code mailed to ${address}`);
-  return code;
-}
 
 async function welcome(p: Page): Promise<void> {
   await p.goto(`${origin}/`);
@@ -652,7 +633,7 @@ const SCREENS: ScreenCase[] = [
     iconOnly: ['Back'],
     act: async (p) => {
       await tabWalkTo(p, T('Input 1 of 4'));
-      await p.keyboard.type(await mailedCode(signUpAddress));
+      await p.keyboard.type(await mailedCode(origin, signUpAddress));
       await waitShown(p.getByText('Welcome to tavelo', { exact: true }));
     },
   },
@@ -664,7 +645,7 @@ const SCREENS: ScreenCase[] = [
       if (await shown(p.getByText('Welcome to tavelo', { exact: true })).isVisible()) return;
       await registrationCode(p);
       await tabWalkTo(p, T('Input 1 of 4'));
-      await p.keyboard.type(await mailedCode(signUpAddress));
+      await p.keyboard.type(await mailedCode(origin, signUpAddress));
       await waitShown(p.getByText('Welcome to tavelo', { exact: true }));
     },
     tabOrder: [B('Start')],

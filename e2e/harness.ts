@@ -437,6 +437,13 @@ export async function newestMail(origin: string, address: string): Promise<strin
   return mail[0].body;
 }
 
+/** The sign-up code in the newest mail to the address, from the sandbox's development outbox. */
+export async function mailedCode(origin: string, address: string): Promise<string> {
+  const code = /code is (\d{4})\b/.exec(await newestMail(origin, address))?.[1];
+  if (!code) throw new Error(`no code mailed to ${address}`);
+  return code;
+}
+
 /** A member of the test's own, signed up through the service's API with the mailed code. */
 export async function apiSignUp(origin: string, member: { username: string; password: string; first_name: string; last_name: string }): Promise<void> {
   const registered = await fetch(`${origin}/verification/`, {
@@ -446,7 +453,7 @@ export async function apiSignUp(origin: string, member: { username: string; pass
   });
   if (registered.status !== 201) throw new Error(`sign-up of ${member.username} answered ${registered.status}: ${await registered.text()}`);
   const { uid } = (await registered.json()) as { uid: string };
-  const code = /code is (\d{4})\b/.exec(await newestMail(origin, member.username))?.[1] ?? '';
+  const code = await mailedCode(origin, member.username);
   const checked = await fetch(`${origin}/verification/otp/${uid}/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },

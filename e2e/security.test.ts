@@ -8,7 +8,7 @@ import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { DEMO_USER, demoPassword, freePort, openWelcome, screenshot, signIn, tap, usePhone, viteBuild, waitShown, fill } from './harness';
+import { DEMO_USER, demoPassword, freePort, openWelcome, screenshot, signIn, tap, usePhone, viteBuild, waitShown, fill, mailedCode as mailedCodeOf } from './harness';
 
 const NEW_PASSWORD = 'Zanzibar-77-fresh';
 const SIGN_UP_PASSWORD = 'kilimanjaro-42';
@@ -87,9 +87,7 @@ async function useMailedLink(address: string): Promise<void> {
 }
 
 async function mailedCode(address: string): Promise<string> {
-  const mail = (await (await fetch(`${origin}/dev/outbox/?to=${encodeURIComponent(address)}`)).json()) as Array<{ body: string }>;
-  const code = /code is (\d{4})\b/.exec(mail[0]?.body ?? '')?.[1];
-  if (!code) throw new Error(`no code mailed to ${address}`);
+  const code = await mailedCodeOf(origin, address);
   codes.add(code);
   return code;
 }

@@ -3,21 +3,12 @@
 // and once with the code typed from the outbox's mail.
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fill, openWelcome, screenshot, shown, tap, usePhone, waitShown, axeFindings } from './harness';
+import { fill, openWelcome, screenshot, shown, tap, usePhone, waitShown, axeFindings, mailedCode } from './harness';
 
 const { origin } = inject('tavelo');
 const PASSWORD = 'kilimanjaro-42';
 
 const phone = usePhone();
-
-/** The code of the newest mail to the address, from the sandbox's development outbox. */
-async function mailedCode(address: string): Promise<string> {
-  const res = await fetch(`${origin}/dev/outbox/?to=${encodeURIComponent(address)}`);
-  const mail = (await res.json()) as Array<{ subject: string; body: string }>;
-  const code = /code is (\d{4})\b/.exec(mail[0]?.body ?? '')?.[1];
-  if (!code) throw new Error(`no code mailed to ${address}`);
-  return code;
-}
 
 /** The link of the newest mail to the address (the one that sends the code to the waiting device). */
 async function mailedLink(address: string): Promise<string> {
@@ -90,7 +81,7 @@ describe('sign-up', () => {
       await mailbox.context().close();
     }
     const sent = await check;
-    expect(sent.postData()).toBe(`otp=${await mailedCode(address)}`);
+    expect(sent.postData()).toBe(`otp=${await mailedCode(origin, address)}`);
     await expectWelcomeThenDashboard(p, 'signup-4-success');
     expect(ws.isClosed()).toBe(true);
   });
@@ -109,7 +100,7 @@ describe('sign-up', () => {
     await screenshot(p, 'signup-3-code');
     expect(await axeFindings(p)).toEqual([]);
 
-    const code = await mailedCode(address);
+    const code = await mailedCode(origin, address);
     const wrongCode = String((Number(code) + 1) % 10_000).padStart(4, '0');
     await (await waitShown(p.getByLabel('Input 1 of 4'))).click();
     await p.keyboard.type(wrongCode);

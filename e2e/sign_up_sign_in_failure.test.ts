@@ -2,21 +2,12 @@
 // account exists and the code is spent, so the member is told so and lands on the
 // sign-in screen with the address filled in, from where the account signs in.
 import { describe, expect, inject, it } from 'vitest';
-import { fill, openWelcome, screenshot, shown, tap, usePhone, waitShown } from './harness';
+import { fill, openWelcome, screenshot, shown, tap, usePhone, waitShown, mailedCode } from './harness';
 
 const { origin } = inject('tavelo');
 const PASSWORD = 'kilimanjaro-42';
 
 const phone = usePhone();
-
-/** The code of the newest mail to the address, from the sandbox's development outbox. */
-async function mailedCode(address: string): Promise<string> {
-  const res = await fetch(`${origin}/dev/outbox/?to=${encodeURIComponent(address)}`);
-  const mail = (await res.json()) as Array<{ body: string }>;
-  const code = /code is (\d{4})\b/.exec(mail[0]?.body ?? '')?.[1];
-  if (!code) throw new Error(`no code mailed to ${address}`);
-  return code;
-}
 
 describe('sign-up whose sign-in fails after the code', () => {
   it('says the account was created and opens the sign-in screen with the address, which then signs in', async () => {
@@ -39,7 +30,7 @@ describe('sign-up whose sign-in fails after the code', () => {
     await waitShown(p.getByText('Verification', { exact: true }));
     const checked = p.waitForResponse((r) => r.url().includes('/verification/otp/'));
     await (await waitShown(p.getByLabel('Input 1 of 4'))).click();
-    await p.keyboard.type(await mailedCode(address));
+    await p.keyboard.type(await mailedCode(origin, address));
     expect((await checked).status()).toBe(200);
 
     await waitShown(p.getByText('Your account was created. Please sign in.', { exact: true }));
