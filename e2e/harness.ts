@@ -510,3 +510,42 @@ export async function setLatency(origin: string, range: { min: number; max: numb
   const res = await fetch(`${origin}/dev/latency/`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(range) });
   if (res.status !== 200) throw new Error(`PUT /dev/latency/ answered ${res.status}: ${await res.text()}`);
 }
+
+export interface NewMember {
+  first: string;
+  last: string;
+  address: string;
+  password: string;
+}
+
+/**
+ * Welcome → "REGISTER" → the form → "Continue" → the summary → "Continue": on the code page.
+ * `at` hears each of the two pages once it is drawn (a screenshot, an axe reading).
+ */
+export async function registerUntilCode(p: Page, origin: string, member: NewMember, at?: (page: 'form' | 'summary') => Promise<void>): Promise<void> {
+  await openWelcome(p, origin);
+  await tap(p, 'REGISTER');
+  await waitShown(p.getByLabel('First Name', { exact: true }));
+  await at?.('form');
+  await fill(p, 'First Name', member.first);
+  await fill(p, 'Last Name', member.last);
+  await fill(p, 'Username', member.address);
+  await fill(p, 'Password', member.password);
+  await tap(p, 'Continue');
+  await waitShown(p.getByText('Full Names', { exact: true }));
+  await waitShown(p.getByText(`${member.first} ${member.last}`, { exact: true }));
+  await at?.('summary');
+  await tap(p, 'Continue');
+}
+
+/** Dashboard → settings → "Edit profile" → its settings section → "Add an image" → "GALLERY": the file chosen and shown. */
+export async function choosePicture(p: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await (await waitShown(p.getByRole('button', { name: 'Settings', exact: true }))).click();
+  await tap(p, 'Edit profile');
+  await (await waitShown(p.getByRole('button', { name: 'settings', exact: true }))).click();
+  await tap(p, 'Add an image');
+  const chooser = p.waitForEvent('filechooser');
+  await tap(p, 'GALLERY');
+  await (await chooser).setFiles(file);
+  await waitShown(p.getByRole('img', { name: 'Chosen picture' }));
+}

@@ -2,21 +2,7 @@
 // answer), as a real one does: what only holds because the sandbox answers first fails here.
 import { describe, expect, it } from 'vitest';
 import { postNotification } from '../sandbox/notifications';
-import {
-  apiGet,
-  apiToken,
-  chooseCurrency,
-  DEMO_USER,
-  dial,
-  fill,
-  openWelcome,
-  shown,
-  signIn,
-  tap,
-  useApp,
-  usePhone,
-  waitShown,
-} from './harness';
+import { apiGet, apiToken, chooseCurrency, DEMO_USER, dial, fill, shown, signIn, tap, useApp, usePhone, waitShown, registerUntilCode } from './harness';
 
 const LATENCY = { min: 60, max: 250 };
 const SECOND = 'second@tavelo.test';
@@ -74,15 +60,7 @@ describe('with a distant service', () => {
     const p = await phone.fresh();
     await p.routeWebSocket(/\/ws\/chat\//, () => {});
     const address = `distant-${Date.now()}@tavelo.test`;
-    await openWelcome(p, app.origin);
-    await tap(p, 'REGISTER');
-    await fill(p, 'First Name', 'Zawadi');
-    await fill(p, 'Last Name', 'Mwangi');
-    await fill(p, 'Username', address);
-    await fill(p, 'Password', 'kilimanjaro-42');
-    await tap(p, 'Continue');
-    await waitShown(p.getByText('Zawadi Mwangi', { exact: true }));
-    await tap(p, 'Continue');
+    await registerUntilCode(p, app.origin, { first: 'Zawadi', last: 'Mwangi', address, password: 'kilimanjaro-42' });
     await waitShown(p.getByText('Verification', { exact: true }));
     let code: string | undefined;
     await expect

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiSignUp, apiToken, newestMail, paddedPng, screenshot, signIn, tap, usePhone, waitShown } from './harness';
+import { apiSignUp, apiToken, newestMail, paddedPng, screenshot, signIn, tap, usePhone, waitShown, choosePicture } from './harness';
 
 const { origin } = inject('tavelo');
 
@@ -106,15 +106,8 @@ describe('a session the service ended', () => {
 
   it('ends the same way for a picture upload, a call that goes round the shared client', async () => {
     const { page, address } = await signedInMember('c');
-    await (await waitShown(page.getByRole('button', { name: 'Settings', exact: true }))).click();
-    await tap(page, 'Edit profile');
-    await (await waitShown(page.getByRole('button', { name: 'settings', exact: true }))).click();
-    await tap(page, 'Add an image');
-    const chooser = page.waitForEvent('filechooser');
-    await tap(page, 'GALLERY');
     // large enough to go out through the transport that tells upload progress
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: paddedPng(256 * 1024) });
-    await waitShown(page.getByRole('img', { name: 'Chosen picture' }));
+    await choosePicture(page, { name: 'me.png', mimeType: 'image/png', buffer: paddedPng(256 * 1024) });
     await changeAddressElsewhere(address, freshAddress('d'));
     const refused = page.waitForResponse((r) => r.status() === 401 && r.request().method() === 'PATCH');
     await page.getByRole('button', { name: 'Save Changes', exact: true }).filter({ visible: true }).nth(1).click();

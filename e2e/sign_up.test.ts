@@ -3,7 +3,7 @@
 // and once with the code typed from the outbox's mail.
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fill, openWelcome, screenshot, shown, tap, usePhone, waitShown, axeFindings, mailedCode } from './harness';
+import { fill, openWelcome, screenshot, shown, tap, usePhone, waitShown, axeFindings, mailedCode, registerUntilCode as registerUntilCodeOf } from './harness';
 
 const { origin } = inject('tavelo');
 const PASSWORD = 'kilimanjaro-42';
@@ -19,27 +19,13 @@ async function mailedLink(address: string): Promise<string> {
   return link;
 }
 
-/** Welcome → "REGISTER" → the form → "Continue" → the summary → "Continue": on the code page. */
+/** The form and the summary, each looked at (screenshot, axe) when `shots` names them; then on the code page. */
 async function registerUntilCode(p: Page, address: string, shots: string | null): Promise<void> {
-  await openWelcome(p, origin);
-  await tap(p, 'REGISTER');
-  await waitShown(p.getByLabel('First Name', { exact: true }));
-  if (shots) {
-    await screenshot(p, `${shots}-1-form`);
+  await registerUntilCodeOf(p, origin, { first: 'Neema', last: 'Otieno', address, password: PASSWORD }, async (page) => {
+    if (!shots) return;
+    await screenshot(p, `${shots}-${page === 'form' ? 1 : 2}-${page}`);
     expect(await axeFindings(p)).toEqual([]);
-  }
-  await fill(p, 'First Name', 'Neema');
-  await fill(p, 'Last Name', 'Otieno');
-  await fill(p, 'Username', address);
-  await fill(p, 'Password', PASSWORD);
-  await tap(p, 'Continue');
-  await waitShown(p.getByText('Full Names', { exact: true }));
-  await waitShown(p.getByText('Neema Otieno', { exact: true }));
-  if (shots) {
-    await screenshot(p, `${shots}-2-summary`);
-    expect(await axeFindings(p)).toEqual([]);
-  }
-  await tap(p, 'Continue');
+  });
 }
 
 async function expectWelcomeThenDashboard(p: Page, shot: string): Promise<void> {

@@ -2,7 +2,7 @@
 // account exists and the code is spent, so the member is told so and lands on the
 // sign-in screen with the address filled in, from where the account signs in.
 import { describe, expect, inject, it } from 'vitest';
-import { fill, openWelcome, screenshot, shown, tap, usePhone, waitShown, mailedCode } from './harness';
+import { fill, screenshot, shown, usePhone, waitShown, mailedCode, registerUntilCode } from './harness';
 
 const { origin } = inject('tavelo');
 const PASSWORD = 'kilimanjaro-42';
@@ -18,15 +18,7 @@ describe('sign-up whose sign-in fails after the code', () => {
     await p.route('**/user/api-token-auth/', (route) => (cut ? route.abort('internetdisconnected') : route.continue()));
     const address = `cut-${Date.now()}@tavelo.test`;
 
-    await openWelcome(p, origin);
-    await tap(p, 'REGISTER');
-    await fill(p, 'First Name', 'Neema');
-    await fill(p, 'Last Name', 'Otieno');
-    await fill(p, 'Username', address);
-    await fill(p, 'Password', PASSWORD);
-    await tap(p, 'Continue');
-    await waitShown(p.getByText('Full Names', { exact: true }));
-    await tap(p, 'Continue');
+    await registerUntilCode(p, origin, { first: 'Neema', last: 'Otieno', address, password: PASSWORD });
     await waitShown(p.getByText('Verification', { exact: true }));
     const checked = p.waitForResponse((r) => r.url().includes('/verification/otp/'));
     await (await waitShown(p.getByLabel('Input 1 of 4'))).click();

@@ -3,7 +3,7 @@
 // that is still sending (fetch reports nothing until the answer).
 import { randomBytes } from 'node:crypto';
 import { describe, expect, inject, it } from 'vitest';
-import { apiGet, apiSignUp, apiToken, paddedPng, screenshot, signIn, tap, usePhone, waitShown } from './harness';
+import { apiGet, apiSignUp, apiToken, paddedPng, screenshot, signIn, usePhone, waitShown, choosePicture } from './harness';
 
 const { origin } = inject('tavelo');
 
@@ -41,14 +41,7 @@ describe('a picture over a slow uplink', () => {
       } as typeof add;
     });
     await signIn(page, { origin, user: address, password: PASSWORD, expectName: 'Achieng' });
-    await (await waitShown(page.getByRole('button', { name: 'Settings', exact: true }))).click();
-    await tap(page, 'Edit profile');
-    await (await waitShown(page.getByRole('button', { name: 'settings', exact: true }))).click();
-    await tap(page, 'Add an image');
-    const chooser = page.waitForEvent('filechooser');
-    await tap(page, 'GALLERY');
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: paddedPng(PICTURE_BYTES) });
-    await waitShown(page.getByRole('img', { name: 'Chosen picture' }));
+    await choosePicture(page, { name: 'me.png', mimeType: 'image/png', buffer: paddedPng(PICTURE_BYTES) });
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');

@@ -11,8 +11,8 @@ export const PAY_PATH = '/pay';
 export const MAX_AMOUNT_DIGITS = 12;
 export const MAX_DESCRIPTION_LENGTH = 255;
 const MAX_LINK_LENGTH = 2048;
-/** the dial pad's display (transaction_write_controller's PAD_MAX_DIGITS) */
-const PAD_MAX_DIGITS = 10;
+/** the dial pad's display: a vendor number has at most this many digits */
+export const PAD_MAX_DIGITS = 10;
 const KEYS = ['vendor', 'amount', 'currency', 'description'] as const;
 
 export interface PaymentRequest {

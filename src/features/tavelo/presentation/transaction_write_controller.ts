@@ -10,11 +10,11 @@ import { fetchVendors } from '../data/datasources/vendor_data_source';
 import { ListSelectorItem } from '../data/models/list_selector_item';
 import type { TransactionWrite } from '../data/models/transaction_write';
 import type { UserAccountRead } from '../data/models/user_account_read';
-import { decodeVendorCode, type PaymentRequest } from './payment_link';
+import { decodeVendorCode, PAD_MAX_DIGITS, type PaymentRequest } from './payment_link';
 import { currencyEquals, type Currency, PaymentWizardController, type PaymentWizardState, paymentStart } from './payment_wizard_controller';
 import type { Services } from '@/core/services';
 
-export const PAD_MAX_DIGITS = 10;
+export { PAD_MAX_DIGITS };
 export const PAD_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0', '#'] as const;
 
 /** The values to send, in the order a straight pass sets them. */
