@@ -13,8 +13,12 @@ import { runnerPlugin } from './build/runner_plugin.ts';
 
 // A stored member starts on the dashboard; the screens a tap away are loaded once the
 // first one is up: each screen's declaration says which it is.
+const SCREEN_HINTS = startHintsOf(readScreenFacts(fileURLToPath(new URL('.', import.meta.url))), 'tavelo.username');
 const START_HINTS = {
-  ...startHintsOf(readScreenFacts(fileURLToPath(new URL('.', import.meta.url))), 'tavelo.username'),
+  ...SCREEN_HINTS,
+  // the dashboard's first frame draws the carousel's still (src/main.tsx), with its picture, the page's largest
+  stored: [...SCREEN_HINTS.stored, 'src/features/advert/presentation/BuiltInAdvert.tsx'],
+  storedPreload: { href: './assets/images/istockphoto-1073437268-640x640.jpg', as: 'image' as const },
   // the welcome's picture, its largest element, found from the page rather than once the welcome is drawn
   signedOutPreload: { href: './assets/images/istockphoto-1307064690-612x612.jpg', as: 'image' as const },
 };

@@ -24,13 +24,15 @@ function bundle() {
     'assets/p-shared-P1.js': chunk('assets/p-shared-P1.js', null),
     'assets/TransactionList-L1.js': chunk('assets/TransactionList-L1.js', 'src/dash/TransactionList.tsx', ['assets/p-shared-P1.js']),
     'assets/LoginScreen-S1.js': chunk('assets/LoginScreen-S1.js', 'src/auth/LoginScreen.tsx'),
+    // loaded by the entry and by a screen's chunk: shared, with no facade
+    'assets/Still-V1.js': { ...chunk('assets/Still-V1.js', null), moduleIds: [`${ROOT}/src/ads/face.tsx`, `${ROOT}/src/ads/Still.tsx`] },
     'index.html': { type: 'asset' as const },
   };
 }
 
 const HINTS: StartHints = {
   storedKey: 'tavelo.username',
-  stored: ['src/dash/TaveloPage.tsx'],
+  stored: ['src/dash/TaveloPage.tsx', 'src/ads/Still.tsx'],
   next: { stored: ['src/dash/TransactionList.tsx', 'src/dash/Gone.tsx'], signedOut: ['src/auth/LoginScreen.tsx'] },
   signedOutPreload: { href: './assets/images/welcome.jpg', as: 'image' },
 };
@@ -50,7 +52,7 @@ describe('the start-up hints', () => {
   it("lists each screen's chunk and what it imports, relative to the entry, without what the entry loads anyway", () => {
     const b = bundle();
     expect(hintFiles(b, b['assets/index-A1.js'], ROOT, HINTS)).toEqual({
-      preload: ['./TaveloPage-T1.js', './IonCard-C1.js', './p-shared-P1.js'],
+      preload: ['./TaveloPage-T1.js', './IonCard-C1.js', './p-shared-P1.js', './Still-V1.js'],
       nextStored: ['./TransactionList-L1.js', './p-shared-P1.js'],
       nextSignedOut: ['./LoginScreen-S1.js'],
       missing: ['src/dash/Gone.tsx'],
@@ -58,10 +60,10 @@ describe('the start-up hints', () => {
   });
 
   it.each([
-    ['a stored member', 'ann', [{ rel: 'modulepreload', href: './T.js' }]],
+    ['a stored member', 'ann', [{ rel: 'modulepreload', href: './T.js' }, { rel: 'modulepreload', href: './U.js' }, { rel: 'preload', href: './a.jpg', as: 'image', fetchPriority: 'low' }]],
     ['nobody stored', null, [{ rel: 'preload', href: './w.jpg', as: 'image', fetchPriority: 'low' }]],
-  ])("the page's hint asks for what the first screen needs: %s", (_, stored, links) => {
-    expect(runPageHint(pageHintCode('tavelo.username', ['./T.js'], { href: './w.jpg', as: 'image' }), stored)).toEqual(links);
+  ])("the page's hint asks for what the first screen needs, its code first: %s", (_, stored, links) => {
+    expect(runPageHint(pageHintCode('tavelo.username', ['./T.js', './U.js'], { href: './w.jpg', as: 'image' }, { href: './a.jpg', as: 'image' }), stored)).toEqual(links);
   });
 
   it("the page's hint starts like a page without it when there is no storage", () => {
@@ -94,7 +96,7 @@ describe('the start-up hints', () => {
     const html = plugin.transformIndexHtml(PAGE, { bundle: b })!;
     expect(html.indexOf('<script>(() => {')).toBeGreaterThan(html.indexOf('<meta charset'));
     expect(html.indexOf('<script>(() => {')).toBeLessThan(html.indexOf('<script type="module"'));
-    expect(html).toContain('["./assets/TaveloPage-T1.js","./assets/IonCard-C1.js","./assets/p-shared-P1.js"]');
+    expect(html).toContain('["./assets/TaveloPage-T1.js","./assets/IonCard-C1.js","./assets/p-shared-P1.js","./assets/Still-V1.js"]');
     expect(html).toContain('"./assets/images/welcome.jpg"');
     // the bundle's end does not write the entry's hint a second time
     plugin.generateBundle.call({ warn: () => {} }, {}, b);

@@ -1,7 +1,8 @@
 // Start-up hints. What the first screen needs is asked for from the page itself, a small
 // script in the head that runs as the HTML is read: a stored member's dashboard code
-// (modulepreload, beside the entry rather than once the entry has run) or, without one,
-// the welcome picture (preloaded at a low priority: the entry comes first). Written into
+// (modulepreload, beside the entry rather than once the entry has run, then the carousel's
+// picture) or, without one, the welcome picture (pictures at a low priority: the entry
+// comes first). Written into
 // the entry chunk, ahead of its own code: once the first screen is up and the page is
 // idle, the screens a tap away are loaded and run, one file an idle moment, so that a
 // first tap finds their code ready and no moment of the page goes to many at once.
@@ -17,6 +18,8 @@ export interface StartHints {
   next: { stored: readonly string[]; signedOut: readonly string[] };
   /** what the first screen without a member shows first (the welcome picture), from the page */
   signedOutPreload?: { href: string; as: 'image' };
+  /** the same for a stored member's first screen (the carousel's picture), after its code */
+  storedPreload?: { href: string; as: 'image' };
 }
 
 interface Chunk {
@@ -86,7 +89,8 @@ export function hintFiles(bundle: Bundle, entry: Chunk, root: string, hints: Sta
     const out = new Set<string>();
     for (const module of modules) {
       const id = resolve(root, module);
-      const chunk = chunks.find((c) => c.facadeModuleId === id);
+      // a module loaded both ways may sit in a shared chunk, without a facade
+      const chunk = chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds.includes(id));
       if (!chunk) {
         missing.push(module);
         continue;
@@ -101,7 +105,8 @@ export function hintFiles(bundle: Bundle, entry: Chunk, root: string, hints: Sta
 }
 
 /** The page's own hint, a classic script in its head: what the first screen needs, asked for as the HTML is read. */
-export function pageHintCode(storedKey: string, preload: readonly string[], signedOut?: StartHints['signedOutPreload']): string {
+export function pageHintCode(storedKey: string, preload: readonly string[], signedOut?: StartHints['signedOutPreload'], storedPicture?: StartHints['storedPreload']): string {
+  const picture = (p: { href: string; as: string }) => `hint('preload', ${JSON.stringify(p.href)}, ${JSON.stringify(p.as)});`;
   return [
     '(() => {',
     '  try {',
@@ -115,8 +120,11 @@ export function pageHintCode(storedKey: string, preload: readonly string[], sign
     '      }',
     '      document.head.appendChild(link);',
     '    };',
-    `    if (localStorage.getItem(${JSON.stringify(storedKey)}) !== null) for (const f of ${JSON.stringify(preload)}) hint('modulepreload', f);`,
-    ...(signedOut ? [`    else hint('preload', ${JSON.stringify(signedOut.href)}, ${JSON.stringify(signedOut.as)});`] : []),
+    `    if (localStorage.getItem(${JSON.stringify(storedKey)}) !== null) {`,
+    `      for (const f of ${JSON.stringify(preload)}) hint('modulepreload', f);`,
+    ...(storedPicture ? [`      ${picture(storedPicture)}`] : []),
+    '    }',
+    ...(signedOut ? [`    else ${picture(signedOut)}`] : []),
     '  } catch {',
     '    // no storage, no hints',
     '  }',
@@ -184,7 +192,7 @@ export function startHintsPlugin(hints: StartHints, entryModule = 'src/main.tsx'
       const files = hintsOf(ctx.bundle as unknown as Bundle, (m) => console.warn(m));
       if (!files) return undefined;
       // ahead of the entry and its stylesheet: a script after a stylesheet waits for it
-      const script = `<script>${pageHintCode(hints.storedKey, files.preload, hints.signedOutPreload)}</script>\n    `;
+      const script = `<script>${pageHintCode(hints.storedKey, files.preload, hints.signedOutPreload, hints.storedPreload)}</script>\n    `;
       const at = html.search(/<script\b[^>]*\btype=["']?module|<link\b[^>]*\brel=["']?(?:stylesheet|modulepreload)/i);
       return at < 0 ? html.replace('</head>', `${script}</head>`) : html.slice(0, at) + script + html.slice(at);
     },

@@ -103,6 +103,10 @@ describe('the first frame', () => {
       await seen(page.getByText(/,\s*Amani/));
       const card = await seen(page.locator('ion-card', { hasText: 'Transactions' }));
       expect(await page.locator('.tavelo-app').count()).toBe(0);
+      // the carousel as it first shows, built-in advert and picture, before any of its code
+      const still = page.locator('.tavelo-cover [aria-roledescription="carousel"]');
+      await expect.poll(() => still.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      expect(await still.innerText()).toContain('Enjoy the power of');
       await card.click();
       release();
       await waitShown(page.getByRole('listitem').first());

@@ -37,6 +37,7 @@ const find = (resources: Asked[], pattern: RegExp) => resources.find((r) => patt
 const ENTRY = /\/assets\/index-[^/]+\.js$/;
 const DASHBOARD = /\/assets\/TaveloPage-[^/]+\.js$/;
 const PICTURE = /\/assets\/images\/istockphoto-1307064690-612x612\.jpg$/;
+const ADVERT = /\/assets\/images\/istockphoto-1073437268-640x640\.jpg$/;
 
 async function watchPolicy(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -47,7 +48,7 @@ async function watchPolicy(page: Page): Promise<void> {
 }
 
 describe('the start hints of the page', () => {
-  it('ask for the welcome picture without a member, and the dashboard code (not the picture) with one', async () => {
+  it("ask for the welcome picture without a member, and the dashboard code and the carousel's picture (not the welcome's) with one", async () => {
     const page = await newPhonePage(browser);
     try {
       await watchPolicy(page);
@@ -59,6 +60,9 @@ describe('the start hints of the page', () => {
       expect(find(welcome.resources, DASHBOARD)).toBeUndefined();
 
       await signIn(page, { origin });
+      // the dashboard just drew the carousel's picture: a start from the cache would not show who asked
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       await page.reload();
       const member = await asked(page);
       expect(member.refused).toEqual([]);
@@ -66,6 +70,9 @@ describe('the start hints of the page', () => {
       const entry = find(member.resources, ENTRY)!;
       expect(find(member.resources, DASHBOARD)!.start).toBeLessThan(entry.end);
       expect(find(member.resources, PICTURE)).toBeUndefined();
+      // the first frame's largest picture, by the page's link once its code was asked for
+      expect(find(member.resources, ADVERT)?.by).toBe('link');
+      expect(find(welcome.resources, ADVERT)).toBeUndefined();
     } finally {
       await page.context().close();
     }

@@ -1,42 +1,16 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { BootstrapButton } from '@/core/presentation/BootstrapButton';
-import { paletteColor } from '@/core/presentation/color_palette';
 import { useController } from '@/core/presentation/use_controller';
 import type { Advert } from '../data/models/Advert';
+import { CARD, CardFace, FRAME } from './AdvertCard';
 import { type GroupSpacerController, SLIDE_MS } from './group_spacer_controller';
 
-const HEIGHT = 250;
-// a phone's card, for the picture's proportions until the card's own box applies
-const WIDTH = 366;
 // starts fast, ends slowly
 const EASE_OUT = 'cubic-bezier(0.0, 0.0, 0.2, 1)';
 const SWIPE_PX = 40;
 
-/**
- * The advert's picture, or nothing: a picture that fails to load leaves the blue panel, never a broken-image icon.
- * Its box is the card's from the start, and it is decoded off the page's thread: it comes while the dashboard is taking taps.
- */
-function Picture({ src }: { src: string | undefined }) {
-  const [broken, setBroken] = useState(false);
-  useEffect(() => setBroken(false), [src]);
-  if (!src || broken) return null;
-  return (
-    <img
-      src={src}
-      alt=""
-      width={WIDTH}
-      height={HEIGHT}
-      decoding="async"
-      draggable={false}
-      onError={() => setBroken(true)}
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'center' }}
-    />
-  );
-}
-
 function Card({ advert, picture, controller, label, hidden }: { advert: Advert; picture: string | undefined; controller: GroupSpacerController; label: string; hidden: boolean }) {
   const linked = advert.link !== '';
-  const shade: CSSProperties = picture ? { background: 'linear-gradient(90deg, rgba(0,0,0,.45), rgba(0,0,0,.1))' } : {};
   return (
     <div
       role="group"
@@ -46,42 +20,15 @@ function Card({ advert, picture, controller, label, hidden }: { advert: Advert; 
       // cards out of view take no focus
       {...(hidden ? { inert: true } : {})}
       onClick={linked ? () => controller._openAdvert(advert) : undefined}
-      style={{
-        position: 'relative',
-        flex: '0 0 100%',
-        height: HEIGHT,
-        borderRadius: 12,
-        overflow: 'hidden',
-        background: paletteColor('blue'),
-        cursor: linked ? 'pointer' : 'default',
-      }}
+      style={{ ...CARD, cursor: linked ? 'pointer' : 'default' }}
     >
-      <Picture src={picture} />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          alignItems: 'flex-start',
-          padding: '0 20px',
-          color: 'white',
-          textAlign: 'left',
-          ...shade,
-        }}
-      >
-        {advert.name !== '' ? <div style={{ fontSize: 22, fontWeight: 700, lineHeight: 1.25, whiteSpace: 'pre-line', textShadow: '0 1px 2px rgba(0,0,0,.35)' }}>{advert.name}</div> : null}
-        {advert.name !== '' && advert.description !== '' ? (
-          <div aria-hidden="true" style={{ alignSelf: 'stretch', height: 1, background: 'rgba(255,255,255,.6)', margin: '10px 0' }} />
-        ) : null}
-        {advert.description !== '' ? <div style={{ fontWeight: 700, textShadow: '0 1px 2px rgba(0,0,0,.35)' }}>{advert.description}</div> : null}
+      <CardFace name={advert.name} description={advert.description} picture={picture}>
         {linked ? (
           <div style={{ marginTop: 12 }} onClick={(e) => e.stopPropagation()}>
             <BootstrapButton label="Learn more..." style="success" action={() => controller._openAdvert(advert)} />
           </div>
         ) : null}
-      </div>
+      </CardFace>
     </div>
   );
 }
@@ -133,7 +80,7 @@ export default function GroupSpacer({ controller }: { controller: GroupSpacerCon
       }}
       onPointerEnter={(e) => e.pointerType === 'mouse' && hold('mouse', true)}
       onPointerLeave={(e) => e.pointerType === 'mouse' && hold('mouse', false)}
-      style={{ overflow: 'hidden', margin: '0 12px', borderRadius: 12, touchAction: 'pan-y' }}
+      style={{ ...FRAME, touchAction: 'pan-y' }}
     >
       <div
         aria-live="off"

@@ -7,7 +7,7 @@ import type { TimerHandle } from '@/core/platform/types';
 import type { Services } from '@/core/services';
 import { fetchAdverts } from '../data/datasources/advert_data_source';
 import { downloadFile, isDownloadFailure } from '../data/datasources/download_file';
-import { type Advert, BUILT_IN_ADVERT, getImageUrl, isAbsoluteAddress } from '../data/models/Advert';
+import { type Advert, BUILT_IN_ADVERT, BUILT_IN_IMAGE, getImageUrl, isAbsoluteAddress } from '../data/models/Advert';
 
 export const PAGE_TURN_MS = 7_000;
 export const RELOAD_MS = 600_000;
@@ -47,7 +47,9 @@ export class GroupSpacerController extends Controller<GroupSpacerState> {
   private loadFailed = false;
 
   constructor(services: Services, options: GroupSpacerOptions) {
-    super(services, { adverts: Object.freeze([BUILT_IN_ADVERT]), pictures: new Map(), page: 0 });
+    // its packaged picture needs no resolving: the card shows as its still drew it
+    super(services, { adverts: Object.freeze([BUILT_IN_ADVERT]), pictures: new Map([[BUILT_IN_ADVERT.id, BUILT_IN_IMAGE]]), page: 0 });
+    this.resolved.add(BUILT_IN_ADVERT.id);
     this.placement = options.placement;
     this.inFront = options.inFront;
     void this._loadAdverts();

@@ -1,6 +1,6 @@
 // What the dashboard draws, whichever controller draws it: the screen's own, or the
 // early one of a stored member's start (early_dashboard.ts).
-import type { MadePart } from '@/core/presentation/part';
+import type { MadePart, PartPlace } from '@/core/presentation/part';
 import type { DASHBOARD_CARDS } from './DashboardCards';
 
 /** A screen a dashboard card opens (DashboardCards.tsx lists the cards). */
@@ -16,8 +16,8 @@ export interface TaveloPageState {
 /** What the dashboard's view draws and where its taps go. */
 export interface DashboardController {
   readonly state: TaveloPageState;
-  /** the advert carousel; none before the services are made */
-  readonly spacer: MadePart | null;
+  /** the advert carousel; before the services are made, its place (its still) or none */
+  readonly spacer: MadePart | PartPlace | null;
   subscribe(listener: () => void): () => void;
   greetingText(): string;
   _openSettings(): void;

@@ -1,6 +1,7 @@
 // An advert the service publishes for a placement of the client.
 import { Department } from '@/core/data/account/models/Department';
 import { type Decoder, bool, int, isJsonObject, isoDate, object, text } from '@/core/utilities/json';
+import { BUILT_IN_ID, BUILT_IN_IMAGE, BUILT_IN_NAME } from './built_in_advert';
 
 /** An address with a scheme and no fragment counts as absolute; anything else is a path on the service. */
 export function isAbsoluteAddress(address: string): boolean {
@@ -63,10 +64,7 @@ export function getImageUrl(advert: Advert): string | null {
   return null;
 }
 
-/** The packaged picture of the built-in advert. */
-export const BUILT_IN_IMAGE = 'assets/images/istockphoto-1073437268-640x640.jpg';
+export { BUILT_IN_IMAGE };
 
 /** Always the first card: no link, no description. */
-export const BUILT_IN_ADVERT = Object.freeze(
-  new Advert(BUILT_IN_IMAGE, 0, 'Enjoy the power of \nreliable and efficienct \nunderwriting process', '', '', '', null, null, undefined, true, true, null, null, null, undefined),
-);
+export const BUILT_IN_ADVERT = Object.freeze(new Advert(BUILT_IN_IMAGE, BUILT_IN_ID, BUILT_IN_NAME, '', '', '', null, null, undefined, true, true, null, null, null, undefined));
