@@ -8,7 +8,7 @@ import type { MadePart, PartPlace } from './part';
  * made (no services yet) is its still alone.
  */
 export function PartView({ part, fallback = null }: { part: MadePart | PartPlace; fallback?: ReactNode }) {
-  const Still = part.still;
+  const Still = part.still as ComponentType | undefined;
   const placeholder = Still ? <Still /> : fallback;
   return 'view' in part ? <MadePartView part={part as MadePart} placeholder={placeholder} /> : placeholder;
 }

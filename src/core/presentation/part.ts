@@ -2,10 +2,11 @@
 // makes it (the dashboard's advert carousel). It is declared once beside its view, like
 // a screen; the list of screens hands the declaration to the screen that shows it, and
 // that screen's controller makes it and ends it with itself.
-import type { ComponentType } from 'react';
 import type { Services } from '../services';
 
 export type PartViewComponent<C> = (props: { controller: C }) => unknown;
+/** A view without props (a part's still). */
+export type PartStill = () => unknown;
 
 /**
  * A part's place before it is made: its name, and the still it is drawn as until its view
@@ -14,7 +15,7 @@ export type PartViewComponent<C> = (props: { controller: C }) => unknown;
  */
 export interface PartPlace {
   readonly name: string;
-  readonly still?: ComponentType;
+  readonly still?: PartStill;
 }
 
 export interface PartDeclaration<P, C extends { dispose(): void }> {
@@ -23,7 +24,7 @@ export interface PartDeclaration<P, C extends { dispose(): void }> {
   /** loaded when the part is first drawn */
   readonly view: () => Promise<{ default: PartViewComponent<C> }>;
   /** drawn at once, until the view has come */
-  readonly still?: ComponentType;
+  readonly still?: PartStill;
 }
 
 export function definePart<P, C extends { dispose(): void }>(declaration: PartDeclaration<P, C>): PartDeclaration<P, C> {
@@ -35,7 +36,7 @@ export interface PartOf<P> {
   readonly name: string;
   readonly create: (services: Services, params: P) => { dispose(): void };
   readonly view: () => Promise<{ default: PartViewComponent<never> }>;
-  readonly still?: ComponentType;
+  readonly still?: PartStill;
 }
 
 /** A made part: its controller and its view, as the holding screen's view draws them. */
