@@ -184,9 +184,10 @@ function Boot({ early }: { early: EarlyScreen | null }) {
         })
         // the application's code did not come: the page loads again (reloadLater), the early screen stays meanwhile
         .catch((e: unknown) => console.error('tavelo did not start', e));
-    // the early screen drawn first, and shown for a frame: the application's loading and making would hold it back
+    // the early screen drawn first: the application's loading and making would hold it back
+    // (asked for once that frame is out; a second frame's wait only put the application later)
     let cancel = () => {};
-    if (early) cancel = afterNextFrame(() => (cancel = afterNextFrame(() => void start())));
+    if (early) cancel = afterNextFrame(() => void start());
     else void start();
     return () => {
       live = false;
