@@ -22,13 +22,17 @@ export interface WarmUpProps {
 // visit, but unseen, untouchable and out of the accessibility tree. Laid out, so the
 // virtual list measures its rows.
 const HOST: CSSProperties = { position: 'fixed', inset: 0, zIndex: -1, visibility: 'hidden', pointerEvents: 'none', contain: 'strict', overflow: 'hidden' };
+// A first drawing that is not laid out: the toolkit's elements are defined and their
+// styles made, but no row is measured or drawn. That is the costliest part of a first
+// drawing, and a drawing's commit cannot be cut: split off, neither frame is long.
+const UNLAID: CSSProperties = { ...HOST, display: 'none' };
 
 // how often, and how long at most, it looks for its rows and images (timers, not frames: the page stays idle between)
 const CHECK_MS = 100;
 const LIMIT_MS = 5000;
 // a second drawing is what tiers the code up and fills the engine's caches, which a first
-// visit after only one still had to do
-const ROUNDS = 2;
+// visit after only one still had to do; the unlaid one comes before them
+const ROUNDS = 3;
 
 /** Whatever goes wrong here is nobody's business: the warm-up just ends. */
 class Quiet extends Component<{ onFail: () => void; children: ReactNode }, { failed: boolean }> {
@@ -113,6 +117,11 @@ export default function ListWarmUp({ platform, onDone, screen, sample }: WarmUpP
       setRound((r) => r + 1);
     };
     const check = () => {
+      // the unlaid round is over once it has been drawn
+      if (round === 0) {
+        frame = requestAnimationFrame(() => (frame = requestAnimationFrame(next)));
+        return;
+      }
       const el = host.current;
       const rows = el?.querySelector('[role="listitem"]');
       const images = el ? [...el.querySelectorAll('img')] : [];
@@ -127,11 +136,11 @@ export default function ListWarmUp({ platform, onDone, screen, sample }: WarmUpP
       clearTimeout(timer);
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
-  }, [controller]);
+  }, [controller, round]);
 
   if (!controller) return null;
   return createPortal(
-    <div ref={host} aria-hidden="true" inert style={HOST} data-warm-up="">
+    <div ref={host} aria-hidden="true" inert style={round === 0 ? UNLAID : HOST} data-warm-up="">
       <Quiet onFail={() => done.current()}>
         {/* a layer as the stack draws one, entrance included */}
         <div className="ion-page tavelo-layer tavelo-enter-push">
