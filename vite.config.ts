@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firebaseConnectSources, readBuildSettings } from './build/settings.ts';
 import { ionicSplitPlugin } from './build/ionic_split_plugin.ts';
+import { iconSplitPlugin } from './build/icon_split_plugin.ts';
 import { themePlugin } from './build/theme_plugin.ts';
 import { cspPlugin } from './build/csp_plugin.ts';
 import { compressPlugin } from './build/compress_plugin.ts';
@@ -26,7 +27,7 @@ const START_HINTS = {
 export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(process.env, mode);
   return {
-    plugins: [react(), themePlugin(), ionicSplitPlugin(), cspPlugin(settings, { connect: firebaseConnectSources(settings.firebase) }), ...pwaPlugins(), startHintsPlugin(START_HINTS), runnerPlugin(), compressPlugin()],
+    plugins: [react(), themePlugin(), ionicSplitPlugin(), iconSplitPlugin(), cspPlugin(settings, { connect: firebaseConnectSources(settings.firebase) }), ...pwaPlugins(), startHintsPlugin(START_HINTS), runnerPlugin(), compressPlugin()],
     base: './',
     resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
     define: { __TAVELO_SETTINGS__: JSON.stringify(settings), __TAVELO_FIREBASE__: JSON.stringify(Boolean(settings.firebase)) },
