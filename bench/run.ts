@@ -112,9 +112,9 @@ export async function clientConfig(): Promise<UserConfig> {
 }
 
 // The client's generic plugins, not the ones that rework its own code: the build's compressed
-// copies, and the toolkit's wrappers split from its one module (what the client's build drops
-// of the toolkit, the blank page's drops too, so both pay the same toolkit).
-const GENERIC_PLUGINS = ['tavelo-compress', 'tavelo-ionic-split'];
+// copies, the toolkit's wrappers split from its one module and the icons one module each (what
+// the client's build drops of the toolkit, the blank page's drops too, so both pay the same toolkit).
+const GENERIC_PLUGINS = ['tavelo-compress', 'tavelo-ionic-split', 'tavelo-icon-split'];
 
 export function servingPlugins(config: UserConfig): PluginOption[] {
   const flat = (config.plugins ?? []).flat(Infinity as 1) as Array<{ name?: string } | null | false>;
