@@ -59,8 +59,8 @@ async function earlyScreen(): Promise<EarlyScreen | null> {
     // behind the app lock nothing of the member is drawn: the application opens the lock screen
     if (stored(LOCK_KEYS.on) === 'on') return null;
     // the carousel's still with it: the dashboard's largest picture, there from the first frame
-    const [{ default: TaveloPage }, { BuiltInAdvert }] = await Promise.all([import('./features/tavelo/presentation/TaveloPage'), import('./features/advert/presentation/BuiltInAdvert')]);
-    const controller = new EarlyDashboardController({ firstName: stored('first_name'), profileImage: stored('profile_image') }, undefined, { name: 'GroupSpacer', still: BuiltInAdvert });
+    const [{ default: TaveloPage }, { GROUP_SPACER_PLACE }] = await Promise.all([import('./features/tavelo/presentation/TaveloPage'), import('./features/advert/presentation/BuiltInAdvert')]);
+    const controller = new EarlyDashboardController({ firstName: stored('first_name'), profileImage: stored('profile_image') }, undefined, GROUP_SPACER_PLACE);
     return { element: <TaveloPage controller={controller} />, handOver: (h) => controller.handOver(h) };
   } catch {
     // no storage, or the dashboard's code did not come: the application draws its first screen

@@ -1,6 +1,7 @@
 // The carousel as it first shows, the built-in advert alone: drawn while the carousel's
 // code is on its way, and on a stored member's first frame, so the dashboard's largest
 // picture is there from the start and the carousel later takes its place unchanged.
+import type { PartPlace } from '@/core/presentation/part';
 import { BUILT_IN_IMAGE, BUILT_IN_NAME } from '../data/models/built_in_advert';
 import { CARD, CardFace, FRAME } from './AdvertCard';
 
@@ -15,5 +16,8 @@ export function BuiltInAdvert() {
     </section>
   );
 }
+
+/** The carousel's place: its part's name and its still, for a first screen drawn before the part is made. */
+export const GROUP_SPACER_PLACE: PartPlace = Object.freeze({ name: 'GroupSpacer', still: BuiltInAdvert });
 
 export default BuiltInAdvert;

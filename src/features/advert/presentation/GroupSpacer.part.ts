@@ -1,11 +1,10 @@
 import { definePart } from '@/core/presentation/part';
-import { BuiltInAdvert } from './BuiltInAdvert';
+import { GROUP_SPACER_PLACE } from './BuiltInAdvert';
 import { GroupSpacerController, type GroupSpacerOptions } from './group_spacer_controller';
 
 // the dashboard's carousel, handed to the dashboard by the list of screens
 export const GroupSpacerPart = definePart({
-  name: 'GroupSpacer',
+  ...GROUP_SPACER_PLACE,
   create: (services, params: GroupSpacerOptions) => new GroupSpacerController(services, params),
   view: () => import('./GroupSpacer'),
-  still: BuiltInAdvert,
 });

@@ -7,7 +7,8 @@ import type { TimerHandle } from '@/core/platform/types';
 import type { Services } from '@/core/services';
 import { fetchAdverts } from '../data/datasources/advert_data_source';
 import { downloadFile, isDownloadFailure } from '../data/datasources/download_file';
-import { type Advert, BUILT_IN_ADVERT, BUILT_IN_IMAGE, getImageUrl, isAbsoluteAddress } from '../data/models/Advert';
+import { type Advert, BUILT_IN_ADVERT, getImageUrl, isAbsoluteAddress } from '../data/models/Advert';
+import { BUILT_IN_IMAGE } from '../data/models/built_in_advert';
 
 export const PAGE_TURN_MS = 7_000;
 export const RELOAD_MS = 600_000;

@@ -64,7 +64,5 @@ export function getImageUrl(advert: Advert): string | null {
   return null;
 }
 
-export { BUILT_IN_IMAGE };
-
 /** Always the first card: no link, no description. */
 export const BUILT_IN_ADVERT = Object.freeze(new Advert(BUILT_IN_IMAGE, BUILT_IN_ID, BUILT_IN_NAME, '', '', '', null, null, undefined, true, true, null, null, null, undefined));
