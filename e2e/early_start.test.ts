@@ -40,6 +40,22 @@ async function onPhone(walk: (page: Page) => Promise<void>): Promise<void> {
 
 const inCover = (page: Page) => page.evaluate(() => !!document.activeElement?.closest('.tavelo-cover'));
 
+/** Keeps the elements `selector` finds now, to ask later whether the page still shows those very ones. */
+async function keep(page: Page, selector: string): Promise<() => Promise<boolean>> {
+  const count = await page.evaluate((selector) => {
+    const found = [...document.querySelectorAll(selector)];
+    (window as unknown as { kept: Element[] }).kept = found;
+    return found.length;
+  }, selector);
+  expect(count).toBeGreaterThan(0);
+  return () =>
+    page.evaluate((selector) => {
+      const kept = (window as unknown as { kept: Element[] }).kept;
+      const now = [...document.querySelectorAll(selector)];
+      return kept.length === now.length && kept.every((el, i) => el === now[i] && el.isConnected);
+    }, selector);
+}
+
 describe('the first frame', () => {
   it('draws the welcome screen before the application; a LOGIN tap then opens the sign-in screen', () =>
     onPhone(async (page) => {
@@ -53,6 +69,20 @@ describe('the first frame', () => {
       release();
       await waitShown(page.getByLabel('Username', { exact: true }));
       await page.locator('.tavelo-cover').waitFor({ state: 'detached' });
+    }));
+
+  it('is taken over by the application: the same elements, not drawn again', () =>
+    onPhone(async (page) => {
+      const release = await holdApplication(page);
+      await page.goto(`${origin}/`);
+      await seen(page.getByRole('button', { name: 'LOGIN', exact: true }));
+      const same = await keep(page, 'button, img');
+      release();
+      await page.locator('.tavelo-cover').waitFor({ state: 'detached' });
+      expect(await same()).toBe(true);
+      // and they are the application's now: its LOGIN opens the sign-in screen
+      await (await waitShown(page.getByRole('button', { name: 'LOGIN', exact: true }))).click();
+      await waitShown(page.getByLabel('Username', { exact: true }));
     }));
 
   it('gives the keyboard focus to the same control of the application when the early screen goes', () =>
@@ -107,9 +137,12 @@ describe('the first frame', () => {
       const still = page.locator('.tavelo-cover [aria-roledescription="carousel"]');
       await expect.poll(() => still.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
       expect(await still.innerText()).toContain('Enjoy the power of');
+      const same = await keep(page, 'ion-card, .tavelo-greeting');
       await card.click();
       release();
       await waitShown(page.getByRole('listitem').first());
       await page.locator('.tavelo-cover').waitFor({ state: 'detached' });
+      // the dashboard beneath the list is the one drawn first
+      expect(await same()).toBe(true);
     }));
 });

@@ -2,19 +2,19 @@
 // the store tells at once which screen a start opens: without a member the welcome
 // screen is drawn from this chunk alone, with a member the dashboard (whose chunk the
 // page asked for beside this one), each with an early controller that keeps its taps.
-// The application (src/start.tsx) is loaded and made after that frame, drawn beneath
-// it, and takes its place once its own first screen is up; it then carries out the
-// kept taps. A phone's store answers only through its bridge: there the
+// The application (src/start.tsx) is loaded and made after that frame; when its stack
+// places that same screen, the screen's slot takes the early drawing over
+// (core/presentation/early_view.ts): the elements stay, drawn on with the application's
+// controller, and the application carries out the kept taps. A first screen that turns
+// out to be another one (the lock, a release to update) is drawn beneath the early one,
+// which goes once it is up. A phone's store answers only through its bridge: there the
 // application draws the first screen itself.
 //
-// Why a copy under a cover and not one tree (the navigator's stack starting with this
-// screen, the application swapping its controller in): tried, bench start-up rows, 11
-// pairs a run. For the welcome the application was in charge sooner (1.65 -> 1.41 and
-// 1.50), but the stack drawn from this chunk brings the screens' load boundary with it
-// (+21 KB gzip here) or, split out, is one more chunk before a first lazy screen: a
-// stored member's "Transactions" tapped once hittable went 1.62 (pairs 1.52-1.81) to
-// 1.78 and 1.90 (1.70-2.01). And the dashboard joins the tree only with the shell and
-// its screens' declarations in this chunk, so half the starts would keep the cover anyway.
+// Why the early drawing is moved into the stack and not drawn by the stack from here:
+// tried, bench start-up rows, 11 pairs a run. The stack drawn from this chunk brings the
+// screens' load boundary with it (+21 KB gzip here) or, split out, is one more chunk
+// before a first lazy screen: a stored member's "Transactions" tapped once hittable went
+// 1.62 to 1.78 and 1.90.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -25,22 +25,40 @@ import './core/presentation/theme.css';
 import 'virtual:tavelo-theme.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { type ReactElement, StrictMode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactElement, StrictMode, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { LOCK_KEYS } from './core/data/lock_gate';
 import { onNativeBridge } from './core/platform/bridge';
+import type { ScreenName } from './core/platform/navigator';
 import { PREFERENCES_GROUP } from './core/platform/preferences';
+import type { ScreenController } from './core/platform/types';
+import { EarlyDrawing } from './core/presentation/early_view';
+import { EarlyViewContext } from './core/presentation/early_view_context';
+import { ServicesContext } from './core/presentation/services_context';
 import { buildSettings, insecureOriginProblem } from './core/settings';
 import AuthView from './features/auth/presentation/AuthView';
 import { EarlyWelcomeController } from './features/auth/presentation/early_welcome';
 import { versionLine } from './features/auth/presentation/welcome';
+import type { DashboardController } from './features/tavelo/presentation/dashboard';
 import { EarlyDashboardController } from './features/tavelo/presentation/early_dashboard';
+import type { WelcomeController } from './features/auth/presentation/welcome';
 import type { EarlyIntent, Started } from './start';
 
-/** A first screen drawn before the application: its view with its early controller. */
+/** A first screen drawn before the application: its view, with its early controller until the application's takes over. */
 interface EarlyScreen {
-  readonly element: ReactElement;
+  readonly drawing: EarlyDrawing;
+  draw(controller: ScreenController | null): ReactElement;
   handOver(handler: (intent: EarlyIntent) => void): void;
+}
+
+const WELCOME: ScreenName = 'AuthView';
+const DASHBOARD: ScreenName = 'TaveloPage';
+
+function earlyDrawing(screen: ScreenName): EarlyDrawing {
+  const host = document.createElement('div');
+  host.className = 'tavelo-early';
+  return new EarlyDrawing(screen, host);
 }
 
 function stored(key: string): string {
@@ -54,14 +72,22 @@ async function earlyScreen(): Promise<EarlyScreen | null> {
     if (stored('username') === '') {
       const { appVersion: version, buildNumber, makerLogo, makerName, makerUrl } = buildSettings;
       const controller = new EarlyWelcomeController({ packageInfo: { version, buildNumber }, versionLine: versionLine({ version, buildNumber }) }, { makerLogo, makerName, makerUrl });
-      return { element: <AuthView controller={controller} />, handOver: (h) => controller.handOver(h) };
+      return {
+        drawing: earlyDrawing(WELCOME),
+        draw: (taken) => <AuthView controller={(taken as WelcomeController | null) ?? controller} />,
+        handOver: (h) => controller.handOver(h),
+      };
     }
     // behind the app lock nothing of the member is drawn: the application opens the lock screen
     if (stored(LOCK_KEYS.on) === 'on') return null;
     // the carousel's still with it: the dashboard's largest picture, there from the first frame
     const [{ default: TaveloPage }, { GROUP_SPACER_PLACE }] = await Promise.all([import('./features/tavelo/presentation/TaveloPage'), import('./features/advert/presentation/BuiltInAdvert')]);
     const controller = new EarlyDashboardController({ firstName: stored('first_name'), profileImage: stored('profile_image') }, undefined, GROUP_SPACER_PLACE);
-    return { element: <TaveloPage controller={controller} />, handOver: (h) => controller.handOver(h) };
+    return {
+      drawing: earlyDrawing(DASHBOARD),
+      draw: (taken) => <TaveloPage controller={(taken as DashboardController | null) ?? controller} />,
+      handOver: (h) => controller.handOver(h),
+    };
   } catch {
     // no storage, or the dashboard's code did not come: the application draws its first screen
     return null;
@@ -150,15 +176,30 @@ function loadStart(): Promise<typeof import('./start')> {
   );
 }
 
+const NO_DRAWING = { phase: 'gone' } as const;
+const noSubscription = () => () => {};
+
 function Boot({ early }: { early: EarlyScreen | null }) {
   const [started, setStarted] = useState<Started | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const [covered, setCovered] = useState(early !== null);
-  const cover = useRef<HTMLDivElement>(null);
+  const drawing = early?.drawing ?? null;
+  const phase = useSyncExternalStore(drawing?.subscribe ?? noSubscription, () => drawing?.state ?? NO_DRAWING);
+  // the cover holds the early drawing until the application's slot takes it (or it is given up)
+  const covering = covered && phase.phase === 'early';
+  const cover = useRef<HTMLDivElement | null>(null);
+  const placeDrawing = useCallback(
+    (el: HTMLDivElement | null) => {
+      cover.current = el;
+      if (el && drawing && drawing.state.phase === 'early' && drawing.host.parentNode !== el) el.appendChild(drawing.host);
+    },
+    [drawing],
+  );
   const app = useRef<HTMLDivElement>(null);
   // the early screen's focused control, moved to the application's once the early screen is gone
   const focused = useRef<{ tag: string; text: string } | null>(null);
-  useEffect(() => {
+  // in the commit of the first drawing: a frame's wait counts from the frame that shows it
+  useLayoutEffect(() => {
     let live = true;
     const start = () =>
       (starting ??= loadStart().then((m) =>
@@ -175,6 +216,7 @@ function Boot({ early }: { early: EarlyScreen | null }) {
           if ('failed' in outcome) {
             // the early screen's taps can never run: it goes, and the failure shows instead
             setFailed(outcome.failed);
+            drawing?.giveUp();
             setCovered(false);
             return;
           }
@@ -193,17 +235,19 @@ function Boot({ early }: { early: EarlyScreen | null }) {
       live = false;
       cancel();
     };
-  }, [early]);
+  }, [early, drawing]);
   useEffect(() => {
-    if (!started || !covered) return;
+    if (!started || !covering) return;
     let live = true;
     let cancel = () => {};
-    // two frames: the application's screen is laid out and drawn beneath before the early one goes
+    // placed, and not the early screen's (a lock, a release that must be updated): drawn
+    // beneath, the early one goes two frames later, once the application's is laid out and drawn
     void started.screenPlaced.then(() => {
       if (!live) return;
       cancel = afterNextFrame(() => {
         cancel = afterNextFrame(() => {
           focused.current = focusedIn(cover.current);
+          drawing?.giveUp();
           setCovered(false);
         });
       });
@@ -212,25 +256,31 @@ function Boot({ early }: { early: EarlyScreen | null }) {
       live = false;
       cancel();
     };
-  }, [started, covered]);
+  }, [started, covering, drawing]);
   useLayoutEffect(() => {
-    if (covered || !focused.current) return;
+    if (phase.phase === 'adopted') drawing?.focusBack();
+  }, [phase, drawing]);
+  useLayoutEffect(() => {
+    if (covering || !focused.current) return;
     focusTwin(app.current, focused.current);
     focused.current = null;
-  }, [covered]);
+  }, [covering]);
   return (
     <IonApp>
       {failed !== null && <div className="tavelo-centre">{failed}</div>}
       {started && (
-        <div ref={app} className="tavelo-app" inert={covered} aria-hidden={covered ? true : undefined}>
-          {started.element}
+        <div ref={app} className="tavelo-app" inert={covering} aria-hidden={covering ? true : undefined}>
+          <EarlyViewContext.Provider value={drawing}>{started.element}</EarlyViewContext.Provider>
         </div>
       )}
-      {covered && early && (
-        <div ref={cover} className="tavelo-cover">
-          {early.element}
-        </div>
-      )}
+      {covering && <div ref={placeDrawing} className="tavelo-cover" />}
+      {early &&
+        drawing &&
+        phase.phase !== 'gone' &&
+        createPortal(
+          <ServicesContext.Provider value={started?.services ?? null}>{early.draw(phase.phase === 'adopted' ? phase.controller : null)}</ServicesContext.Provider>,
+          drawing.host,
+        )}
     </IonApp>
   );
 }

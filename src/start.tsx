@@ -32,6 +32,8 @@ export type EarlyIntent = WelcomeIntent | DashboardIntent;
 /** The application, made and ready to draw. */
 export interface Started {
   readonly element: ReactElement;
+  /** what the first screen, drawn before the application and then taken over, finds above it */
+  readonly services: Services;
   /** resolves once the root shows its first content: a screen on the stack, or its failure text */
   readonly screenPlaced: Promise<void>;
   /** a tap made on the early first screen, carried out by the application */
@@ -77,6 +79,7 @@ export async function startApplication(): Promise<Started> {
   const ready = services;
   return {
     element: <MyApp root={root} services={services} declarations={declarations} panels={panels} />,
+    services,
     screenPlaced: root.firstContent,
     earlyTapped(intent) {
       // the root keeps a screen tapped before it placed its own, and drops it for a failed

@@ -3,12 +3,16 @@ import {
   type ComponentType,
   lazy,
   useCallback,
+  useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import type { Navigator, ScreenController, StackEntry } from '../platform/types';
+import type { EarlyAdoption } from './early_view';
+import { EarlyViewContext } from './early_view_context';
 import { ScreenBoundary } from './ScreenBoundary';
 import type { AnyScreen, Declarations } from './screen';
 import { SettleShield } from './SettleShield';
@@ -62,12 +66,27 @@ export function LoadingScreen() {
 
 /** Draws a declared screen's view with the given controller (its own controller's type). */
 export function ScreenSlot({ screen, controller, navigator }: { screen: AnyScreen; controller: ScreenController; navigator?: Navigator }) {
-  const [View, setView] = useState<View>(() => viewOf(screen));
+  // the start's first screen, drawn before the application: taken over, not drawn again
+  const early = useContext(EarlyViewContext);
+  const [adoption] = useState(() => early?.claim(screen.name) ?? null);
+  const [View, setView] = useState<View | null>(() => (adoption ? null : viewOf(screen)));
+  if (!View) return <AdoptedSlot adoption={adoption!} controller={controller} refused={() => setView(() => viewOf(screen))} />;
   return (
     <ScreenBoundary title={screen.title ?? ''} navigator={navigator} renew={() => setView(() => viewOf(screen, true))}>
       <View controller={controller} />
     </ScreenBoundary>
   );
+}
+
+function AdoptedSlot({ adoption, controller, refused }: { adoption: EarlyAdoption; controller: ScreenController; refused: () => void }) {
+  const slot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const release = adoption.adopt(slot.current!, controller);
+    if (release) return release;
+    // given up between the drawing and this moment: the screen's own view
+    refused();
+  }, [adoption, controller]);
+  return <div ref={slot} className="tavelo-early-slot" />;
 }
 
 function Layer({
