@@ -48,6 +48,8 @@ import type { EarlyIntent, Started } from './start';
 /** A first screen drawn before the application: its view, with its early controller until the application's takes over. */
 interface EarlyScreen {
   readonly drawing: EarlyDrawing;
+  /** the view it is drawn with: the application finds its code here */
+  readonly view: unknown;
   draw(controller: ScreenController | null): ReactElement;
   handOver(handler: (intent: EarlyIntent) => void): void;
 }
@@ -74,6 +76,7 @@ async function earlyScreen(): Promise<EarlyScreen | null> {
       const controller = new EarlyWelcomeController({ packageInfo: { version, buildNumber }, versionLine: versionLine({ version, buildNumber }) }, { makerLogo, makerName, makerUrl });
       return {
         drawing: earlyDrawing(WELCOME),
+        view: AuthView,
         draw: (taken) => <AuthView controller={(taken as WelcomeController | null) ?? controller} />,
         handOver: (h) => controller.handOver(h),
       };
@@ -85,6 +88,7 @@ async function earlyScreen(): Promise<EarlyScreen | null> {
     const controller = new EarlyDashboardController({ firstName: stored('first_name'), profileImage: stored('profile_image') }, undefined, GROUP_SPACER_PLACE);
     return {
       drawing: earlyDrawing(DASHBOARD),
+      view: TaveloPage,
       draw: (taken) => <TaveloPage controller={(taken as DashboardController | null) ?? controller} />,
       handOver: (h) => controller.handOver(h),
     };
@@ -203,7 +207,7 @@ function Boot({ early }: { early: EarlyScreen | null }) {
     let live = true;
     const start = () =>
       (starting ??= loadStart().then((m) =>
-        m.startApplication().then(
+        m.startApplication(early ? { screen: early.drawing.screen as ScreenName, view: early.view } : undefined).then(
           (started): Outcome => ({ started }),
           (e: unknown): Outcome => {
             console.error('tavelo did not start', e);

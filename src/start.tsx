@@ -7,7 +7,7 @@ import { MyAppController } from './app';
 import { MyApp } from './MyApp';
 import { createPlatform, onNativeBridge } from './core/platform/create_platform';
 import { PanelHost } from './core/presentation/panel_host';
-import { routeTo } from './core/platform/navigator';
+import { routeTo, type ScreenName } from './core/platform/navigator';
 import { controllerMaker } from './core/presentation/screen';
 import { createServices, type Services } from './core/services';
 import { initialisePushPlatform } from './core/utilities/push_platform';
@@ -16,7 +16,7 @@ import { buildSettings } from './core/settings';
 import type { WelcomeIntent } from './features/auth/presentation/early_welcome';
 import { type DashboardIntent, intentScreen } from './features/tavelo/presentation/early_dashboard';
 import { declarations } from './screens';
-import { preloadView } from './core/presentation/StackView';
+import { preloadView, viewHere } from './core/presentation/StackView';
 import { whenIdle } from './core/utilities/idle';
 import { TaveloPageScreen } from './parts';
 import { PaymentLinkDesk } from './payment_links';
@@ -40,7 +40,13 @@ export interface Started {
   earlyTapped(intent: EarlyIntent): void;
 }
 
-export async function startApplication(): Promise<Started> {
+/** The first screen the page drew before the application, with its view (whose code is here then). */
+export interface DrawnFirst {
+  readonly screen: ScreenName;
+  readonly view: unknown;
+}
+
+export async function startApplication(drawn?: DrawnFirst): Promise<Started> {
   // the browser build keeps its files in a service worker for starts without network
   // (build/pwa.ts, which also says how a new release takes over); the phone apps carry theirs
   // (once the page has loaded and is idle: its code and registration are no work for the first screen)
@@ -69,13 +75,15 @@ export async function startApplication(): Promise<Started> {
   const root = new MyAppController(services);
   // lives as long as the page: links that open the app, at its start and later
   new PaymentLinkDesk(services);
-  // a stored member starts on the dashboard: its code is asked for now, and the first
-  // drawing waits a moment for it instead of drawing a spinner frame first
-  const first = root.futureToken.then(
+  // a stored member starts on the dashboard: its code is asked for now (unless the page drew
+  // it already), and the first drawing waits a moment for it instead of drawing a spinner frame first
+  const first = drawn && declarations[drawn.screen];
+  if (first) viewHere(first, drawn.view);
+  const firstView = root.futureToken.then(
     (username) => (username !== '' ? preloadView(TaveloPageScreen) : true),
     () => true,
   );
-  await Promise.race([first, new Promise((resolve) => setTimeout(resolve, FIRST_VIEW_WAIT_MS))]);
+  await Promise.race([firstView, new Promise((resolve) => setTimeout(resolve, FIRST_VIEW_WAIT_MS))]);
   const ready = services;
   return {
     element: <MyApp root={root} services={services} declarations={declarations} panels={panels} />,

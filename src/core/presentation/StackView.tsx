@@ -44,6 +44,11 @@ export function viewArrived(screen: AnyScreen): boolean {
   return Boolean(screen.eager) || arrived.has(screen);
 }
 
+/** A view whose code the page has already (the first screen, drawn before the application): drawn at once. */
+export function viewHere(screen: AnyScreen, view: unknown): void {
+  if (!screen.eager) arrived.set(screen, view as View);
+}
+
 /** Loads a screen's view ahead of its first drawing; a failure is left to the screen's own boundary then. */
 export function preloadView(screen: AnyScreen): Promise<boolean> {
   if (viewArrived(screen) || !screen.view) return Promise.resolve(viewArrived(screen));
