@@ -114,4 +114,20 @@ describe('a session the service ended', () => {
     expect((await refused).request().resourceType()).toBe('xhr');
     await expectWelcomeSaysEnded(page, 'session-ended-upload');
   });
+
+  it("ends the same way for a member whose token the browser can no longer read (the key's database gone)", async () => {
+    const { page } = await signedInMember('e');
+    // from a page of the origin without the client, which would hold the database open
+    await page.goto(`${origin}/manifest.webmanifest`);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const gone = indexedDB.deleteDatabase('tavelo-secure');
+          gone.onsuccess = () => resolve();
+          gone.onerror = () => reject(gone.error);
+        }),
+    );
+    await page.goto(`${origin}/`);
+    await expectWelcomeSaysEnded(page, 'session-ended-no-key');
+  });
 });

@@ -20,6 +20,8 @@ export class Session {
   private readonly ended = new Listeners<[void]>((e) => this.log.error('Session listener failed', e));
   // the token whose session the service ended: its other refused calls end nothing more
   private endedToken = '';
+  // a member was stored without a readable token, and that session was ended (until the next sign-in)
+  private lostEnded = false;
 
   constructor(
     private readonly store: LocalStore,
@@ -40,6 +42,7 @@ export class Session {
     ] as const) {
       writer.storeData(key, value).catch((e: unknown) => this.log.error(`Store write of "${key}" failed`, e));
     }
+    this.lostEnded = false;
     this.signedIn.emit(username);
   }
 
@@ -79,13 +82,30 @@ export class Session {
    * token's session is over (now or before); false for any other token.
    */
   refused(token: string): boolean {
-    if (token === '') return false;
+    if (token === '') return this.refusedWithout();
     if (token === this.endedToken) return true;
     if (token !== this.currentToken) return false;
     this.endedToken = token;
+    this.end();
+    return true;
+  }
+
+  /**
+   * A 401 to a call without a token. With a member stored whose token cannot be read (a
+   * browser that lost the key database with part of the site's data) no call can ever
+   * pass: that session is over too. Signed out, it is nobody's.
+   */
+  private refusedWithout(): boolean {
+    if (this.lostEnded) return true;
+    if (this.username === '' || this.currentToken !== '') return false;
+    this.lostEnded = true;
+    this.end();
+    return true;
+  }
+
+  private end(): void {
     void this.signOut();
     this.ended.emit(undefined);
-    return true;
   }
 
   /** The signed-in user name from the opened store, without a refresh; "" when none. */

@@ -75,6 +75,23 @@ describe('an ended session', () => {
     expect(s.platform.backgroundHost.commands).toEqual([]);
   });
 
+  it('is a stored member whose token cannot be read (its key lost with part of the site data): ended once, until the next sign-in', async () => {
+    const s = await openedServices({ username: 'ann@example.com' });
+    const ended = vi.fn();
+    s.session.onSessionEnded(ended);
+    s.platform.http.on(() => true, { status: 401, body: { detail: 'Invalid token.' } });
+    const failures = await Promise.all([calls[0]![1](s), calls[0]![1](s)].map((c) => c.catch((e: unknown) => e)));
+    for (const failure of failures) expect(failure).toBeInstanceOf(SessionEndedException);
+    expect(s.session.username).toBe('');
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(s.platform.backgroundHost.commands).toEqual(['stopService']);
+    // signed in again, a 401 without a token is the caller's answer again (the sign-in's own)
+    await s.session.signIn('ann@example.com', 'tok-2');
+    const answer = await s.api.plain({ method: 'POST', url: `${ORIGIN}/user/api-token-auth/`, headers: {}, body: 'username=a' });
+    expect(answer.status).toBe(401);
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
   it('ends nothing once the member signed in again with another token', async () => {
     const { s, ended } = await signedIn();
     s.platform.http.on(() => true, { status: 401 });

@@ -29,9 +29,8 @@ export function carriedToken(headers: Readonly<Record<string, string>>): string 
   return '';
 }
 
-/** Throws SessionEndedException when the answer is a 401 to the member's own token. */
+/** Throws SessionEndedException when the answer is a 401 to the member's own token (or to the member's call without one). */
 export function checkSession(status: number, headers: Readonly<Record<string, string>>, refused: RefusedToken | undefined): void {
   if (status !== 401 || !refused) return;
-  const token = carriedToken(headers);
-  if (token !== '' && refused(token)) throw new SessionEndedException();
+  if (refused(carriedToken(headers))) throw new SessionEndedException();
 }
