@@ -353,12 +353,15 @@ export function shown(locator: Locator): Locator {
  * own takes its place a moment later (src/main.tsx), so a test reading what it found never
  * holds an element that is about to go. e2e/early_start.test.ts looks at the early screen itself.
  * A wizard's page that is still sliding in ignores taps, as a person waits for it: so does the test.
+ * So does a screen that has just come, for a moment.
  */
 export async function waitShown(locator: Locator, timeout = WAIT_MS): Promise<Locator> {
   const target = shown(locator);
   await target.waitFor({ state: 'visible', timeout });
   await locator.page().locator('.tavelo-cover').waitFor({ state: 'detached', timeout });
   await locator.page().locator('[data-moving]').first().waitFor({ state: 'detached', timeout });
+  // a screen that has just come takes no tap for a moment (SettleShield): neither does a person
+  await locator.page().locator('[data-settling]').first().waitFor({ state: 'detached', timeout });
   return target;
 }
 

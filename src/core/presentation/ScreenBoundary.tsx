@@ -20,7 +20,8 @@ function ScreenBar({ title, navigator }: { title: string; navigator?: Navigator 
   );
 }
 
-function Loading({ title, navigator }: { title: string; navigator?: Navigator }) {
+/** The screen's bar over a spinner: its view's code is on its way. */
+export function ScreenLoading({ title, navigator }: { title: string; navigator?: Navigator }) {
   return (
     <IonPage>
       <ScreenBar title={title} navigator={navigator} />
@@ -65,7 +66,7 @@ export function ScreenBoundary({ title, navigator, renew, children }: Props) {
   return (
     <LoadBoundary
       renew={renew}
-      loading={<Loading title={title} navigator={navigator} />}
+      loading={<ScreenLoading title={title} navigator={navigator} />}
       failed={(retry) => <LoadFailed title={title} navigator={navigator} onRetry={retry} />}
     >
       {children}

@@ -13,7 +13,7 @@ import {
 import type { Navigator, ScreenController, StackEntry } from '../platform/types';
 import type { EarlyAdoption } from './early_view';
 import { EarlyViewContext } from './early_view_context';
-import { ScreenBoundary } from './ScreenBoundary';
+import { ScreenBoundary, ScreenLoading } from './ScreenBoundary';
 import type { AnyScreen, Declarations } from './screen';
 import { SettleShield } from './SettleShield';
 import { entranceOf, type Entrance } from './stack_entrance';
@@ -74,11 +74,24 @@ export function ScreenSlot({ screen, controller, navigator }: { screen: AnyScree
   // the start's first screen, drawn before the application: taken over, not drawn again
   const early = useContext(EarlyViewContext);
   const [adoption] = useState(() => early?.claim(screen.name) ?? null);
-  const [View, setView] = useState<View | null>(() => (adoption ? null : viewOf(screen)));
-  if (!View) return <AdoptedSlot adoption={adoption!} controller={controller} refused={() => setView(() => viewOf(screen))} />;
+  // A view whose code is not here yet is waited for, not suspended on: React holds back
+  // what a suspended boundary shows next until 300 ms after the last fallback it drew,
+  // which a screen tapped before its code had come would pay in full. (A load that
+  // failed is left to the lazy view, whose failure the boundary shows with its retry.)
+  const [View, setView] = useState<View | null>(() => (adoption || !viewArrived(screen) ? null : viewOf(screen)));
+  const waiting = adoption === null && View === null;
+  useEffect(() => {
+    if (!waiting) return;
+    let live = true;
+    void preloadView(screen).then(() => live && setView(() => viewOf(screen)));
+    return () => {
+      live = false;
+    };
+  }, [waiting, screen]);
+  if (adoption && !View) return <AdoptedSlot adoption={adoption} controller={controller} refused={() => setView(() => viewOf(screen))} />;
   return (
     <ScreenBoundary title={screen.title ?? ''} navigator={navigator} renew={() => setView(() => viewOf(screen, true))}>
-      <View controller={controller} />
+      {View ? <View controller={controller} /> : <ScreenLoading title={screen.title ?? ''} navigator={navigator} />}
     </ScreenBoundary>
   );
 }

@@ -1,6 +1,6 @@
 import { IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { mail, personAdd, personRemove } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { BootstrapButton } from '@/core/presentation/BootstrapButton';
 import { houseColor, schemeTextColor } from '@/core/presentation/color_palette';
 import { useController } from '@/core/presentation/use_controller';
@@ -29,8 +29,10 @@ const NAME_STYLE: CSSProperties = {
  */
 export function ProfilePicture({ src, size = 100 }: { src: string; size?: number }) {
   const svg = isSvgPicture(src);
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(src ? 'loading' : 'failed');
-  useEffect(() => setStatus(src ? 'loading' : 'failed'), [src]);
+  // what became of the picture at this address; a new address is loading until it says
+  // (no reset in an effect: a picture the browser has already may load before that effect runs)
+  const [settled, setSettled] = useState<{ src: string; status: 'loaded' | 'failed' } | null>(null);
+  const status = !src ? 'failed' : settled?.src === src ? settled.status : 'loading';
   const shown = status === 'failed' ? BROKEN_IMAGE : src;
   return (
     <div style={{ position: 'relative', width: size, height: size, flex: 'none', borderRadius: 8, overflow: 'hidden', background: houseColor('tile') }}>
@@ -38,8 +40,8 @@ export function ProfilePicture({ src, size = 100 }: { src: string; size?: number
         key={shown}
         src={shown}
         alt="Profile picture"
-        onLoad={() => status === 'loading' && setStatus('loaded')}
-        onError={() => status !== 'failed' && setStatus('failed')}
+        onLoad={() => status === 'loading' && setSettled({ src, status: 'loaded' })}
+        onError={() => status !== 'failed' && setSettled({ src, status: 'failed' })}
         style={{ width: size, height: size, objectFit: svg && status !== 'failed' ? 'contain' : 'cover', display: 'block', visibility: status === 'loading' && svg ? 'hidden' : 'visible' }}
       />
       {svg && status === 'loading' ? (
