@@ -145,4 +145,26 @@ describe('the first frame', () => {
       // the dashboard beneath the list is the one drawn first
       expect(await same()).toBe(true);
     }));
+
+  it("keeps the carousel's still through the take-over, until the carousel's own code has come", () =>
+    onPhone(async (page) => {
+      await signIn(page, { origin });
+      const release = await holdApplication(page);
+      let releaseCarousel!: () => void;
+      const carouselHeld = new Promise<void>((resolve) => (releaseCarousel = resolve));
+      await page.route(/\/assets\/GroupSpacer-[^/]+\.js$/, async (route) => {
+        await carouselHeld;
+        await route.continue();
+      });
+      await page.reload();
+      await seen(page.locator('.tavelo-cover [aria-roledescription="carousel"] img'));
+      const same = await keep(page, '[aria-roledescription="carousel"] img');
+      release();
+      await page.locator('.tavelo-cover').waitFor({ state: 'detached' });
+      expect(await same()).toBe(true);
+      releaseCarousel();
+      // the carousel's own view then takes its place, without the cover's help
+      await expect.poll(same, { timeout: WAIT_MS }).toBe(false);
+      await seen(page.locator('[aria-roledescription="carousel"] img'));
+    }));
 });

@@ -202,8 +202,7 @@ function Boot({ early }: { early: EarlyScreen | null }) {
   const app = useRef<HTMLDivElement>(null);
   // the early screen's focused control, moved to the application's once the early screen is gone
   const focused = useRef<{ tag: string; text: string } | null>(null);
-  // in the commit of the first drawing: a frame's wait counts from the frame that shows it
-  useLayoutEffect(() => {
+  useEffect(() => {
     let live = true;
     const start = () =>
       (starting ??= loadStart().then((m) =>
@@ -231,7 +230,9 @@ function Boot({ early }: { early: EarlyScreen | null }) {
         // the application's code did not come: the page loads again (reloadLater), the early screen stays meanwhile
         .catch((e: unknown) => console.error('tavelo did not start', e));
     // the early screen drawn first: the application's loading and making would hold it back
-    // (asked for once that frame is out; a second frame's wait only put the application later)
+    // (asked for once that frame is out; a second frame's wait only put the application later,
+    // and asking from the drawing's commit put it before the welcome picture's paint, which
+    // then waited for it on a slow network: Lighthouse's LCP 1.21 s went to 2.0 s)
     let cancel = () => {};
     if (early) cancel = afterNextFrame(() => void start());
     else void start();

@@ -1,26 +1,55 @@
-import { lazy, useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import { LoadBoundary } from './LoadBoundary';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { RetryWhenOnline } from './LoadBoundary';
 import type { MadePart, PartPlace } from './part';
+
+type View = ComponentType<{ controller: unknown }>;
+type ViewLoader = MadePart['view'];
+
+// views whose code is here, by their loader: a part drawn again draws its view at once
+const arrived = new WeakMap<ViewLoader, View>();
 
 /**
  * Draws a part made by the screen's controller (see part.ts), its view loaded on first use;
  * until then its still, or `fallback` for a part without one. A place whose part is not
- * made (no services yet) is its still alone.
+ * made (no services yet) is its still alone. The still stands in the same place in both
+ * cases, so a place that becomes its made part (the first screen taken over by the
+ * application) keeps the elements it drew; and the view replaces the still as soon as its
+ * code is here (not suspended on: React would hold it back after any fallback it drew).
  */
 export function PartView({ part, fallback = null }: { part: MadePart | PartPlace; fallback?: ReactNode }) {
   const Still = part.still as ComponentType | undefined;
   const placeholder = Still ? <Still /> : fallback;
-  return 'view' in part ? <MadePartView part={part as MadePart} placeholder={placeholder} /> : placeholder;
-}
-
-function MadePartView({ part, placeholder }: { part: MadePart; placeholder: ReactNode }) {
-  // a new lazy view per attempt: one whose module failed keeps failing
-  const [attempt, setAttempt] = useState(0);
-  const View = useMemo(() => lazy(part.view as unknown as () => Promise<{ default: ComponentType<{ controller: unknown }> }>), [part, attempt]);
-  // a part that cannot load leaves its place empty, the screen around it goes on, and it tries again once the connection is back
-  return (
-    <LoadBoundary renew={() => setAttempt((n) => n + 1)} loading={placeholder} failed={() => <span data-part-failed="" hidden />}>
-      <View controller={part.controller} />
-    </LoadBoundary>
-  );
+  const made = 'view' in part ? (part as MadePart) : null;
+  const [state, setState] = useState<{ View: View | null; failed: boolean; attempt: number }>(() => ({
+    View: made ? (arrived.get(made.view) ?? null) : null,
+    failed: false,
+    attempt: 0,
+  }));
+  const load = made && !state.View && !state.failed ? made.view : null;
+  useEffect(() => {
+    if (!load) return;
+    let live = true;
+    load().then(
+      (module) => {
+        const View = module.default as unknown as View;
+        arrived.set(load, View);
+        if (live) setState((s) => ({ ...s, View }));
+      },
+      // a part that cannot load leaves its place empty, the screen around it goes on, and it tries again once the connection is back
+      () => live && setState((s) => ({ ...s, failed: true })),
+    );
+    return () => {
+      live = false;
+    };
+  }, [load, state.attempt]);
+  if (made && state.View) return <state.View controller={made.controller} />;
+  if (state.failed) {
+    return (
+      <>
+        <span data-part-failed="" hidden />
+        <RetryWhenOnline onRetry={() => setState((s) => ({ View: null, failed: false, attempt: s.attempt + 1 }))} />
+      </>
+    );
+  }
+  return placeholder;
 }
