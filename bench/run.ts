@@ -372,14 +372,17 @@ export async function openUntil(browser: Browser, url: string, key: 'login' | 'c
   const page = await context.newPage();
   try {
     if (options.slow !== false) await slowPhone(page);
-    const sizes: Array<Promise<number>> = [];
-    let counting = options.countBytes === true;
-    if (counting) page.on('requestfinished', (req) => counting && sizes.push(req.sizes().then((s) => s.responseBodySize).catch(() => 0)));
     await page.goto(url, { waitUntil: 'commit' });
     const at = await stamp(page, key);
-    counting = false;
     const load: Load = { ms: at, fcp: await fcp(page) };
-    if (options.countBytes) load.wire = (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
+    // the bodies as sent that had come by the frame that showed it (not by the moment this
+    // side read the stamp: what arrives in between is not what that frame waited for)
+    if (options.countBytes) {
+      load.wire = await page.evaluate((at) => {
+        const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+        return entries.filter((e) => e.responseEnd <= at).reduce((sum, e) => sum + e.encodedBodySize, 0);
+      }, at);
+    }
     await options.then?.(page);
     return load;
   } finally {
