@@ -6,7 +6,7 @@
 // places that same screen, the screen's slot takes the early drawing over
 // (core/presentation/early_view.ts): the elements stay, drawn on with the application's
 // controller, and the application carries out the kept taps. A first screen that turns
-// out to be another one (the lock, a release to update) is drawn beneath the early one,
+// out to be another one (a release that must be updated) is drawn beneath the early one,
 // which goes once it is up. A phone's store answers only through its bridge: there the
 // application draws the first screen itself.
 //
@@ -245,7 +245,7 @@ function Boot({ early }: { early: EarlyScreen | null }) {
     if (!started || !covering) return;
     let live = true;
     let cancel = () => {};
-    // placed, and not the early screen's (a lock, a release that must be updated): drawn
+    // placed, and not the early screen's (a release that must be updated): drawn
     // beneath, the early one goes two frames later, once the application's is laid out and drawn
     void started.screenPlaced.then(() => {
       if (!live) return;
