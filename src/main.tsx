@@ -32,7 +32,6 @@ import { LOCK_KEYS } from './core/data/lock_gate';
 import { onNativeBridge } from './core/platform/bridge';
 import type { ScreenName } from './core/platform/navigator';
 import { PREFERENCES_GROUP } from './core/platform/preferences';
-import type { ScreenController } from './core/platform/types';
 import { EarlyDrawing } from './core/presentation/early_view';
 import { EarlyViewContext } from './core/presentation/early_view_context';
 import { ServicesContext } from './core/presentation/services_context';
@@ -40,27 +39,25 @@ import { buildSettings, insecureOriginProblem } from './core/settings';
 import AuthView from './features/auth/presentation/AuthView';
 import { EarlyWelcomeController } from './features/auth/presentation/early_welcome';
 import { versionLine } from './features/auth/presentation/welcome';
-import type { DashboardController } from './features/tavelo/presentation/dashboard';
 import { EarlyDashboardController } from './features/tavelo/presentation/early_dashboard';
-import type { WelcomeController } from './features/auth/presentation/welcome';
 import type { EarlyIntent, Started } from './start';
+
+type EarlyView = (props: { controller: object }) => ReactElement;
 
 /** A first screen drawn before the application: its view, with its early controller until the application's takes over. */
 interface EarlyScreen {
   readonly drawing: EarlyDrawing;
-  /** the view it is drawn with: the application finds its code here */
-  readonly view: unknown;
-  draw(controller: ScreenController | null): ReactElement;
-  handOver(handler: (intent: EarlyIntent) => void): void;
+  /** the screen's own view (the application finds its code here) */
+  readonly View: EarlyView;
+  readonly controller: object & { handOver(handler: (intent: EarlyIntent) => void): void };
 }
 
-const WELCOME: ScreenName = 'AuthView';
-const DASHBOARD: ScreenName = 'TaveloPage';
-
-function earlyDrawing(screen: ScreenName): EarlyDrawing {
+/** The screen's view with its early controller, drawn into an element of its own (so that it can move). */
+function drawnEarly<C extends object>(screen: ScreenName, View: (props: { controller: C }) => ReactElement, controller: C & EarlyScreen['controller']): EarlyScreen {
   const host = document.createElement('div');
   host.className = 'tavelo-early';
-  return new EarlyDrawing(screen, host);
+  // the application's controller for the screen is of the same kind
+  return { drawing: new EarlyDrawing(screen, host), View: View as EarlyView, controller };
 }
 
 function stored(key: string): string {
@@ -74,24 +71,14 @@ async function earlyScreen(): Promise<EarlyScreen | null> {
     if (stored('username') === '') {
       const { appVersion: version, buildNumber, makerLogo, makerName, makerUrl } = buildSettings;
       const controller = new EarlyWelcomeController({ packageInfo: { version, buildNumber }, versionLine: versionLine({ version, buildNumber }) }, { makerLogo, makerName, makerUrl });
-      return {
-        drawing: earlyDrawing(WELCOME),
-        view: AuthView,
-        draw: (taken) => <AuthView controller={(taken as WelcomeController | null) ?? controller} />,
-        handOver: (h) => controller.handOver(h),
-      };
+      return drawnEarly('AuthView', AuthView, controller);
     }
     // behind the app lock nothing of the member is drawn: the application opens the lock screen
     if (stored(LOCK_KEYS.on) === 'on') return null;
     // the carousel's still with it: the dashboard's largest picture, there from the first frame
     const [{ default: TaveloPage }, { GROUP_SPACER_PLACE }] = await Promise.all([import('./features/tavelo/presentation/TaveloPage'), import('./features/advert/presentation/BuiltInAdvert')]);
     const controller = new EarlyDashboardController({ firstName: stored('first_name'), profileImage: stored('profile_image') }, undefined, GROUP_SPACER_PLACE);
-    return {
-      drawing: earlyDrawing(DASHBOARD),
-      view: TaveloPage,
-      draw: (taken) => <TaveloPage controller={(taken as DashboardController | null) ?? controller} />,
-      handOver: (h) => controller.handOver(h),
-    };
+    return drawnEarly('TaveloPage', TaveloPage, controller);
   } catch {
     // no storage, or the dashboard's code did not come: the application draws its first screen
     return null;
@@ -186,11 +173,10 @@ const noSubscription = () => () => {};
 function Boot({ early }: { early: EarlyScreen | null }) {
   const [started, setStarted] = useState<Started | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  const [covered, setCovered] = useState(early !== null);
   const drawing = early?.drawing ?? null;
   const phase = useSyncExternalStore(drawing?.subscribe ?? noSubscription, () => drawing?.state ?? NO_DRAWING);
   // the cover holds the early drawing until the application's slot takes it (or it is given up)
-  const covering = covered && phase.phase === 'early';
+  const covering = phase.phase === 'early';
   const cover = useRef<HTMLDivElement | null>(null);
   const placeDrawing = useCallback(
     (el: HTMLDivElement | null) => {
@@ -206,7 +192,7 @@ function Boot({ early }: { early: EarlyScreen | null }) {
     let live = true;
     const start = () =>
       (starting ??= loadStart().then((m) =>
-        m.startApplication(early ? { screen: early.drawing.screen as ScreenName, view: early.view } : undefined).then(
+        m.startApplication(early ? { screen: early.drawing.screen as ScreenName, view: early.View } : undefined).then(
           (started): Outcome => ({ started }),
           (e: unknown): Outcome => {
             console.error('tavelo did not start', e);
@@ -220,11 +206,10 @@ function Boot({ early }: { early: EarlyScreen | null }) {
             // the early screen's taps can never run: it goes, and the failure shows instead
             setFailed(outcome.failed);
             drawing?.giveUp();
-            setCovered(false);
             return;
           }
           const s = outcome.started;
-          early?.handOver((intent) => s.earlyTapped(intent));
+          early?.controller.handOver((intent) => s.earlyTapped(intent));
           setStarted(s);
         })
         // the application's code did not come: the page loads again (reloadLater), the early screen stays meanwhile
@@ -253,7 +238,6 @@ function Boot({ early }: { early: EarlyScreen | null }) {
         cancel = afterNextFrame(() => {
           focused.current = focusedIn(cover.current);
           drawing?.giveUp();
-          setCovered(false);
         });
       });
     });
@@ -280,11 +264,12 @@ function Boot({ early }: { early: EarlyScreen | null }) {
       )}
       {covering && <div ref={placeDrawing} className="tavelo-cover" />}
       {early &&
-        drawing &&
         phase.phase !== 'gone' &&
         createPortal(
-          <ServicesContext.Provider value={started?.services ?? null}>{early.draw(phase.phase === 'adopted' ? phase.controller : null)}</ServicesContext.Provider>,
-          drawing.host,
+          <ServicesContext.Provider value={started?.services ?? null}>
+            <early.View controller={phase.phase === 'adopted' ? phase.controller : early.controller} />
+          </ServicesContext.Provider>,
+          early.drawing.host,
         )}
     </IonApp>
   );

@@ -1,12 +1,9 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { RetryWhenOnline } from './LoadBoundary';
 import type { MadePart, PartPlace } from './part';
+import { loadViewCode, viewCodeHere } from './view_code';
 
 type View = ComponentType<{ controller: unknown }>;
-type ViewLoader = MadePart['view'];
-
-// views whose code is here, by their loader: a part drawn again draws its view at once
-const arrived = new WeakMap<ViewLoader, View>();
 
 /**
  * Draws a part made by the screen's controller (see part.ts), its view loaded on first use;
@@ -14,14 +11,14 @@ const arrived = new WeakMap<ViewLoader, View>();
  * made (no services yet) is its still alone. The still stands in the same place in both
  * cases, so a place that becomes its made part (the first screen taken over by the
  * application) keeps the elements it drew; and the view replaces the still as soon as its
- * code is here (not suspended on: React would hold it back after any fallback it drew).
+ * code is here (not suspended on: view_code.ts).
  */
 export function PartView({ part, fallback = null }: { part: MadePart | PartPlace; fallback?: ReactNode }) {
   const Still = part.still as ComponentType | undefined;
   const placeholder = Still ? <Still /> : fallback;
   const made = 'view' in part ? (part as MadePart) : null;
   const [state, setState] = useState<{ View: View | null; failed: boolean; attempt: number }>(() => ({
-    View: made ? (arrived.get(made.view) ?? null) : null,
+    View: made ? ((viewCodeHere(made.view) as View | undefined) ?? null) : null,
     failed: false,
     attempt: 0,
   }));
@@ -29,12 +26,8 @@ export function PartView({ part, fallback = null }: { part: MadePart | PartPlace
   useEffect(() => {
     if (!load) return;
     let live = true;
-    load().then(
-      (module) => {
-        const View = module.default as unknown as View;
-        arrived.set(load, View);
-        if (live) setState((s) => ({ ...s, View }));
-      },
+    loadViewCode(load).then(
+      (view) => live && setState((s) => ({ ...s, View: view as View })),
       // a part that cannot load leaves its place empty, the screen around it goes on, and it tries again once the connection is back
       () => live && setState((s) => ({ ...s, failed: true })),
     );

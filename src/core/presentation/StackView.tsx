@@ -16,19 +16,21 @@ import { EarlyViewContext } from './early_view_context';
 import { ScreenBoundary, ScreenLoading } from './ScreenBoundary';
 import type { AnyScreen, Declarations } from './screen';
 import { SettleShield } from './SettleShield';
+import { keepViewCode, loadViewCode, viewCodeHere } from './view_code';
 import { entranceOf, type Entrance } from './stack_entrance';
 
 type View = ComponentType<{ controller: ScreenController }>;
 
 // one lazy component per declaration and load attempt, so a redraw never reloads it
 const loaded = new WeakMap<AnyScreen, View>();
-// views whose code is here already: drawn at once. A lazy one suspends on its first
-// drawing even then, and React holds back what a suspended boundary shows next by up
-// to 300 ms, which a first visit of a screen would pay every time.
-const arrived = new WeakMap<AnyScreen, View>();
+
+/** The view whose code is here (view_code.ts); a lazy one would suspend on its first drawing even then. */
+function arrived(screen: AnyScreen): View | undefined {
+  return screen.view ? (viewCodeHere(screen.view) as View | undefined) : undefined;
+}
 
 function viewOf(screen: AnyScreen, fresh = false): View {
-  let view = fresh ? undefined : (arrived.get(screen) ?? loaded.get(screen));
+  let view = fresh ? undefined : (arrived(screen) ?? loaded.get(screen));
   if (!view) {
     // the declaration ties the view to its own controller's type; the stack holds them as one
     if (screen.eager) view = screen.eager as unknown as View;
@@ -41,22 +43,19 @@ function viewOf(screen: AnyScreen, fresh = false): View {
 
 /** True when the screen's view draws without waiting for its code. */
 export function viewArrived(screen: AnyScreen): boolean {
-  return Boolean(screen.eager) || arrived.has(screen);
+  return Boolean(screen.eager) || arrived(screen) !== undefined;
 }
 
 /** A view whose code the page has already (the first screen, drawn before the application): drawn at once. */
 export function viewHere(screen: AnyScreen, view: unknown): void {
-  if (!screen.eager) arrived.set(screen, view as View);
+  if (!screen.eager && screen.view) keepViewCode(screen.view, view);
 }
 
 /** Loads a screen's view ahead of its first drawing; a failure is left to the screen's own boundary then. */
 export function preloadView(screen: AnyScreen): Promise<boolean> {
   if (viewArrived(screen) || !screen.view) return Promise.resolve(viewArrived(screen));
-  return (screen.view as unknown as () => Promise<{ default: View }>)().then(
-    (module) => {
-      arrived.set(screen, module.default);
-      return true;
-    },
+  return loadViewCode(screen.view).then(
+    () => true,
     () => false,
   );
 }
@@ -74,10 +73,8 @@ export function ScreenSlot({ screen, controller, navigator }: { screen: AnyScree
   // the start's first screen, drawn before the application: taken over, not drawn again
   const early = useContext(EarlyViewContext);
   const [adoption] = useState(() => early?.claim(screen.name) ?? null);
-  // A view whose code is not here yet is waited for, not suspended on: React holds back
-  // what a suspended boundary shows next until 300 ms after the last fallback it drew,
-  // which a screen tapped before its code had come would pay in full. (A load that
-  // failed is left to the lazy view, whose failure the boundary shows with its retry.)
+  // a view whose code is not here yet is waited for, not suspended on (view_code.ts); a
+  // load that failed is left to the lazy view, whose failure the boundary shows with its retry
   const [View, setView] = useState<View | null>(() => (adoption || !viewArrived(screen) ? null : viewOf(screen)));
   const waiting = adoption === null && View === null;
   useEffect(() => {
