@@ -10,7 +10,7 @@ import type { AnyScreen } from './screen';
 import { useServices } from './services_context';
 import { ScreenSlot, viewArrived } from './StackView';
 import { whenIdle } from '../utilities/idle';
-import { answeringServices, onFirstScreen } from './warm_up';
+import { answeringServices, onFirstScreen, setUpKinds } from './warm_up';
 
 export interface WarmUpProps {
   platform: Platform;
@@ -22,17 +22,21 @@ export interface WarmUpProps {
 // visit, but unseen, untouchable and out of the accessibility tree. Laid out, so the
 // virtual list measures its rows.
 const HOST: CSSProperties = { position: 'fixed', inset: 0, zIndex: -1, visibility: 'hidden', pointerEvents: 'none', contain: 'strict', overflow: 'hidden' };
-// A first drawing that is not laid out: the toolkit's elements are defined and their
-// styles made, but no row is measured or drawn. That is the costliest part of a first
-// drawing, and a drawing's commit cannot be cut: split off, neither frame is long.
-const UNLAID: CSSProperties = { ...HOST, display: 'none' };
+const UNLAID: CSSProperties = { display: 'none' };
 
-// how often, and how long at most, it looks for its rows and images (timers, not frames: the page stays idle between)
+// A whole first drawing in the page was one commit of 70-80 ms at 4x CPU, and a commit
+// cannot be cut; so the costs come one round each, no frame over 50 ms:
+// - 'away': drawn into an element outside the page, so the screen's code runs and its
+//   elements are made but the toolkit sets none up; then each kind is set up on its own
+//   (setUpKinds);
+// - 'unlaid': in the page but not laid out, so every element renders once, no row measured;
+// - 'laid', twice: the rows measured and drawn; a second drawing is what tiers the code up
+//   and fills the engine's caches, which a first visit after only one still had to do.
+const ROUNDS = ['away', 'unlaid', 'laid', 'laid'] as const;
+
+// how often, and how long at most, a laid round looks for its rows and images (timers, not frames: the page stays idle between)
 const CHECK_MS = 100;
 const LIMIT_MS = 5000;
-// a second drawing is what tiers the code up and fills the engine's caches, which a first
-// visit after only one still had to do; the unlaid one comes before them
-const ROUNDS = 3;
 
 /** Whatever goes wrong here is nobody's business: the warm-up just ends. */
 class Quiet extends Component<{ onFail: () => void; children: ReactNode }, { failed: boolean }> {
@@ -64,8 +68,10 @@ export function warmUpOf(screen: AnyScreen, sample: string): ComponentType<WarmU
 export default function ListWarmUp({ platform, onDone, screen, sample }: WarmUpProps & { screen: AnyScreen; sample: string }) {
   const services = useServices();
   const [round, setRound] = useState(0);
+  const kind = ROUNDS[round];
   const [controller, setController] = useState<ScreenController | null>(null);
   const host = useRef<HTMLDivElement>(null);
+  const [away] = useState(() => document.createElement('div'));
   const done = useRef(onDone);
   done.current = onDone;
 
@@ -85,7 +91,7 @@ export default function ListWarmUp({ platform, onDone, screen, sample }: WarmUpP
   // a round: the controller in one idle moment (its first page decodes at once), the
   // drawing in another (a transition, which yields between its parts)
   useEffect(() => {
-    if (round >= ROUNDS) {
+    if (round >= ROUNDS.length) {
       done.current();
       return;
     }
@@ -106,7 +112,7 @@ export default function ListWarmUp({ platform, onDone, screen, sample }: WarmUpP
     };
   }, [round, screen, sample, services]);
 
-  // a round is over once a row is drawn and the images have come, a frame later
+  // a laid round is over once a row is drawn and the images have come, a frame later
   useEffect(() => {
     if (!controller) return;
     const started = performance.now();
@@ -116,9 +122,21 @@ export default function ListWarmUp({ platform, onDone, screen, sample }: WarmUpP
       setController(null);
       setRound((r) => r + 1);
     };
+    if (kind === 'away') {
+      const kinds = document.createElement('div');
+      Object.assign(kinds.style, UNLAID);
+      kinds.setAttribute('aria-hidden', 'true');
+      kinds.inert = true;
+      kinds.dataset['warmUp'] = '';
+      document.body.appendChild(kinds);
+      const cancel = setUpKinds(host.current ?? away, kinds, (run) => whenIdle(run), next);
+      return () => {
+        cancel();
+        kinds.remove();
+      };
+    }
     const check = () => {
-      // the unlaid round is over once it has been drawn
-      if (round === 0) {
+      if (kind === 'unlaid') {
         frame = requestAnimationFrame(() => (frame = requestAnimationFrame(next)));
         return;
       }
@@ -136,11 +154,11 @@ export default function ListWarmUp({ platform, onDone, screen, sample }: WarmUpP
       clearTimeout(timer);
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
-  }, [controller, round]);
+  }, [controller, kind, away]);
 
   if (!controller) return null;
   return createPortal(
-    <div ref={host} aria-hidden="true" inert style={round === 0 ? UNLAID : HOST} data-warm-up="">
+    <div ref={host} aria-hidden="true" inert style={kind === 'laid' ? HOST : UNLAID} data-warm-up="">
       <Quiet onFail={() => done.current()}>
         {/* a layer as the stack draws one, entrance included */}
         <div className="ion-page tavelo-layer tavelo-enter-push">
@@ -148,6 +166,6 @@ export default function ListWarmUp({ platform, onDone, screen, sample }: WarmUpP
         </div>
       </Quiet>
     </div>,
-    document.body,
+    kind === 'away' ? away : document.body,
   );
 }

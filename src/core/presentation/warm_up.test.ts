@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ResultWrapper } from '../network/result_wrapper';
 import { fakeServices } from '../testing/fake_services';
 import { int, object } from '../utilities/json';
-import { WarmUpRefusal, answeringServices, onFirstScreen } from './warm_up';
+import { WarmUpRefusal, answeringServices, onFirstScreen, setUpKinds } from './warm_up';
 
 const item = object('Item', (r) => ({ id: r.required('id', int) }));
 const PAGE = JSON.stringify({ count: 2, next: '?page=2', previous: null, results: [{ id: 1 }, { id: 2 }] });
@@ -54,5 +54,74 @@ describe('onFirstScreen', () => {
     ['a dialog open over it', 1, null, 1, false],
   ])('%s', (_name, screens, panel, dialogs, expected) => {
     expect(onFirstScreen({ navigator: { stack: stack(screens) }, overlays: { panel, dialogs: stack(dialogs) } })).toBe(expected);
+  });
+});
+
+describe('setUpKinds', () => {
+  // the little of the DOM it touches: elements with a parent, bare copies and a walk of all below
+  class El {
+    parentElement: El | null = null;
+    children: El[] = [];
+    icon?: string;
+    constructor(readonly localName: string) {}
+    appendChild(child: El): El {
+      child.parentElement = this;
+      this.children.push(child);
+      return child;
+    }
+    cloneNode(): El {
+      return new El(this.localName);
+    }
+    querySelectorAll(): El[] {
+      return this.children.flatMap((c) => [c, ...c.querySelectorAll()]);
+    }
+  }
+  const el = (name: string, ...children: El[]) => {
+    const e = new El(name);
+    children.forEach((c) => e.appendChild(c));
+    return e;
+  };
+  const path = (e: El): string => (e.children.length ? `${e.localName}>${e.children.map(path).join(',')}` : e.localName);
+
+  function run() {
+    const icon = el('ion-icon');
+    icon.icon = 'data:image/svg+xml;...';
+    const tree = el('div', el('ion-content', el('div', el('ion-refresher'), el('ion-item', icon), el('ion-item', el('ion-label')))));
+    const into = el('div');
+    const idle: Array<() => void> = [];
+    const done = vi.fn();
+    const cancel = setUpKinds(tree as never, into as never, (r) => (idle.push(r), () => idle.splice(idle.indexOf(r), 1)), done);
+    const step = () => idle.shift()!();
+    return { into, idle, done, cancel, step };
+  }
+
+  it('puts in one copy of each kind a moment at a time, inside copies of its ancestors, and then says so', () => {
+    const { into, idle, done, step } = run();
+    const seen: string[] = [];
+    while (idle.length) {
+      step();
+      seen.push(into.children.map(path).join(' | '));
+    }
+    expect(seen).toEqual([
+      'ion-content',
+      'ion-content | ion-content>div>ion-refresher',
+      'ion-content | ion-content>div>ion-refresher | ion-content>div>ion-item',
+      'ion-content | ion-content>div>ion-refresher | ion-content>div>ion-item | ion-content>div>ion-item>ion-icon',
+      'ion-content | ion-content>div>ion-refresher | ion-content>div>ion-item | ion-content>div>ion-item>ion-icon | ion-content>div>ion-item>ion-label',
+      'ion-content | ion-content>div>ion-refresher | ion-content>div>ion-item | ion-content>div>ion-item>ion-icon | ion-content>div>ion-item>ion-label',
+    ]);
+    expect(done).toHaveBeenCalledTimes(1);
+    // the icon's picture goes with its copy: the toolkit takes it as a property
+    expect(into.children[3]!.children[0]!.children[0]!.children[0]!.icon).toBe('data:image/svg+xml;...');
+  });
+
+  it('stops where it is when cancelled', () => {
+    const { into, idle, done, cancel, step } = run();
+    step();
+    step();
+    cancel();
+    expect(idle).toEqual([]);
+    expect(into.children).toHaveLength(2);
+    expect(done).not.toHaveBeenCalled();
   });
 });

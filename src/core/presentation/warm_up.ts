@@ -27,3 +27,43 @@ export function answeringServices(services: Services, body: string): Services {
 export function onFirstScreen({ navigator, overlays }: { navigator: Pick<Platform['navigator'], 'stack'>; overlays: Pick<Platform['overlays'], 'panel' | 'dialogs'> }): boolean {
   return navigator.stack.length <= 1 && overlays.panel === null && overlays.dialogs.length === 0;
 }
+
+// What a copy needs besides its attributes to draw what the original shows: the toolkit
+// takes an icon's picture as a property, which copying an element leaves behind.
+const DRAWN_BY_PROPERTY = ['icon', 'src', 'ios', 'md'] as const;
+
+/**
+ * Each kind of custom element under `tree` (a drawing kept out of the page) set up on
+ * its own: a bare copy of its first element, inside bare copies of its ancestors (some
+ * kinds look for theirs), is put into `into` (in the page) in an idle moment of its own.
+ * So the toolkit's first-of-a-kind work (its code, its styles, its first render) is paid
+ * in small tasks, not in one frame with the whole screen's. `done` once all are in.
+ */
+export function setUpKinds(tree: Element, into: Element, idle: (run: () => void) => () => void, done: () => void): () => void {
+  const firsts = new Map<string, Element>();
+  for (const el of tree.querySelectorAll('*')) if (el.localName.includes('-') && !firsts.has(el.localName)) firsts.set(el.localName, el);
+  const queue = [...firsts.values()];
+  let cancel = (): void => {};
+  const next = (): void => {
+    const el = queue.shift();
+    if (!el) return done();
+    let copy: Node = copyOf(el);
+    for (let up = el.parentElement; up && up !== tree; up = up.parentElement) {
+      const outer = up.cloneNode(false);
+      outer.appendChild(copy);
+      copy = outer;
+    }
+    into.appendChild(copy);
+    cancel = idle(next);
+  };
+  cancel = idle(next);
+  return () => cancel();
+}
+
+function copyOf(el: Element): Element {
+  const copy = el.cloneNode(false) as Element;
+  const from = el as unknown as Record<string, unknown>;
+  const to = copy as unknown as Record<string, unknown>;
+  for (const key of DRAWN_BY_PROPERTY) if (key in el && from[key] != null && typeof from[key] !== 'function') to[key] = from[key];
+  return copy;
+}
