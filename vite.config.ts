@@ -20,8 +20,14 @@ const START_HINTS = {
   // the dashboard's first frame draws the carousel's still (src/main.tsx), with its picture, the page's largest
   stored: [...SCREEN_HINTS.stored, 'src/features/advert/presentation/BuiltInAdvert.tsx'],
   storedPreload: { href: './assets/images/istockphoto-1073437268-640x640.jpg', as: 'image' as const },
-  // the welcome's picture, its largest element, found from the page rather than once the welcome is drawn
-  signedOutPreload: { href: './assets/images/istockphoto-1307064690-612x612.jpg', as: 'image' as const },
+  // the welcome's picture, its largest element, found from the page rather than once the welcome is drawn;
+  // the copies and the size of its <img> (src/features/auth/presentation/welcome.ts), so the one asked for is the one drawn
+  signedOutPreload: {
+    href: './assets/images/istockphoto-1307064690-612x612.jpg',
+    as: 'image' as const,
+    srcset: './assets/images/istockphoto-1307064690-400x400.png 400w, ./assets/images/istockphoto-1307064690-612x612.jpg 612w',
+    sizes: '200px',
+  },
 };
 
 export default defineConfig(({ mode }) => {

@@ -40,8 +40,9 @@ const HINTS: StartHints = {
 const PAGE = '<html>\n  <head>\n    <meta charset="utf-8" />\n    <script type="module" crossorigin src="./assets/index-A1.js"></script>\n    <link rel="stylesheet" href="./assets/index.css">\n  </head>\n</html>';
 
 /** Runs a hint script with the given store, and tells the links it wrote. */
-function runPageHint(code: string, stored: string | null): Array<{ rel: string; href: string; as?: string; fetchPriority?: string }> {
-  const links: Array<{ rel: string; href: string; as?: string; fetchPriority?: string }> = [];
+type Link = { rel: string; href: string; as?: string; fetchPriority?: string; imageSrcset?: string; imageSizes?: string };
+function runPageHint(code: string, stored: string | null): Link[] {
+  const links: Link[] = [];
   const document = { createElement: () => ({}) as never, head: { appendChild: (l: never) => links.push(l) } };
   const localStorage = { getItem: (k: string) => (k === 'tavelo.username' ? stored : null) };
   new Function('document', 'localStorage', code)(document, localStorage);
@@ -64,6 +65,11 @@ describe('the start-up hints', () => {
     ['nobody stored', null, [{ rel: 'preload', href: './w.jpg', as: 'image', fetchPriority: 'low' }]],
   ])("the page's hint asks for what the first screen needs, its code first: %s", (_, stored, links) => {
     expect(runPageHint(pageHintCode('tavelo.username', ['./T.js', './U.js'], { href: './w.jpg', as: 'image' }, { href: './a.jpg', as: 'image' }), stored)).toEqual(links);
+  });
+
+  it("the page's hint asks for the picture's copy that its <img> draws, by the same srcset and sizes", () => {
+    const code = pageHintCode('tavelo.username', [], { href: './w.jpg', as: 'image', srcset: './w-400.png 400w, ./w.jpg 612w', sizes: '200px' });
+    expect(runPageHint(code, null)).toEqual([{ rel: 'preload', href: './w.jpg', as: 'image', fetchPriority: 'low', imageSrcset: './w-400.png 400w, ./w.jpg 612w', imageSizes: '200px' }]);
   });
 
   it("the page's hint starts like a page without it when there is no storage", () => {

@@ -17,9 +17,17 @@ export interface StartHints {
   /** modules of the screens a tap away, for a stored member and for anyone else */
   next: { stored: readonly string[]; signedOut: readonly string[] };
   /** what the first screen without a member shows first (the welcome picture), from the page */
-  signedOutPreload?: { href: string; as: 'image' };
+  signedOutPreload?: PicturePreload;
   /** the same for a stored member's first screen (the carousel's picture), after its code */
-  storedPreload?: { href: string; as: 'image' };
+  storedPreload?: PicturePreload;
+}
+
+/** A picture asked for ahead: with the `srcset` and `sizes` of its <img>, so the copy asked for is the one drawn. */
+export interface PicturePreload {
+  href: string;
+  as: 'image';
+  srcset?: string;
+  sizes?: string;
 }
 
 interface Chunk {
@@ -106,17 +114,22 @@ export function hintFiles(bundle: Bundle, entry: Chunk, root: string, hints: Sta
 
 /** The page's own hint, a classic script in its head: what the first screen needs, asked for as the HTML is read. */
 export function pageHintCode(storedKey: string, preload: readonly string[], signedOut?: StartHints['signedOutPreload'], storedPicture?: StartHints['storedPreload']): string {
-  const picture = (p: { href: string; as: string }) => `hint('preload', ${JSON.stringify(p.href)}, ${JSON.stringify(p.as)});`;
+  const picture = (p: PicturePreload) =>
+    `hint('preload', ${[p.href, p.as, ...(p.srcset ? [p.srcset, p.sizes ?? ''] : [])].map((v) => JSON.stringify(v)).join(', ')});`;
   return [
     '(() => {',
     '  try {',
-    '    const hint = (rel, href, as) => {',
+    '    const hint = (rel, href, as, srcset, sizes) => {',
     "      const link = document.createElement('link');",
     '      link.rel = rel;',
     '      link.href = href;',
     '      if (as) {',
     '        link.as = as;',
     "        link.fetchPriority = 'low';",
+    '      }',
+    '      if (srcset) {',
+    '        link.imageSrcset = srcset;',
+    '        link.imageSizes = sizes;',
     '      }',
     '      document.head.appendChild(link);',
     '    };',

@@ -25,25 +25,34 @@ interface Asked {
 }
 
 /** What the page asked for, and the policy's complaints, once the page has loaded. */
-async function asked(page: Page): Promise<{ resources: Asked[]; refused: string[] }> {
+async function asked(page: Page): Promise<{ resources: Asked[]; refused: string[]; shown: Record<string, number> }> {
   await page.waitForLoadState('load');
   return page.evaluate(() => ({
     resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ path: new URL(r.name).pathname, by: r.initiatorType, start: r.startTime, end: r.responseEnd })),
     refused: (window as unknown as { __refused: string[] }).__refused,
+    shown: (window as unknown as { __shown: Record<string, number> }).__shown,
   }));
 }
 
 const find = (resources: Asked[], pattern: RegExp) => resources.find((r) => pattern.test(r.path));
 const ENTRY = /\/assets\/index-[^/]+\.js$/;
 const DASHBOARD = /\/assets\/TaveloPage-[^/]+\.js$/;
-const PICTURE = /\/assets\/images\/istockphoto-1307064690-612x612\.jpg$/;
+// either copy of the welcome picture (its <img> and the page's link choose by the screen's pixels)
+const PICTURE = /\/assets\/images\/istockphoto-1307064690-(?:612x612\.jpg|400x400\.png)$/;
 const ADVERT = /\/assets\/images\/istockphoto-1073437268-640x640\.jpg$/;
+const APPLICATION = /\/assets\/start-[^/]+\.js$/;
 
 async function watchPolicy(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const refused: string[] = [];
     (window as unknown as { __refused: string[] }).__refused = refused;
     document.addEventListener('securitypolicyviolation', (e) => refused.push(`${e.violatedDirective} ${e.blockedURI}`));
+    // when each picture marked for element timing was on screen
+    const shown: Record<string, number> = {};
+    (window as unknown as { __shown: Record<string, number> }).__shown = shown;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<PerformanceEntry & { identifier: string; renderTime: number }>) shown[e.identifier] ??= e.renderTime;
+    }).observe({ type: 'element', buffered: true });
   });
 }
 
@@ -53,11 +62,15 @@ describe('the start hints of the page', () => {
     try {
       await watchPolicy(page);
       await page.goto(`${origin}/`);
+      // the application's chunk may be asked for after the page's load
+      await page.waitForFunction((pattern) => performance.getEntriesByType('resource').some((r) => new RegExp(pattern).test(new URL(r.name).pathname)), APPLICATION.source, { polling: 100 });
       const welcome = await asked(page);
       expect(welcome.refused).toEqual([]);
-      // by the page's link, not by the welcome's <img> once drawn
-      expect(find(welcome.resources, PICTURE)?.by).toBe('link');
+      // by the page's link, not by the welcome's <img> once drawn; and once: the copy the link asked for is the one drawn
+      expect(welcome.resources.filter((r) => PICTURE.test(r.path)).map((r) => [r.path, r.by])).toEqual([['/assets/images/istockphoto-1307064690-400x400.png', 'link']]);
       expect(find(welcome.resources, DASHBOARD)).toBeUndefined();
+      // the application asked for once the picture is on screen, not sharing the network with it
+      expect(find(welcome.resources, APPLICATION)!.start).toBeGreaterThanOrEqual(welcome.shown['welcome-picture']!);
 
       await signIn(page, { origin });
       // the dashboard just drew the carousel's picture: a start from the cache would not show who asked

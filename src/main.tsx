@@ -36,6 +36,7 @@ import { EarlyDrawing } from './core/presentation/early_view';
 import { EarlyViewContext } from './core/presentation/early_view_context';
 import { ServicesContext } from './core/presentation/services_context';
 import { buildSettings, insecureOriginProblem } from './core/settings';
+import { afterNextFrame, afterPicture } from './core/utilities/frames';
 import AuthView from './features/auth/presentation/AuthView';
 import { EarlyWelcomeController } from './features/auth/presentation/early_welcome';
 import { versionLine } from './features/auth/presentation/welcome';
@@ -83,24 +84,6 @@ async function earlyScreen(): Promise<EarlyScreen | null> {
     // no storage, or the dashboard's code did not come: the application draws its first screen
     return null;
   }
-}
-
-/** Runs `run` once the frame being prepared has been drawn (or soon, where frames do not come). */
-function afterNextFrame(run: () => void): () => void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    run();
-  };
-  const frame = requestAnimationFrame(() => setTimeout(once, 0));
-  // a page in the background draws no frames
-  const fallback = setTimeout(once, 500);
-  return () => {
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(fallback);
-  };
 }
 
 /** The focused control of the early screen, told by its kind and text; null when the focus is elsewhere. */
@@ -215,11 +198,11 @@ function Boot({ early }: { early: EarlyScreen | null }) {
         // the application's code did not come: the page loads again (reloadLater), the early screen stays meanwhile
         .catch((e: unknown) => console.error('tavelo did not start', e));
     // the early screen drawn first: the application's loading and making would hold it back
-    // (asked for once that frame is out; a second frame's wait only put the application later,
-    // and asking from the drawing's commit put it before the welcome picture's paint, which
-    // then waited for it on a slow network: Lighthouse's LCP 1.21 s went to 2.0 s)
+    // (asked for once that frame is out; a second frame's wait only put the application later).
+    // Its picture first too: asked for before the picture was on screen, the application's
+    // chunk shares a slow network with it, and LCP waits (Lighthouse's 1.06 s went to 2.0 s)
     let cancel = () => {};
-    if (early) cancel = afterNextFrame(() => void start());
+    if (early) cancel = afterPicture(early.drawing.host, () => void start());
     else void start();
     return () => {
       live = false;

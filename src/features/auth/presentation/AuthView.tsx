@@ -4,10 +4,13 @@ import { BootstrapButtonBase as BootstrapButton } from '@/core/presentation/Boot
 import { houseColor, schemeTextColor } from '@/core/presentation/color_palette';
 import { MakerFooter } from '@/core/presentation/MakerFooter';
 import { useController } from '@/core/presentation/use_controller';
-import { WELCOME_PICTURE, type WelcomeController } from './welcome';
+import { WELCOME_PICTURE, WELCOME_PICTURE_SET, type WelcomeController } from './welcome';
 
 // the toolkit's grey (#9e9e9e, 2.5:1) darkened to 4.6:1 on the page and the badge's bgLight
 const GREY = schemeTextColor('grey');
+
+// reported once on screen (element timing): the application is asked for after it (src/main.tsx)
+const PAINT_TIMED = { elementtiming: 'welcome-picture' } as Record<string, string>;
 
 // drawn by the screen's controller, and before the services are up by the early one (early_welcome.ts)
 export default function AuthView({ controller }: { controller: WelcomeController }) {
@@ -20,10 +23,13 @@ export default function AuthView({ controller }: { controller: WelcomeController
             {/* the square picture's box is kept from the start; the page asked for it as it was read (build/start_hints_plugin.ts) */}
             <img
               src={WELCOME_PICTURE}
+              srcSet={WELCOME_PICTURE_SET}
+              sizes="200px"
               alt="People paying with their phones"
               width={200}
               height={200}
-              decoding="async"
+              decoding="sync"
+              {...PAINT_TIMED}
               style={{ display: 'block', width: 200, height: 'auto', objectFit: 'contain' }}
             />
             <span

@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import { BootstrapButton } from '@/core/presentation/BootstrapButton';
 import { houseColor, schemeTextColor } from '@/core/presentation/color_palette';
 import { useController } from '@/core/presentation/use_controller';
-import { WELCOME_PICTURE } from './welcome';
+import { WELCOME_PICTURE, WELCOME_PICTURE_SET } from './welcome';
 import type { LoginScreenController } from './login_screen_controller';
 import { BackButton } from '@/core/presentation/BackButton';
 import { hasSystemBack } from '@/core/presentation/system_back';
@@ -32,7 +32,7 @@ export default function LoginScreen({ controller }: { controller: LoginScreenCon
           style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingTop: systemBack ? 'calc(16px + var(--ion-safe-area-top, 0px))' : 16 }}
           onSubmit={(e) => e.preventDefault()}
         >
-          <img src={WELCOME_PICTURE} alt="" width={200} height={150} style={{ alignSelf: 'center', width: 200, height: 150, objectFit: 'contain' }} />
+          <img src={WELCOME_PICTURE} srcSet={WELCOME_PICTURE_SET} sizes="200px" alt="" width={200} height={150} style={{ alignSelf: 'center', width: 200, height: 150, objectFit: 'contain' }} />
           <IonInput
             label="Username"
             labelPlacement="floating"

@@ -3,7 +3,7 @@ import { add, chatbubbleEllipsesOutline, cloudDoneOutline, starOutline } from 'i
 import type { CSSProperties } from 'react';
 import { BootstrapButton } from '@/core/presentation/BootstrapButton';
 import { houseColor } from '@/core/presentation/color_palette';
-import { WELCOME_PICTURE } from './welcome';
+import { WELCOME_PICTURE, WELCOME_PICTURE_SET } from './welcome';
 import { SIGN_UP_FEATURES, type SignUpSuccessController } from './signup_success_controller';
 
 const ICONS = { cloud: cloudDoneOutline, message: chatbubbleEllipsesOutline, star: starOutline, plus: add } as const;
@@ -27,7 +27,7 @@ export default function SignUpSuccessScreen({ controller }: { controller: SignUp
           }}
         >
           <h1 style={{ fontWeight: 'bold', fontSize: 20, margin: 0 }}>Welcome to tavelo</h1>
-          <img src={WELCOME_PICTURE} alt="" width={170} height={170} style={{ width: 170, height: 'auto', objectFit: 'contain' }} />
+          <img src={WELCOME_PICTURE} srcSet={WELCOME_PICTURE_SET} sizes="170px" alt="" width={170} height={170} style={{ width: 170, height: 'auto', objectFit: 'contain' }} />
           <ul style={{ listStyle: 'none', padding: 0, margin: 0, display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'flex-start' }}>
             {SIGN_UP_FEATURES.map(([icon, text]) => (
               <li key={text} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
