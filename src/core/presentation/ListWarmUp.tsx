@@ -112,7 +112,8 @@ export default function ListWarmUp({ platform, onDone, screen, sample }: WarmUpP
     };
   }, [round, screen, sample, services]);
 
-  // a laid round is over once a row is drawn and the images have come, a frame later
+  // a round is over: away, once each kind is set up; unlaid, a frame after it was drawn;
+  // laid, a frame after a row is drawn and the images have come
   useEffect(() => {
     if (!controller) return;
     const started = performance.now();
