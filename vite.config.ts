@@ -11,6 +11,8 @@ import { startHintsPlugin } from './build/start_hints_plugin.ts';
 import { readScreenFacts, startHintsOf } from './build/screen_facts.ts';
 import { pwaPlugins } from './build/pwa.ts';
 import { runnerPlugin } from './build/runner_plugin.ts';
+import { WELCOME_PICTURE, WELCOME_PICTURE_SET, WELCOME_PICTURE_SIZES } from './src/features/auth/presentation/welcome.ts';
+import { BUILT_IN_IMAGE } from './src/features/advert/data/models/built_in_advert.ts';
 
 // A stored member starts on the dashboard; the screens a tap away are loaded once the
 // first one is up: each screen's declaration says which it is.
@@ -19,15 +21,10 @@ const START_HINTS = {
   ...SCREEN_HINTS,
   // the dashboard's first frame draws the carousel's still (src/main.tsx), with its picture, the page's largest
   stored: [...SCREEN_HINTS.stored, 'src/features/advert/presentation/BuiltInAdvert.tsx'],
-  storedPreload: { href: './assets/images/istockphoto-1073437268-640x640.jpg', as: 'image' as const },
+  storedPreload: { href: BUILT_IN_IMAGE, as: 'image' as const },
   // the welcome's picture, its largest element, found from the page rather than once the welcome is drawn;
-  // the copies and the size of its <img> (src/features/auth/presentation/welcome.ts), so the one asked for is the one drawn
-  signedOutPreload: {
-    href: './assets/images/istockphoto-1307064690-612x612.jpg',
-    as: 'image' as const,
-    srcset: './assets/images/istockphoto-1307064690-400x400.png 400w, ./assets/images/istockphoto-1307064690-612x612.jpg 612w',
-    sizes: '200px',
-  },
+  // with the copies and the size of its <img>, so the one asked for is the one drawn
+  signedOutPreload: { href: WELCOME_PICTURE, as: 'image' as const, srcset: WELCOME_PICTURE_SET, sizes: WELCOME_PICTURE_SIZES },
 };
 
 export default defineConfig(({ mode }) => {

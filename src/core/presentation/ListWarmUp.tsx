@@ -72,6 +72,8 @@ export default function ListWarmUp({ platform, onDone, screen, sample }: WarmUpP
   const [controller, setController] = useState<ScreenController | null>(null);
   const host = useRef<HTMLDivElement>(null);
   const [away] = useState(() => document.createElement('div'));
+  // where the kinds of the drawing away are set up, in the page
+  const kinds = useRef<HTMLDivElement>(null);
   const done = useRef(onDone);
   done.current = onDone;
 
@@ -123,19 +125,7 @@ export default function ListWarmUp({ platform, onDone, screen, sample }: WarmUpP
       setController(null);
       setRound((r) => r + 1);
     };
-    if (kind === 'away') {
-      const kinds = document.createElement('div');
-      Object.assign(kinds.style, UNLAID);
-      kinds.setAttribute('aria-hidden', 'true');
-      kinds.inert = true;
-      kinds.dataset['warmUp'] = '';
-      document.body.appendChild(kinds);
-      const cancel = setUpKinds(host.current ?? away, kinds, (run) => whenIdle(run), next);
-      return () => {
-        cancel();
-        kinds.remove();
-      };
-    }
+    if (kind === 'away') return setUpKinds(host.current!, kinds.current!, whenIdle, next);
     const check = () => {
       if (kind === 'unlaid') {
         frame = requestAnimationFrame(() => (frame = requestAnimationFrame(next)));
@@ -155,10 +145,10 @@ export default function ListWarmUp({ platform, onDone, screen, sample }: WarmUpP
       clearTimeout(timer);
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
-  }, [controller, kind, away]);
+  }, [controller, kind]);
 
   if (!controller) return null;
-  return createPortal(
+  const drawing = createPortal(
     <div ref={host} aria-hidden="true" inert style={kind === 'laid' ? HOST : UNLAID} data-warm-up="">
       <Quiet onFail={() => done.current()}>
         {/* a layer as the stack draws one, entrance included */}
@@ -168,5 +158,12 @@ export default function ListWarmUp({ platform, onDone, screen, sample }: WarmUpP
       </Quiet>
     </div>,
     kind === 'away' ? away : document.body,
+  );
+  if (kind !== 'away') return drawing;
+  return (
+    <>
+      {drawing}
+      {createPortal(<div ref={kinds} aria-hidden="true" inert style={UNLAID} data-warm-up="" />, document.body)}
+    </>
   );
 }

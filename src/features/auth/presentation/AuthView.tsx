@@ -4,7 +4,7 @@ import { BootstrapButtonBase as BootstrapButton } from '@/core/presentation/Boot
 import { houseColor, schemeTextColor } from '@/core/presentation/color_palette';
 import { MakerFooter } from '@/core/presentation/MakerFooter';
 import { useController } from '@/core/presentation/use_controller';
-import { WELCOME_PICTURE, WELCOME_PICTURE_SET, type WelcomeController } from './welcome';
+import { WELCOME_PICTURE, WELCOME_PICTURE_SET, WELCOME_PICTURE_SIZES, type WelcomeController } from './welcome';
 
 // the toolkit's grey (#9e9e9e, 2.5:1) darkened to 4.6:1 on the page and the badge's bgLight
 const GREY = schemeTextColor('grey');
@@ -24,7 +24,7 @@ export default function AuthView({ controller }: { controller: WelcomeController
             <img
               src={WELCOME_PICTURE}
               srcSet={WELCOME_PICTURE_SET}
-              sizes="200px"
+              sizes={WELCOME_PICTURE_SIZES}
               alt="People paying with their phones"
               width={200}
               height={200}
